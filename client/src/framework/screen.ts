@@ -1,0 +1,172 @@
+// The screen model: the base of every screen. A screen is a small class whose handlers carry the
+// names its controls call, with its lit-html view beside it. Controls carry their id as data-xid;
+// ids repeat across screens, so lookups are always scoped to the screen's own root.
+
+import { render, type TemplateResult } from 'lit-html';
+import { runSerial } from './events';
+import { closeWindow, openWindow } from './portal';
+
+/** What a screen reaches of the shell: the registry slots and the stack operations. */
+export interface ShellRegistry {
+  mainPage: Screen | null;
+  productListPage: Screen | null;
+  openPage(path: string | { url: string }, options?: Record<string, unknown> | (() => void), done?: () => void): void;
+  closePage(id?: string): void;
+}
+
+/** A page shown inside a window dialog hands its result back through this. */
+export interface DialogHost {
+  /** Closes the dialog with a result; the opener's receive hook gets it. */
+  ensure(result: unknown): void;
+  /** Closes the dialog without a result; nothing else happens. */
+  cancel(): void;
+}
+
+export interface ScreenContext {
+  /** The id in the stack: the path exactly as the opener passed it. */
+  id: string;
+  /** The path under the module root, without query. */
+  path: string;
+  /** The query parameters, percent-decoded. */
+  params: Record<string, string>;
+  shell: ShellRegistry;
+  /** Data handed to a page opened in a window dialog. */
+  data?: Record<string, unknown>;
+  dialog?: DialogHost;
+}
+
+type Handler = (event: Event) => void;
+
+export abstract class Screen {
+  readonly id: string;
+  readonly path: string;
+  readonly params: Record<string, string>;
+  readonly shell: ShellRegistry;
+  readonly data: Record<string, unknown>;
+  readonly dialogHost: DialogHost | undefined;
+  root!: HTMLElement;
+  /** True once the screen's content was removed; writes to it then have no effect. */
+  closed = false;
+
+  private handlers = new Map<string, Handler>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+  private cleanups: Array<() => void> = [];
+
+  constructor(context: ScreenContext) {
+    this.id = context.id;
+    this.path = context.path;
+    this.params = context.params;
+    this.shell = context.shell;
+    this.data = context.data ?? {};
+    this.dialogHost = context.dialog;
+  }
+
+  /** The screen's view. */
+  abstract view(): TemplateResult;
+
+  /** Runs when the model has loaded, after the first rendering; screens define their own. */
+  modelLoad(_event?: Event): void | Promise<void> {}
+
+  /** Renders the view into the screen's root. */
+  update(): void {
+    if (this.closed || !this.root) return;
+    render(this.view(), this.root, { host: this });
+  }
+
+  /** Mounts the screen into its content: first the view, then the model's load. */
+  async mount(root: HTMLElement, onViewLoaded?: () => void): Promise<void> {
+    this.root = root;
+    root.classList.add('x-screen');
+    this.update();
+    onViewLoaded?.();
+    await this.modelLoad();
+  }
+
+  /** A declared control by its id, within this screen. */
+  $<E extends HTMLElement = HTMLElement>(xid: string): E | null {
+    if (!this.root) return null;
+    return this.root.querySelector<E>(`[data-xid="${cssEscape(xid)}"]`);
+  }
+
+  /** Every element of this screen with the class. */
+  $$<E extends HTMLElement = HTMLElement>(selector: string): E[] {
+    if (!this.root) return [];
+    return Array.from(this.root.querySelectorAll<E>(selector));
+  }
+
+  /**
+   * The event listener for a handler of this screen, by name. Handlers run one after another
+   * (events.ts); the listener is the same object for every rendering.
+   */
+  on(name: string): Handler {
+    let handler = this.handlers.get(name);
+    if (!handler) {
+      handler = (event: Event) => {
+        const fn = (this as unknown as Record<string, unknown>)[name];
+        if (typeof fn !== 'function' || this.closed) return;
+        runSerial(() => (fn as (e: Event) => unknown).call(this, event));
+      };
+      this.handlers.set(name, handler);
+    }
+    return handler;
+  }
+
+  /** Opens another screen above this one (a path under the module root, query included). */
+  openWindow(path: string | { url: string }, options?: Record<string, unknown>): void {
+    openWindow(path, options);
+  }
+
+  /** Asks the shell to close the top screen. */
+  closeWindow(): void {
+    closeWindow();
+  }
+
+  /** A timer that is cleared when the screen closes. */
+  later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  /** A repeating timer that is cleared when the screen closes. */
+  every(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const timer = setInterval(() => {
+      if (!this.closed) fn();
+    }, ms);
+    this.intervals.add(timer);
+    return timer;
+  }
+
+  /** Work to undo when the screen closes (listeners on window, observers). */
+  onClose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** Called by the shell when the screen's content is removed. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timers.clear();
+    this.intervals.clear();
+    for (const fn of this.cleanups.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+}
+
+export function cssEscape(value: string): string {
+  if (typeof CSS !== 'undefined' && typeof CSS.escape === 'function') return CSS.escape(value);
+  return value.replace(/["\\\]]/g, '\\$&');
+}
+
+export type ScreenClass = new (context: ScreenContext) => Screen;

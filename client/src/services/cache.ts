@@ -1,0 +1,170 @@
+// The local store: a persistent key/value store for short texts (localStorage), the table t_cache
+// that mirrors the signed-in user record and decides at start, and the account password in the
+// secure credential store. It also keeps the rules every writer of the user record follows.
+
+import { Config } from './config';
+import { util } from './util';
+import { DB, openBrowserEngine, type EngineOpener, type Row } from './db';
+import { credentials } from '../native/credentials';
+
+export const LOGIN_USER = 'LoginUser';
+export const LOGIN_PASSWORD = 'LoginPassword';
+
+/** The signed-in user record, with the server's member names; unknown members are kept as they are. */
+export interface UserRecord {
+  UserId: number;
+  UserType?: number | string | null;
+  Phone?: string | null;
+  ThirdType?: number | null;
+  ThirdAccount?: string | null;
+  DeviceToken?: string | null;
+  LoggedOn?: boolean | null;
+  InviteCode?: string | null;
+  RealName?: string | null;
+  Nickname?: string | null;
+  HeadImg?: string | null;
+  BackgroundImg?: string | null;
+  AreaId?: number | null;
+  AreaInfo?: string | null;
+  AlipayAccount?: string | null;
+  Gold?: number | null;
+  Integral?: number | null;
+  Experience?: number | null;
+  LevelId?: number | null;
+  [member: string]: unknown;
+}
+
+const TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS t_cache (key TEXT PRIMARY KEY, value LONGTEXT, update_time DATETIME, create_time DATETIME)';
+
+/** Codes a value for the table: its JSON text, each code unit in hexadecimal. */
+export function encodeValue(value: unknown): string {
+  return util.stringToHex(JSON.stringify(value ?? null));
+}
+
+/** Decodes a table value; anything that cannot be decoded or parsed is no value (null). */
+export function decodeValue(coded: unknown): unknown {
+  if (typeof coded !== 'string') return null;
+  try {
+    return JSON.parse(util.hexToString(coded)) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export class Cache {
+  private db: DB;
+  private created = false;
+
+  constructor(opener: EngineOpener = openBrowserEngine) {
+    this.db = new DB(Config.LocalDbName, 4 * 1024 * 1024, opener);
+  }
+
+  /** Opens the database once per run and ensures t_cache; true when this call opened it. */
+  async createDbCache(): Promise<boolean> {
+    if (this.created) {
+      console.log('本地数据库已存在');
+      return false;
+    }
+    this.created = true;
+    const opened = await this.db.open();
+    if (opened) this.db.query(TABLE_SQL);
+    return opened;
+  }
+
+  getDbCache(key: string, callback: (value: unknown) => void): void {
+    this.db.fetchAll('SELECT value FROM t_cache WHERE key = ?', [key], (rows: Row[]) => {
+      callback(rows.length > 0 ? decodeValue(rows[0]!.value) : null);
+    });
+  }
+
+  /** The same read as a promise. */
+  readDbCache(key: string): Promise<unknown> {
+    return new Promise((resolve) => this.getDbCache(key, resolve));
+  }
+
+  setDbCache(key: string, value: unknown): void {
+    const coded = encodeValue(value);
+    this.db.fetchAll('SELECT COUNT(*) AS n FROM t_cache WHERE key = ?', [key], (rows) => {
+      if (Number(rows[0]?.n ?? 0) > 0) {
+        this.db.query("UPDATE t_cache SET value = ?, update_time = datetime('now','localtime') WHERE key = ?", [coded, key]);
+      } else {
+        this.db.query(
+          "INSERT INTO t_cache (key, value, update_time, create_time) VALUES (?, ?, datetime('now','localtime'), datetime('now','localtime'))",
+          [key, coded],
+        );
+      }
+    });
+  }
+
+  clearDbCache(key: string): void {
+    this.db.query('DELETE FROM t_cache WHERE key = ?', [key]);
+  }
+
+  /** Rows of t_cache as stored, for diagnostics and tests. */
+  dumpDbCache(): Promise<Row[]> {
+    return new Promise((resolve) => this.db.fetchAll('SELECT * FROM t_cache ORDER BY key', [], resolve));
+  }
+
+  getCache(key: string): string | null {
+    return storage()?.getItem(key) ?? null;
+  }
+
+  setCache(key: string, value: unknown): void {
+    const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : JSON.stringify(value);
+    storage()?.setItem(key, text);
+  }
+
+  clearCache(key: string): void {
+    storage()?.removeItem(key);
+  }
+
+  // The signed-in user record ------------------------------------------------------------------
+
+  /** The stored user record, or null when nobody is signed in or the entry cannot be read. */
+  getUser(): UserRecord | null {
+    const text = this.getCache(LOGIN_USER);
+    if (!text) return null;
+    try {
+      const value = JSON.parse(text) as unknown;
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces the record with the server's user object, never keeping its Password member. */
+  storeUser(record: UserRecord): UserRecord {
+    const { Password: _password, ...clean } = record;
+    const text = JSON.stringify(clean);
+    this.setCache(LOGIN_USER, text);
+    this.setDbCache(LOGIN_USER, text);
+    return clean as UserRecord;
+  }
+
+  /** Changes members of the freshly read record and stores it whole; nothing when none is stored. */
+  updateUser(change: (record: UserRecord) => void): UserRecord | null {
+    const record = this.getUser();
+    if (!record) return null;
+    change(record);
+    return this.storeUser(record);
+  }
+
+  /** Removes both copies of the record and the stored password. */
+  async removeUser(): Promise<void> {
+    this.clearDbCache(LOGIN_USER);
+    this.clearCache(LOGIN_USER);
+    await credentials.remove(LOGIN_PASSWORD);
+  }
+}
+
+export const cache = new Cache();
+export default cache;

@@ -1,0 +1,46 @@
+// Settings of the client. The server addresses are the deployment's: a build can be pointed at
+// another server with VITE_API_ROOT_PATH (and the storage settings below); by default the client
+// talks to the server that served it.
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function defaultRoot(): string {
+  if (typeof location !== 'undefined' && /^https?:/.test(location.protocol)) {
+    return new URL('/', location.href).href;
+  }
+  return 'http://localhost:8080/';
+}
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+const apiRootPath = withSlash(env.VITE_API_ROOT_PATH || defaultRoot());
+
+export interface Settings {
+  /** Module root of all screens: a screen's path is RootPath followed by its path under the root. */
+  readonly RootPath: string;
+  /** The application server's base address for operations: ApiRootPath followed by "user/". */
+  readonly Api: string;
+  /** The application server's root address. */
+  readonly ApiRootPath: string;
+  /** Name of the local SQL database that holds t_cache. */
+  readonly LocalDbName: string;
+  /** Public address of the client's fixed media in the cloud storage, ending in "/". */
+  readonly StorageRootPath: string;
+  /** Download address of the storage space that receives uploaded videos. */
+  readonly VideoRootPath: string;
+  /** The promotional article that the game centre shares. */
+  readonly ShareArticleUrl: string;
+}
+
+export const Config: Settings = Object.freeze({
+  RootPath: '$UI/cantova/',
+  Api: `${apiRootPath}user/`,
+  ApiRootPath: apiRootPath,
+  LocalDbName: 'cv_Db',
+  StorageRootPath: withSlash(env.VITE_STORAGE_ROOT_PATH || `${apiRootPath}storage/`),
+  VideoRootPath: withSlash(env.VITE_VIDEO_ROOT_PATH || `${apiRootPath}storage/`),
+  ShareArticleUrl: env.VITE_SHARE_ARTICLE_URL || `${apiRootPath}static/article.html`,
+});
+
+export default Config;

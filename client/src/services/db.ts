@@ -1,0 +1,105 @@
+// A small statement runner over an SQL engine. In the browser the engine is SQLite compiled to
+// WebAssembly, persisted in localStorage through its key/value VFS: one small table, durable as
+// soon as a statement returns. Once the engine is open every statement runs at once, so a write is
+// committed before a restart that follows it; statements issued before that wait for the open.
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface SqlEngine {
+  /** Runs one statement with its parameters and returns the result rows (empty for writes). */
+  run(sql: string, params: readonly SqlValue[]): Row[];
+}
+
+export type EngineOpener = () => Promise<SqlEngine>;
+
+interface ResultSet {
+  rows: Row[];
+}
+
+export class DB {
+  private engine: SqlEngine | null = null;
+  private opening: Promise<boolean> | null = null;
+  private waiting: Array<(engine: SqlEngine | null) => void> = [];
+
+  constructor(
+    readonly name: string,
+    readonly size: number,
+    private readonly opener: EngineOpener,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.engine !== null;
+  }
+
+  /** Opens the engine once; resolves true when it is open. */
+  open(): Promise<boolean> {
+    if (!this.opening) {
+      this.opening = this.opener().then(
+        (engine) => {
+          this.engine = engine;
+          return true;
+        },
+        (err: unknown) => {
+          console.error(`sql error: ${err instanceof Error ? err.message : String(err)}`);
+          return false;
+        },
+      );
+      void this.opening.then(() => {
+        const queued = this.waiting;
+        this.waiting = [];
+        for (const job of queued) job(this.engine);
+      });
+    }
+    return this.opening;
+  }
+
+  private withEngine(job: (engine: SqlEngine | null) => void): void {
+    if (this.engine) job(this.engine);
+    else if (this.opening) this.waiting.push(job);
+    else job(null);
+  }
+
+  private execute(engine: SqlEngine | null, sql: string, params: readonly SqlValue[]): ResultSet | null {
+    if (!engine) {
+      console.error('sql error: database not open');
+      return null;
+    }
+    try {
+      return { rows: engine.run(sql, params) };
+    } catch (err) {
+      console.error(`sql error: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    }
+  }
+
+  /** One statement in its own transaction; the callback gets its result, or nothing when it failed. */
+  query(sql: string, params: readonly SqlValue[] = [], callback?: (result: ResultSet) => void): void {
+    this.withEngine((engine) => {
+      const result = this.execute(engine, sql, params);
+      if (result && callback) callback(result);
+    });
+  }
+
+  /** A query whose callback gets the result rows, empty when none (or when it failed). */
+  fetchAll(sql: string, params: readonly SqlValue[], callback: (rows: Row[]) => void): void {
+    this.withEngine((engine) => {
+      const result = this.execute(engine, sql, params);
+      callback(result ? result.rows : []);
+    });
+  }
+}
+
+/** Opens SQLite in WebAssembly with its database kept in localStorage. */
+export async function openBrowserEngine(): Promise<SqlEngine> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await init();
+  const JsStorageDb = sqlite3.oo1.JsStorageDb;
+  if (!JsStorageDb) throw new Error('no persistent storage for the local database');
+  const db = new JsStorageDb('local');
+  return {
+    run(sql, params) {
+      return db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    },
+  };
+}

@@ -1,0 +1,242 @@
+// The client's road to the application server and its transient hints. Every operation is a form
+// POST to Config.Api followed by the operation's name, answered with JSON.
+//
+// sendRequest does not block the page: it returns a promise that settles once the request's handlers
+// have run, and callers that go on with what a handler saved await it. User-event handlers run one
+// after another (framework/events.ts), so a tap never interleaves with a pending request's handlers.
+
+import { Config } from './config';
+import { showHint } from '../framework/hint';
+import { hideLoading, requestEnded, requestStarted } from './loading';
+
+/** What a handler learns about the request that answered. */
+export interface RequestInfo {
+  readonly url: string;
+  /** HTTP status; 0 when no answer arrived (no network, refused, timed out). */
+  readonly status: number;
+  readonly statusText: string;
+  readonly responseText: string;
+  readonly contentType: string;
+  readonly timedOut: boolean;
+}
+
+export type FormValue = string | number | bigint | boolean | null | undefined;
+export type FormParams = Record<string, FormValue> | ReadonlyArray<readonly [string, FormValue]>;
+
+export interface RequestOptions<R = unknown> {
+  /** The operation's name, appended to Api. */
+  url: string;
+  /** The form fields, in the order given. */
+  params?: FormParams;
+  success: (reply: R, request: RequestInfo) => void | Promise<void>;
+  error?: (message: string, request: RequestInfo) => void | Promise<void>;
+  /** HTTP method; "post" when absent. */
+  type?: string;
+}
+
+export const NETWORK_HINT = '当前网络不给力，请重试';
+
+/** Reason phrases for the few statuses whose text a server or proxy may leave out. */
+const REASONS: Record<number, string> = {
+  204: 'No Content',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+/** Time-out of one request, in ms; a time-out is a transport failure. */
+let timeoutMs = 20_000;
+
+function formText(value: FormValue): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** Form-encodes the fields in the order given; empty or missing values become empty fields. */
+export function encodeForm(params: FormParams | undefined): string {
+  const body = new URLSearchParams();
+  if (!params) return '';
+  const entries = Array.isArray(params)
+    ? (params as ReadonlyArray<readonly [string, FormValue]>)
+    : Object.entries(params as Record<string, FormValue>);
+  for (const [name, value] of entries) body.append(name, formText(value));
+  return body.toString();
+}
+
+function looksLikeHtml(request: RequestInfo): boolean {
+  return /html/i.test(request.contentType) || /^\s*</.test(request.responseText);
+}
+
+/** The text of the first top-level h1 of an HTML page, or the empty text. */
+function firstHeading(html: string): string {
+  if (typeof DOMParser !== 'undefined') {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const h1 = Array.from(doc.body?.children ?? []).find((el) => el.tagName === 'H1');
+    return (h1?.textContent ?? '').trim();
+  }
+  const match = /<body[^>]*>[\s\S]*?<h1[^>]*>([\s\S]*?)<\/h1>/i.exec(html);
+  return match ? match[1]!.replace(/<[^>]*>/g, '').trim() : '';
+}
+
+function getErrorMsg(request: RequestInfo): string {
+  if (request.responseText && looksLikeHtml(request)) {
+    const heading = firstHeading(request.responseText);
+    if (heading) return heading;
+  }
+  return request.statusText;
+}
+
+function showError(text: unknown): void {
+  showHint(text, 'danger');
+}
+function showSuccessMsg(text: unknown): void {
+  showHint(text, 'success');
+}
+function showWarningMsg(text: unknown): void {
+  showHint(text, 'waring');
+}
+function showMsg(text: unknown): void {
+  showHint(text, 'info');
+}
+
+/** Each 16-bit code unit as lower-case hexadecimal without leading zeros, joined by ",". */
+function stringToHex(text: string): string {
+  const units: string[] = [];
+  for (let i = 0; i < text.length; i += 1) units.push(text.charCodeAt(i).toString(16));
+  return units.join(',');
+}
+
+/** The inverse of stringToHex. Throws on a part that is not hexadecimal. */
+function hexToString(hex: string): string {
+  if (hex === '') return '';
+  let out = '';
+  for (const part of hex.split(',')) {
+    if (!/^[0-9a-fA-F]{1,4}$/.test(part)) throw new SyntaxError(`not a code unit: ${part}`);
+    out += String.fromCharCode(parseInt(part, 16));
+  }
+  return out;
+}
+
+/** Api followed by the operation's name and, when given, the parameters as a query. */
+function getApiUrl(name: string, params?: Record<string, FormValue>): string {
+  let address = Config.Api + name;
+  if (params && Object.keys(params).length > 0) {
+    const query = Object.entries(params)
+      .map(([key, value]) => `${key}=${formText(value)}`)
+      .join('&');
+    address += (address.includes('?') ? '&' : '?') + query;
+  }
+  console.log(address);
+  return address;
+}
+
+async function runHandler(handler: () => void | Promise<void>): Promise<void> {
+  try {
+    await handler();
+  } catch (err) {
+    console.error('request handler failed', err);
+  }
+}
+
+async function transport(method: string, address: string, body: string): Promise<RequestInfo> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const isGet = method === 'GET' || method === 'HEAD';
+  try {
+    const response = await fetch(isGet && body ? `${address}?${body}` : address, {
+      method,
+      headers: isGet ? { Accept: 'application/json' } : {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      },
+      body: isGet ? undefined : body,
+      credentials: 'same-origin',
+      signal: controller.signal,
+    });
+    const responseText = await response.text();
+    return {
+      url: address,
+      status: response.status,
+      statusText: response.statusText || REASONS[response.status] || '',
+      responseText,
+      contentType: response.headers.get('content-type') ?? '',
+      timedOut: false,
+    };
+  } catch {
+    return {
+      url: address,
+      status: 0,
+      statusText: '',
+      responseText: '',
+      contentType: '',
+      timedOut: controller.signal.aborted,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Posts one operation. Settles after the handlers have run; never rejects (a handler's own fault is
+ * logged). A transport failure (no answer, a status outside 200–299, or a body that is not JSON)
+ * first shows the danger hint; success runs only for status 200 with a JSON body.
+ */
+async function sendRequest<R = unknown>(options: RequestOptions<R>): Promise<void> {
+  const method = (options.type || 'post').toUpperCase();
+  const address = Config.Api + options.url;
+  requestStarted();
+  const request = await transport(method, address, encodeForm(options.params));
+
+  let parsed: { ok: true; value: R } | { ok: false } = { ok: false };
+  if (request.status >= 200 && request.status < 300 && request.status !== 204) {
+    try {
+      parsed = { ok: true, value: JSON.parse(request.responseText) as R };
+    } catch {
+      parsed = { ok: false };
+    }
+  }
+  const statusOk = request.status >= 200 && request.status <= 299;
+  const transportFailed = !statusOk || (request.status !== 204 && !parsed.ok);
+  if (transportFailed) showError(NETWORK_HINT);
+  hideLoading();
+  requestEnded(transportFailed);
+
+  if (request.status === 200 && parsed.ok) {
+    const reply = parsed.value;
+    await runHandler(() => options.success(reply, request));
+    return;
+  }
+  const message = getErrorMsg(request);
+  if (options.error) {
+    const onError = options.error;
+    await runHandler(() => onError(message, request));
+  }
+}
+
+function setTimeoutMs(ms: number): void {
+  timeoutMs = ms;
+}
+
+export const util = {
+  sendRequest,
+  getErrorMsg,
+  showError,
+  showSuccessMsg,
+  showWarningMsg,
+  showMsg,
+  stringToHex,
+  hexToString,
+  getApiUrl,
+  setTimeoutMs,
+};
+
+export type Util = typeof util;
+export default util;

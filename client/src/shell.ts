@@ -1,0 +1,213 @@
+// The shell: the host page's model. It owns the screen stack, decides at start whether the user sees
+// the main screen or the sign-in screen, carries the registry through which screens reach other
+// screens (mainPage, productListPage) and answers the screens' portal requests.
+
+import { Config } from './services/config';
+import { cache, LOGIN_USER } from './services/cache';
+import { hideLoading } from './services/loading';
+import { Contents } from './framework/contents';
+import { listenPortal } from './framework/portal';
+import { loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
+import type { Screen, ShellRegistry } from './framework/screen';
+import { attachFastTap } from './framework/fasttap';
+import { attachBackExit } from './framework/backexit';
+
+export const MAIN_SCREEN = `${Config.RootPath}view/main.w`;
+export const LOGIN_SCREEN = `${Config.RootPath}view/person/login/login.w`;
+
+export type Parameters = Record<string, unknown>;
+type Done = () => void;
+
+/**
+ * Start parameters from the start address's query and, when its hash part contains "=", from the
+ * hash part too (after the query, so the hash wins). Dotted names build nested records; values are
+ * percent-decoded texts, a "+" stays a "+"; items without "=" are ignored.
+ */
+export function getParameter(search: string, hash = ''): Parameters {
+  const result: Parameters = {};
+  const parts = [search.replace(/^\?/, '')];
+  const h = hash.replace(/^#/, '');
+  if (h.includes('=')) parts.push(h.replace(/^\?/, ''));
+  for (const part of parts) {
+    for (const item of part.split('&')) {
+      const eq = item.indexOf('=');
+      if (eq < 0) continue;
+      const name = item.slice(0, eq);
+      const value = safeDecode(item.slice(eq + 1));
+      const keys = name.split('.');
+      let target: Record<string, unknown> = result;
+      for (let i = 0; i < keys.length - 1; i += 1) {
+        const key = keys[i]!;
+        const next = target[key];
+        if (!next || typeof next !== 'object') target[key] = {};
+        target = target[key] as Record<string, unknown>;
+      }
+      target[keys[keys.length - 1]!] = value;
+    }
+  }
+  return result;
+}
+
+function queryText(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
+  return String(value);
+}
+
+/** The address a screen is loaded from: the path with the options appended as a query. */
+export function screenAddress(path: string, options: Record<string, unknown> = {}): string {
+  if (/^http/i.test(path)) return path;
+  const entries = Object.entries(options);
+  if (entries.length === 0) return path;
+  const query = entries.map(([k, v]) => `${k}=${queryText(v)}`).join('&');
+  return path + (path.includes('?') ? '&' : '?') + query;
+}
+
+export class Shell implements ShellRegistry {
+  readonly mainPageId = 'main';
+  mainPage: Screen | null = null;
+  productListPage: Screen | null = null;
+  /** The stack of screen ids, bottom first; its first entry is always "main". */
+  openeds: string[] = [];
+  /** The options of the screen opened last, with its path. */
+  current: Record<string, unknown> | null = null;
+  /** The page loaded into "main". */
+  firstPage = MAIN_SCREEN;
+  readonly pages: Contents;
+  private screens = new Map<string, Screen>();
+  private loading = new Map<string, Promise<boolean>>();
+  private stopPortal: (() => void) | null = null;
+
+  constructor(container: HTMLElement, slideMs?: number) {
+    this.pages = new Contents(container, slideMs);
+  }
+
+  /** The loaded screen of an id. */
+  screen(id: string): Screen | undefined {
+    return this.screens.get(id);
+  }
+
+  /** Start-up: open the store, decide the first page, load it, open `current`, attach the rest. */
+  async start(address: { search: string; hash: string } = window.location): Promise<void> {
+    this.stopPortal = listenPortal((name, args) => this.portal(name, args));
+    await cache.createDbCache();
+    const stored = await cache.readDbCache(LOGIN_USER);
+    if (stored !== null && stored !== undefined) {
+      cache.setCache(LOGIN_USER, typeof stored === 'string' ? stored : JSON.stringify(stored));
+      this.firstPage = MAIN_SCREEN;
+    } else {
+      cache.setDbCache(LOGIN_USER, null);
+      cache.setCache(LOGIN_USER, null);
+      this.firstPage = LOGIN_SCREEN;
+    }
+    this.openeds = [this.mainPageId];
+    await this.load(this.mainPageId, this.firstPage);
+
+    const current = getParameter(address.search, address.hash).current;
+    if (current && typeof current === 'object') {
+      const { path, url, ...rest } = current as Record<string, unknown>;
+      if (typeof path === 'string' && path) this.openPage(path, rest);
+      else if (typeof url === 'string' && url) this.openPage(url);
+    } else if (typeof current === 'string' && current && current !== this.mainPageId) {
+      this.openPage(current);
+    }
+    attachFastTap();
+    attachBackExit(() => true);
+    for (const el of document.querySelectorAll<HTMLElement>('[data-text-measure]')) el.hidden = true;
+  }
+
+  stop(): void {
+    this.stopPortal?.();
+  }
+
+  private portal(name: string, args: unknown[]): void {
+    if (name === 'openPage') {
+      this.openPage(args[0] as string, args[1] as Record<string, unknown> | undefined, args[2] as Done | undefined);
+    } else if (name === 'closePage') {
+      this.closePage(typeof args[0] === 'string' ? args[0] : undefined);
+    }
+  }
+
+  /** Loads a screen into the content of the id; resolves false when loading failed. */
+  private load(id: string, address: string, onShown?: () => void, done?: Done): Promise<boolean> {
+    const pane = this.pages.add(id);
+    const job = (async () => {
+      let screen: Screen;
+      try {
+        const ScreenClass = await loadScreen(address);
+        screen = new ScreenClass({ id, path: modulePath(address), params: queryOf(address), shell: this });
+      } catch (err) {
+        console.warn('screen failed to load:', address, err);
+        hideLoading();
+        this.pages.remove(id);
+        return false;
+      }
+      this.screens.set(id, screen);
+      try {
+        await screen.mount(pane, () => {
+          this.pages.to(id);
+          onShown?.();
+        });
+      } catch (err) {
+        console.error('screen failed in its load handler:', address, err);
+      }
+      done?.();
+      return true;
+    })();
+    this.loading.set(id, job);
+    void job.finally(() => this.loading.delete(id));
+    return job;
+  }
+
+  openPage(path: string | { url: string }, options?: Record<string, unknown> | Done, done?: Done): void {
+    let opts: Record<string, unknown> = {};
+    let callback = done;
+    if (typeof options === 'function') callback = options;
+    else if (options && typeof options === 'object') opts = options;
+    const p = typeof path === 'object' && path !== null ? path.url : path;
+    if (typeof p !== 'string' || !p) return;
+    if (/^http/i.test(p)) {
+      console.warn('refused to open an outside address as a screen:', p);
+      return;
+    }
+    const id = p;
+    if (this.pages.has(id)) {
+      const pending = this.loading.get(id);
+      void (pending ?? Promise.resolve(true)).then((ok) => {
+        if (!ok || !this.pages.has(id)) return;
+        this.pages.to(id);
+        callback?.();
+      });
+      return;
+    }
+    void this.load(
+      id,
+      screenAddress(p, opts),
+      () => {
+        this.openeds.push(id);
+        this.current = { ...opts, path: p };
+      },
+      callback,
+    );
+  }
+
+  closePage(id?: string): void {
+    if (id !== undefined) {
+      if (id === this.mainPageId) return;
+      const at = this.openeds.indexOf(id);
+      if (at >= 0) this.openeds.splice(at, 1);
+      this.removeContent(id, this.openeds[this.openeds.length - 1]);
+      return;
+    }
+    const top = this.openeds[this.openeds.length - 1];
+    if (top === undefined || top === this.mainPageId) return;
+    this.openeds.pop();
+    this.removeContent(top, this.openeds[this.openeds.length - 1]);
+  }
+
+  private removeContent(id: string, showInstead: string | undefined): void {
+    const screen = this.screens.get(id);
+    this.screens.delete(id);
+    screen?.dispose();
+    this.pages.remove(id, showInstead);
+  }
+}
