@@ -1,0 +1,4 @@
+// Builds the client (with compressed copies of its files).
+import { buildClient } from './setup.mjs';
+
+buildClient();

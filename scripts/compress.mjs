@@ -1,0 +1,23 @@
+// Stores brotli and gzip copies of the built client's text and WebAssembly files, which the server
+// sends to browsers that accept them.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { root } from './setup.mjs';
+
+const dir = join(root, 'dist', 'client');
+const worth = /\.(js|mjs|css|html|wasm|svg|json)$/;
+
+function walk(folder) {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) walk(path);
+    else if (worth.test(name) && statSync(path).size > 1024) {
+      const data = readFileSync(path);
+      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    }
+  }
+}
+
+walk(dir);
