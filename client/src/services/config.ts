@@ -31,6 +31,8 @@ export interface Settings {
   readonly VideoRootPath: string;
   /** The promotional article that the game centre shares. */
   readonly ShareArticleUrl: string;
+  /** The storage's form-upload address, used when the browser uploads a file itself. */
+  readonly StorageUploadUrl: string;
 }
 
 export const Config: Settings = Object.freeze({
@@ -41,6 +43,7 @@ export const Config: Settings = Object.freeze({
   StorageRootPath: withSlash(env.VITE_STORAGE_ROOT_PATH || `${apiRootPath}storage/`),
   VideoRootPath: withSlash(env.VITE_VIDEO_ROOT_PATH || `${apiRootPath}storage/`),
   ShareArticleUrl: env.VITE_SHARE_ARTICLE_URL || `${apiRootPath}static/article.html`,
+  StorageUploadUrl: env.VITE_STORAGE_UPLOAD_URL || `${apiRootPath}storage/upload`,
 });
 
 export default Config;
