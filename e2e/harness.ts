@@ -1,0 +1,77 @@
+// Shared set-up of the browser tests: one server and one browser per test file, a fresh phone
+// context (and so fresh stores) per test, and small readers for what the user sees.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import { startServer, type TestServer } from './server';
+import { useNativeDouble, type DoubleOptions } from './native-double';
+
+export interface App {
+  server: TestServer;
+  browser: Browser;
+  /** A new phone context and page at the client's address; waits until start-up has finished. */
+  open(options?: { native?: DoubleOptions; path?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<App> {
+  const [server, browser] = await Promise.all([startServer(env), launchBrowser()]);
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async open(options = {}) {
+      const context = await phoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('page error:', err.message));
+      if (options.native) await useNativeDouble(page, options.native);
+      await page.goto(server.url + (options.path ?? ''));
+      await waitStarted(page);
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+      await browser.close().catch(() => {});
+      await server.stop();
+    },
+  };
+}
+
+/** Waits until the shell has finished its start-up (after a first load or a restart). */
+export async function waitStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.started === 'true', null, { timeout: 20_000 });
+}
+
+/** The texts of the hints on the page, oldest first, with their kinds. */
+export async function hints(page: Page): Promise<Array<{ kind: string; text: string }>> {
+  return page.$$eval('.x-hint', (els) =>
+    els.map((el) => ({ kind: (el as HTMLElement).dataset.kind ?? '', text: el.textContent ?? '' })),
+  );
+}
+
+/** Waits for a hint with the text. */
+export async function waitHint(page: Page, text: string, kind?: string): Promise<void> {
+  await page.waitForFunction(
+    ([t, k]) =>
+      Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some(
+        (el) => el.textContent === t && (!k || el.dataset.kind === k),
+      ),
+    [text, kind] as const,
+    { timeout: 10_000 },
+  );
+}
+
+/** The stack of screen ids. */
+export async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shell: { openeds: string[] } }).shell.openeds.slice());
+}
+
+/** The visible screen's root: use it to scope control lookups (ids repeat across screens). */
+export function visible(page: Page) {
+  return page.locator('.x-content:not([hidden])').last();
+}
+
+/** A control of the visible screen by its id. */
+export function control(page: Page, xid: string) {
+  return visible(page).locator(`[data-xid="${xid}"]`).first();
+}
