@@ -146,6 +146,7 @@ export class Shell implements ShellRegistry {
         await screen.mount(pane, () => {
           this.pages.to(id);
           onShown?.();
+          performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`);
         });
       } catch (err) {
         console.error('screen failed in its load handler:', address, err);
