@@ -75,9 +75,10 @@ export class Cache {
       return false;
     }
     this.created = true;
-    const opened = await this.db.open();
-    if (opened) this.db.query(TABLE_SQL);
-    return opened;
+    const opening = this.db.open();
+    // Queued ahead of any statement issued while the database is still opening.
+    this.db.query(TABLE_SQL);
+    return opening;
   }
 
   getDbCache(key: string, callback: (value: unknown) => void): void {

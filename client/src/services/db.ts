@@ -20,6 +20,8 @@ interface ResultSet {
 export class DB {
   private engine: SqlEngine | null = null;
   private opening: Promise<boolean> | null = null;
+  /** Set once the open has succeeded or failed; after a failed open statements fail at once. */
+  private settled = false;
   private waiting: Array<(engine: SqlEngine | null) => void> = [];
 
   constructor(
@@ -46,6 +48,7 @@ export class DB {
         },
       );
       void this.opening.then(() => {
+        this.settled = true;
         const queued = this.waiting;
         this.waiting = [];
         for (const job of queued) job(this.engine);
@@ -56,7 +59,7 @@ export class DB {
 
   private withEngine(job: (engine: SqlEngine | null) => void): void {
     if (this.engine) job(this.engine);
-    else if (this.opening) this.waiting.push(job);
+    else if (this.opening && !this.settled) this.waiting.push(job);
     else job(null);
   }
 

@@ -1,0 +1,317 @@
+// @vitest-environment happy-dom
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestInfo, Util } from './util';
+
+/**
+ * Loads the module afresh as if the client had been served by `root`: without a configured server
+ * address, Config.Api is the root of the page's own origin.
+ */
+async function utilFor(root: string): Promise<Util> {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${root}index.html`);
+  vi.resetModules();
+  const { util } = await import('./util');
+  const { Config } = await import('./config');
+  expect(Config.Api).toBe(`${root}user/`);
+  return util;
+}
+
+function hints(): Array<{ kind: string | undefined; text: string | null }> {
+  return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => ({
+    kind: el.dataset.kind,
+    text: el.textContent,
+  }));
+}
+
+const NETWORK = { kind: 'danger', text: '当前网络不给力，请重试' };
+
+describe('text coding', () => {
+  let util: Util;
+  beforeAll(async () => {
+    util = await utilFor('http://127.0.0.1:9/');
+  });
+
+  it.each([
+    ['音', '97f3'],
+    ['a音b', '61,97f3,62'],
+    ['𝄞', 'd834,dd1e'],
+    ['', ''],
+    ['abc', '61,62,63'],
+    ['\n', 'a'],
+    ['"null"', '22,6e,75,6c,6c,22'],
+  ])('stringToHex(%j) is %j and decodes back', (text, hex) => {
+    expect(util.stringToHex(text)).toBe(hex);
+    expect(util.hexToString(hex)).toBe(text);
+  });
+
+  it('round-trips mixed text, including a lone surrogate and a NUL', () => {
+    const text = '学舞蹈 🎵 {"UserId":5}\u0000\ud800x';
+    expect(util.hexToString(util.stringToHex(text))).toBe(text);
+  });
+
+  it.each(['zz,qq', '61,', '12345', '61;62'])('hexToString refuses %j', (bad) => {
+    expect(() => util.hexToString(bad)).toThrow();
+  });
+
+  it.each([
+    [undefined, 'GetUptokenToBase'],
+    [{}, 'GetUptokenToBase'],
+    [{ userId: 5, name: '' }, 'GetUptokenToBase?userId=5&name='],
+  ])('getApiUrl with %j', (params, tail) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const address = util.getApiUrl('GetUptokenToBase', params);
+    expect(address).toBe(`http://127.0.0.1:9/user/${tail}`);
+    expect(log).toHaveBeenCalledWith(address);
+    log.mockRestore();
+  });
+});
+
+describe('sendRequest against a live server', () => {
+  let server: Server;
+  let root = '';
+  let util: Util;
+  const sockets = new Set<Socket>();
+  const received: Array<{ method: string; url: string; body: string; type: string }> = [];
+
+  function reply(res: ServerResponse, status: number, type: string | null, body: string, reason?: string): void {
+    if (reason) res.statusMessage = reason;
+    if (type) res.setHeader('Content-Type', type);
+    res.writeHead(status);
+    res.end(body);
+  }
+
+  const routes: Record<string, (req: IncomingMessage, res: ServerResponse, body: string) => void> = {
+    '/user/Html500': (_req, res) =>
+      reply(
+        res,
+        500,
+        'text/html; charset=utf-8',
+        '<!doctype html><html><head><title>出错</title></head><body>' +
+          '<div><h1>nested heading</h1></div><h1> 服务器内部错误 </h1><h1>second</h1></body></html>',
+      ),
+    '/user/HtmlEmptyH1': (_req, res) =>
+      reply(res, 502, 'text/html', '<html><body><h1>  </h1><p>x</p></body></html>', 'Upstream Down'),
+    '/user/Empty500': (_req, res) => reply(res, 500, null, '', 'Server Busy'),
+    '/user/NoContent': (_req, res) => reply(res, 204, null, ''),
+    '/user/NotJson': (_req, res) => reply(res, 200, 'text/plain', 'OK, but not JSON'),
+    '/user/Created': (_req, res) => reply(res, 201, 'application/json', '{"ResponseCode":1}'),
+    '/user/Echo': (req, res, body) =>
+      reply(
+        res,
+        200,
+        'application/json; charset=utf-8',
+        JSON.stringify({ ResponseCode: 1, fields: [...new URLSearchParams(body)], type: req.headers['content-type'] }),
+      ),
+    '/user/Hang': () => {
+      // never answers
+    },
+  };
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        received.push({ method: req.method ?? '', url: req.url ?? '', body, type: String(req.headers['content-type'] ?? '') });
+        const route = routes[(req.url ?? '').split('?')[0]!];
+        if (route) route(req, res, body);
+        else reply(res, 404, null, '');
+      });
+    });
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    util = await utilFor(root);
+  });
+
+  afterAll(async () => {
+    for (const s of sockets) s.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    received.length = 0;
+    document.body.innerHTML = '';
+  });
+  afterEach(() => {
+    util.setTimeoutMs(20_000);
+    vi.restoreAllMocks();
+  });
+
+  /** Runs one request and records what its handlers received. */
+  async function call(url: string, params?: Record<string, unknown>, withError = true) {
+    const seen: { success?: unknown; error?: string; request?: RequestInfo; hintsAtError?: number } = {};
+    const settled = util.sendRequest({
+      url,
+      params: params as never,
+      success: (reply, request) => {
+        seen.success = reply;
+        seen.request = request;
+      },
+      ...(withError
+        ? {
+            error: (message: string, request: RequestInfo) => {
+              seen.error = message;
+              seen.request = request;
+              seen.hintsAtError = hints().length;
+            },
+          }
+        : {}),
+    });
+    await expect(settled).resolves.toBeUndefined();
+    return seen;
+  }
+
+  it('a 500 HTML page gives the error its first top-level h1, after exactly one danger hint', async () => {
+    const seen = await call('Html500');
+    expect(seen.error).toBe('服务器内部错误');
+    expect(seen.success).toBeUndefined();
+    expect(seen.hintsAtError).toBe(1);
+    expect(hints()).toEqual([NETWORK]);
+    expect(seen.request).toMatchObject({ status: 500, url: `${root}user/Html500` });
+  });
+
+  it.each([
+    ['Empty500', 'Server Busy'],
+    ['HtmlEmptyH1', 'Upstream Down'],
+  ])('%s gives the error the status text', async (url, text) => {
+    const seen = await call(url);
+    expect(seen.error).toBe(text);
+    expect(hints()).toEqual([NETWORK]);
+  });
+
+  it('a 204 calls error with the status text and shows no hint', async () => {
+    const seen = await call('NoContent');
+    expect(seen.error).toBe('No Content');
+    expect(seen.success).toBeUndefined();
+    expect(hints()).toEqual([]);
+  });
+
+  it('a 200 whose body is not JSON shows the hint and never reaches success', async () => {
+    const seen = await call('NotJson');
+    expect(seen.success).toBeUndefined();
+    expect(hints()).toEqual([NETWORK]);
+  });
+
+  it('a JSON reply with another 2xx status shows no hint and does not count as success', async () => {
+    const seen = await call('Created');
+    expect(seen.success).toBeUndefined();
+    expect(hints()).toEqual([]);
+  });
+
+  it('a good JSON reply reaches success with the parsed reply; fields arrive in order, empty ones empty', async () => {
+    const seen = await call('Echo', { userId: 5, nickname: '小明 & 舞蹈+1', page: 0, empty: '', none: null, missing: undefined, flag: false });
+    expect(hints()).toEqual([]);
+    expect(seen.error).toBeUndefined();
+    expect(seen.success).toEqual({
+      ResponseCode: 1,
+      type: 'application/x-www-form-urlencoded; charset=UTF-8',
+      fields: [
+        ['userId', '5'],
+        ['nickname', '小明 & 舞蹈+1'],
+        ['page', '0'],
+        ['empty', ''],
+        ['none', ''],
+        ['missing', ''],
+        ['flag', 'false'],
+      ],
+    });
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ method: 'POST', url: '/user/Echo' });
+    expect(seen.request?.status).toBe(200);
+  });
+
+  it('settles only after an asynchronous handler has finished', async () => {
+    let finished = false;
+    await util.sendRequest({
+      url: 'Echo',
+      success: async () => {
+        await new Promise((r) => setTimeout(r, 30));
+        finished = true;
+      },
+    });
+    expect(finished).toBe(true);
+  });
+
+  it('a throwing success handler is logged; the call still settles and no hint appears', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let errorCalled = false;
+    await util.sendRequest({
+      url: 'Echo',
+      success: () => {
+        throw new Error('boom');
+      },
+      error: () => {
+        errorCalled = true;
+      },
+    });
+    expect(errorCalled).toBe(false);
+    expect(logged).toHaveBeenCalled();
+    expect(hints()).toEqual([]);
+  });
+
+  it('a server that never answers times out as a transport failure with one hint', async () => {
+    util.setTimeoutMs(150);
+    const started = Date.now();
+    const seen = await call('Hang');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(seen.request).toMatchObject({ status: 0, timedOut: true });
+    expect(seen.error).toBe('');
+    expect(hints()).toEqual([NETWORK]);
+  });
+
+  it('hides the loading overlay at completion', async () => {
+    const { ensureLoadingBar } = await import('./loading');
+    const bar = ensureLoadingBar();
+    bar.hidden = false;
+    await call('Echo');
+    expect(bar.hidden).toBe(true);
+  });
+});
+
+describe('sendRequest without a server', () => {
+  let closedRoot = '';
+  let util: Util;
+
+  beforeAll(async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    closedRoot = `http://127.0.0.1:${port}/`;
+    util = await utilFor(closedRoot);
+  });
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="screen"><p>作品列表</p></main>';
+  });
+
+  it('a call without error shows the hint once and changes nothing else on the page', async () => {
+    let succeeded = false;
+    await util.sendRequest({ url: 'Login', params: { userTel: '13800000000' }, success: () => void (succeeded = true) });
+    expect(succeeded).toBe(false);
+    expect(hints()).toEqual([NETWORK]);
+    const others = Array.from(document.body.children).filter((el) => !el.classList.contains('x-hints'));
+    expect(others.map((el) => el.outerHTML)).toEqual(['<main id="screen"><p>作品列表</p></main>']);
+  });
+
+  it('a call with error gets an empty status text with status 0', async () => {
+    let message: string | undefined;
+    let status = -1;
+    await util.sendRequest({
+      url: 'Login',
+      success: () => {},
+      error: (m, r) => {
+        message = m;
+        status = r.status;
+      },
+    });
+    expect(message).toBe('');
+    expect(status).toBe(0);
+    expect(hints()).toEqual([NETWORK]);
+  });
+});
