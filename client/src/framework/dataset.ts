@@ -29,10 +29,12 @@ function coerce(value: unknown, type: ColumnType): unknown {
   switch (type) {
     case 'int':
     case 'int64': {
+      if (value === '') return null;
       const n = typeof value === 'number' ? value : Number(value);
       return Number.isFinite(n) ? Math.trunc(n) : null;
     }
     case 'float': {
+      if (value === '') return null;
       const n = typeof value === 'number' ? value : Number(value);
       return Number.isFinite(n) ? n : null;
     }
