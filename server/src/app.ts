@@ -1,0 +1,145 @@
+// The HTTP application: the built client at "/", fixed files under "/static/", and the operations at
+// "/user/<name>" (form fields in, JSON out).
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Settings } from './config';
+import { openDatabase, type Db } from './db';
+import { dispatch, sendErrorPage, HttpFailure } from './registry';
+import { pruneSessions } from './sessions';
+import './ops/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** An open database; by default the app opens DATA_DIR/school.db and closes it with itself. */
+  db?: Db;
+  /** Where log lines go (tests collect them); standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+// Scripts from our own origin only (plus WebAssembly, for the local SQL store); images and media
+// from anywhere on the web, since banners, heads and videos come from cloud storage.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'media-src * data: blob:',
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function statusMessage(status: number): string {
+  switch (status) {
+    case 400:
+      return '请求格式错误';
+    case 404:
+      return '页面不存在';
+    case 405:
+      return '请求方式不正确';
+    case 413:
+      return '请求内容过大';
+    case 415:
+      return '不支持的请求格式';
+    default:
+      return status < 500 ? '请求无效' : '服务器内部错误';
+  }
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.mode === 'test' ? 'warn' : 'info',
+    serializers: {
+      // The query of a GET operation holds its fields: log the path only.
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    // Each request is logged in development only; warnings and errors always.
+    logController: new LogController({ disableRequestLogging: !settings.dev }),
+  });
+
+  const db = options.db ?? openDatabase(settings.dataDir);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+  pruneSessions(db);
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendErrorPage(reply, 404, statusMessage(404)));
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpFailure) return sendErrorPage(reply, error.statusCode, error.message);
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number'
+      ? (error as { statusCode: number }).statusCode
+      : 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: (error as { code?: string }).code, status }, 'request refused');
+      return sendErrorPage(reply, status, statusMessage(status));
+    }
+    // Only the operation's name: its fields may hold passwords.
+    const op = (request.params as { op?: string } | undefined)?.op;
+    request.log.error({ err: error, ...(op ? { op } : {}) }, op ? `operation ${op} failed` : 'request failed');
+    return sendErrorPage(reply, 500, statusMessage(500));
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+
+  app.route({ method: ['GET', 'POST'], url: '/user/:op', handler: dispatch });
+
+  const indexFile = join(settings.clientDir, 'index.html');
+  await app.register(fastifyStatic, {
+    root: settings.clientDir,
+    prefix: '/',
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      // Vite names the files under assets/ by their content: they never change.
+      const hashed = path.includes(`${sep}assets${sep}`);
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.get('/', (_request, reply) => {
+    if (existsSync(indexFile)) return reply.sendFile('index.html');
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('客户端尚未构建。请先运行 npm run build（或 npm start），然后刷新本页。\n');
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+    suppressWarning: true,
+  });
+
+  return app;
+}

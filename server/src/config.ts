@@ -1,0 +1,80 @@
+// Settings of the local application server, read once from the environment at start.
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** The project root: relative defaults are taken from here, so the server can start from any folder. */
+const projectRoot = join(import.meta.dirname, '..', '..');
+
+export type RunMode = 'development' | 'production' | 'test';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Folder of the embedded database (absolute). */
+  readonly dataDir: string;
+  /** The address the client and share links use; always ends with "/". */
+  readonly publicUrl: string;
+  /** The built client (absolute). */
+  readonly clientDir: string;
+  /** The fixed files served under /static/ (absolute). */
+  readonly staticDir: string;
+  readonly mode: RunMode;
+  /** True in development: more logging, and room for conveniences that must never reach a deployment. */
+  readonly dev: boolean;
+  /** Whether cookies carry `Secure` (the public address is https). */
+  readonly secureCookies: boolean;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  if (!value) return join(projectRoot, fallback);
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new SettingsError(`PORT 应为 0 到 65535 之间的整数: ${value}`);
+  return n;
+}
+
+function publicUrl(value: string | undefined, listenPort: number): string {
+  const text = value || `http://localhost:${listenPort}/`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL 不是有效的地址: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL 必须以 http:// 或 https:// 开头: ${text}`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function mode(value: string | undefined): RunMode {
+  if (value === 'development' || value === 'test') return value;
+  return 'production';
+}
+
+/** Builds the settings from an environment (process.env by default; tests pass their own). */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const listenPort = port(env.PORT);
+  const address = publicUrl(env.PUBLIC_URL, listenPort);
+  const runMode = mode(env.NODE_ENV);
+  return Object.freeze({
+    port: listenPort,
+    host: env.HOST || '127.0.0.1',
+    dataDir: folder(env.DATA_DIR, 'data'),
+    publicUrl: address,
+    clientDir: folder(env.CLIENT_DIR, join('dist', 'client')),
+    staticDir: join(projectRoot, 'server', 'static'),
+    mode: runMode,
+    dev: runMode === 'development',
+    secureCookies: address.startsWith('https:'),
+  });
+}

@@ -1,0 +1,40 @@
+// Starts the local application server: settings, database (with its migrations), app, listen.
+import { buildApp } from './app';
+import { loadSettings } from './config';
+import { openDatabase } from './db';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
+  const app = await buildApp(settings, { db });
+  app.addHook('onClose', async () => db.close());
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      if (closing) return;
+      closing = true;
+      console.log(`收到 ${signal}，正在关闭服务…`);
+      const force = setTimeout(() => process.exit(1), 5000);
+      force.unref();
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`服务已启动: ${settings.publicUrl}`);
+  console.log(`监听地址: http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${
+    (app.server.address() as { port: number }).port
+  }/  数据目录: ${settings.dataDir}`);
+}
+
+main().catch((err: unknown) => {
+  console.error('服务启动失败:', err);
+  process.exit(1);
+});

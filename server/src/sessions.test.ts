@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { field } from './fields';
+import { defineOperations, operation, resultReply } from './registry';
+import { endSession, hashToken, issueSession, SESSION_COOKIE } from './sessions';
+import { heading, testApp, type TestApp } from './testing';
+
+defineOperations({
+  TestSignIn: operation({
+    reply: 'result',
+    fields: { userId: field.int64() },
+    handler: ({ fields, reply }) => {
+      issueSession(reply, fields.userId);
+      return resultReply(1, '登录成功');
+    },
+  }),
+  TestSignOut: operation({
+    reply: 'result',
+    fields: { userId: field.int64() },
+    actor: 'userId',
+    handler: ({ reply }) => {
+      endSession(reply);
+      return resultReply(1, '');
+    },
+  }),
+  TestBalance: operation({
+    reply: 'record',
+    fields: { userId: field.int64() },
+    actor: 'userId',
+    handler: ({ fields, sessionUserId }) => ({ UserId: fields.userId, sessionUserId }),
+  }),
+  TestHomework: operation({
+    reply: 'result',
+    fields: { studentId: field.int64().optional(), teacherId: field.int64().optional() },
+    actor: ['studentId', 'teacherId'],
+    handler: () => resultReply(1, ''),
+  }),
+});
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+/** Signs the user in and returns the Cookie header that carries the session. */
+async function signIn(userId: number, cookie?: string): Promise<{ cookie: string; token: string; setCookie: string }> {
+  const res = await t.post('TestSignIn', { userId: String(userId) }, cookie);
+  const setCookie = String(res.headers['set-cookie']);
+  const token = res.cookies.find((c) => c.name === SESSION_COOKIE)!.value;
+  return { cookie: `${SESSION_COOKIE}=${token}`, token, setCookie };
+}
+
+function refused(res: { statusCode: number; body: string }) {
+  expect(res.statusCode).toBe(403);
+  expect(heading(res.body)).toBe('请先登录');
+}
+
+describe('sessions', () => {
+  it('runs an operation only for the user of the session', async () => {
+    const alice = t.addUser('13800000001');
+    const bob = t.addUser('13800000002');
+    const { cookie } = await signIn(alice);
+
+    const own = await t.post('TestBalance', { userId: String(alice) }, cookie);
+    expect(own.statusCode).toBe(200);
+    expect(own.json()).toEqual({ UserId: alice, sessionUserId: alice });
+
+    refused(await t.post('TestBalance', { userId: String(alice) }));
+    refused(await t.post('TestBalance', { userId: String(bob) }, cookie));
+    refused(await t.post('TestBalance', { userId: String(alice) }, `${SESSION_COOKIE}=${'A'.repeat(43)}`));
+  });
+
+  it('accepts the user in any of several actor fields', async () => {
+    const student = t.addUser();
+    const teacher = t.addUser();
+    const { cookie } = await signIn(teacher);
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ studentId: String(student), teacherId: String(teacher) }, 200],
+      [{ teacherId: String(teacher) }, 200],
+      [{ studentId: String(student) }, 403],
+      [{}, 403],
+    ];
+    for (const [fields, status] of cases) {
+      expect((await t.post('TestHomework', fields, cookie)).statusCode, JSON.stringify(fields)).toBe(status);
+    }
+  });
+
+  it('sets an HttpOnly, SameSite=Strict cookie and stores only its hash', async () => {
+    const user = t.addUser();
+    const { token, setCookie } = await signIn(user);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).toMatch(/Path=\//);
+    expect(setCookie).toMatch(/Max-Age=7776000/);
+    expect(setCookie).not.toMatch(/Secure/);
+
+    const rows = t.app.db.prepare('SELECT token FROM sessions WHERE user_id = ?').all(user) as { token: string }[];
+    expect(rows).toEqual([{ token: hashToken(token) }]);
+    const dump = JSON.stringify(t.app.db.prepare('SELECT * FROM sessions').all());
+    expect(dump).not.toContain(token);
+  });
+
+  it('marks the cookie Secure when the public address is https', async () => {
+    const secure = await testApp({ PUBLIC_URL: 'https://school.example/' });
+    try {
+      const res = await secure.post('TestSignIn', { userId: String(secure.addUser()) });
+      expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('refuses and removes an expired session', async () => {
+    const user = t.addUser();
+    const { cookie, token } = await signIn(user);
+    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(Date.now() - 1, hashToken(token));
+    refused(await t.post('TestBalance', { userId: String(user) }, cookie));
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(user)).toEqual({ n: 0 });
+  });
+
+  it('renews the session on a second sign-in and ends it on sign-out', async () => {
+    const user = t.addUser();
+    const first = await signIn(user);
+    const second = await signIn(user, first.cookie);
+    expect(second.token).not.toBe(first.token);
+    refused(await t.post('TestBalance', { userId: String(user) }, first.cookie));
+    expect((await t.post('TestBalance', { userId: String(user) }, second.cookie)).statusCode).toBe(200);
+
+    // Another device of the same user keeps its own session.
+    const other = await signIn(user);
+    const out = await t.post('TestSignOut', { userId: String(user) }, second.cookie);
+    expect(out.statusCode).toBe(200);
+    expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+    refused(await t.post('TestBalance', { userId: String(user) }, second.cookie));
+    expect((await t.post('TestBalance', { userId: String(user) }, other.cookie)).statusCode).toBe(200);
+  });
+});

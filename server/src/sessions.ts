@@ -1,0 +1,99 @@
+// Sign-in sessions.
+//
+// The client names the user only in form fields (userId, teacherId …), which anybody can type. A
+// sign-in therefore also hands out a session cookie: 32 random bytes, HttpOnly, SameSite=Strict.
+// The database keeps only the SHA-256 of the cookie value, so a copy of the database does not sign
+// anybody in. The registry compares the session's user with the fields an operation names as its
+// actor (registry.ts).
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { now, type Db } from './db';
+
+export const SESSION_COOKIE = 'sid';
+export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** The stored form of a cookie value. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function presentedToken(request: FastifyRequest): string | undefined {
+  const value = request.cookies?.[SESSION_COOKIE];
+  // A token is 43 base64url characters; anything else cannot be ours and is not looked up.
+  return value && /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
+}
+
+/** Removes every expired session. */
+export function pruneSessions(db: Db, at: number = now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+}
+
+const resolved = new WeakMap<FastifyRequest, number | null>();
+
+/** The user of the request's session cookie, or null (no cookie, unknown, or expired). */
+export function sessionUserId(request: FastifyRequest): number | null {
+  const known = resolved.get(request);
+  if (known !== undefined) return known;
+  let userId: number | null = null;
+  const token = presentedToken(request);
+  if (token) {
+    const db = request.server.db;
+    const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    if (row && row.expires_at > now()) userId = row.user_id;
+    else if (row) pruneSessions(db);
+  }
+  resolved.set(request, userId);
+  return userId;
+}
+
+function cookieOptions(reply: FastifyReply) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: reply.server.settings.secureCookies,
+  };
+}
+
+/**
+ * Signs the user in on this device: a new session cookie replaces the one the request carried (a
+ * second sign-in renews the session). Sessions on the user's other devices stay.
+ */
+export function issueSession(reply: FastifyReply, userId: number): void {
+  const db = reply.server.db;
+  const request = reply.request;
+  const old = presentedToken(request);
+  const token = randomBytes(32).toString('base64url');
+  const created = now();
+  db.transaction(() => {
+    if (old) db.prepare('DELETE FROM sessions WHERE token = ?').run(hashToken(old));
+    pruneSessions(db, created);
+    db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      created,
+      created + SESSION_LIFETIME_MS,
+    );
+  })();
+  reply.setCookie(SESSION_COOKIE, token, {
+    ...cookieOptions(reply),
+    maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
+  });
+  resolved.set(request, userId);
+}
+
+/** Signs this device out: forgets the request's session and clears the cookie. */
+export function endSession(reply: FastifyReply): void {
+  const request = reply.request;
+  const token = presentedToken(request);
+  if (token) reply.server.db.prepare('DELETE FROM sessions WHERE token = ?').run(hashToken(token));
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(reply));
+  resolved.set(request, null);
+}
+
+/** Signs the user out everywhere (after a password change or reset, say). */
+export function endUserSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}

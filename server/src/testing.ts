@@ -1,0 +1,63 @@
+// Helpers for the server's unit tests: an app on a fresh database in a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from './app';
+import { loadSettings, type Settings } from './config';
+import { now } from './db';
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Every log line written so far. */
+  logs: string[];
+  /** Posts form fields to an operation. */
+  post(op: string, fields?: Record<string, string | string[]>, cookie?: string): Promise<LightMyRequestResponse>;
+  /** Adds a user and returns its id. */
+  addUser(phone?: string): number;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'school-unit-'));
+}
+
+export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = tempDir();
+  const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client'), ...env });
+  const logs: string[] = [];
+  const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
+  await app.ready();
+  return {
+    app,
+    settings,
+    logs,
+    post(op, fields = {}, cookie) {
+      const body = new URLSearchParams();
+      for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) body.append(k, one);
+      const options: InjectOptions = {
+        method: 'POST',
+        url: `/user/${op}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(cookie ? { cookie } : {}) },
+        payload: body.toString(),
+      };
+      return app.inject(options);
+    },
+    addUser(phone) {
+      const info = app.db
+        .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+        .run(phone ?? null, now());
+      return Number(info.lastInsertRowid);
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The text of the first h1 of an HTML page, as the client reads it. */
+export function heading(html: string): string | undefined {
+  return /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
+}
