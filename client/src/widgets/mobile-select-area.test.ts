@@ -151,6 +151,26 @@ describe('opening', () => {
     expect(column(0).querySelector('img')).toBeNull();
   });
 
+  it.each([
+    // [what the server sent, rows of the two columns after the first node is chosen]
+    ['entries that are not nodes', [null, 7, '课', [], { id: 1, name: '甲' }], ['——', '甲'], ['——']],
+    ['a node without id or name', [{ id: 1, name: '甲' }, {}], ['——', '甲', ''], ['——']],
+    ['fields of the wrong type', [{ id: 1, name: 42, child: '乙' }], ['——', '42'], ['——']],
+    ['junk among the children', [{ id: 1, name: '甲', child: [undefined, { id: 2, name: '乙' }] }], ['——', '甲'], ['——', '乙']],
+  ] as Array<[string, unknown[], string[], string[]]>)(
+    'a server list with %s shows what it can and can still be chosen from',
+    (_name, data, first, second) => {
+      const callback = vi.fn();
+      picker({ data: data as PickerNode[], level: 2, callback });
+      expect(() => open()).not.toThrow();
+      slowDrag(0, -30);
+      expect(rows(0)).toEqual(first);
+      expect(rows(1)).toEqual(second);
+      tapAnswer('确定');
+      expect(callback.mock.calls[0]![2]).toEqual([1, 0]);
+    },
+  );
+
   it('with an empty node list shows "——" alone, and any drag comes back to it', () => {
     const p = picker({ data: [] });
     open();

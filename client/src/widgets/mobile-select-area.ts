@@ -112,6 +112,10 @@ function isNone(id: PickerId | null | undefined): boolean {
   return sameId(id, 0) || String(id).trim() === '';
 }
 
+function isNode(entry: unknown): entry is PickerNode {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
 function parseIds(value: string): PickerId[] {
   return value.split(',').map((part) => {
     const id = part.trim();
@@ -282,7 +286,9 @@ export class MobileSelectArea {
 
   /** Renders the column `index` from the list, then the next column from the focused node's children. */
   f(list: PickerNode[] | null | undefined): void {
-    const nodes = Array.isArray(list) ? list : [];
+    // A list from the server may hold entries that are not nodes at all (null, numbers, texts): they
+    // get no row, and the nodes around them are shown as usual.
+    const nodes = (Array.isArray(list) ? list : []).filter(isNode);
     const col = this.index;
     const column = this.columns[col];
     let next: PickerNode[] | null | undefined;
