@@ -173,6 +173,7 @@ describe('alert', () => {
     vi.advanceTimersByTime(500);
     expect(dialog.dialogContainer.isConnected).toBe(false);
     expect(callback).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0); // no timer outlives the alert
     vi.advanceTimersByTime(10_000);
     expect(callback).toHaveBeenCalledTimes(1);
   });

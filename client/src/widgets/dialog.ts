@@ -448,9 +448,13 @@ function buildAlert(options: AlertOptions): Dialog {
 
   const delay = typeof timer === 'number' && timer > 0 ? timer : buttonText ? 0 : 3000;
   let called = false;
+  let closeTimer: TimerHandle | null = null;
   const fire = () => {
     if (called) return;
     called = true;
+    // Closed some other way before its time: the timer has nothing left to do.
+    if (closeTimer !== null) clock.clearTimeout(closeTimer);
+    closeTimer = null;
     callback?.();
   };
 
@@ -469,7 +473,8 @@ function buildAlert(options: AlertOptions): Dialog {
   });
   if (dialog.mask) dialog.touch(dialog.mask, () => dialog.hide());
   if (delay > 0) {
-    clock.setTimeout(() => {
+    closeTimer = clock.setTimeout(() => {
+      closeTimer = null;
       // An alert that has begun to close (or is gone) already answers through afterHide.
       if (!dialog.showed) return;
       dialog.dispose();
