@@ -38,10 +38,10 @@ afterEach(() => {
 
 describe('the tap rule', () => {
   it.each([
-    ['a still finger', undefined, 1],
-    ['a finger moved sideways', { dx: 6, dy: 0 }, 0],
-    ['a finger moved down', { dx: 0, dy: 1 }, 0],
-  ])('%s: handler runs %i time(s), and no click follows the touch', (_name, move, runs) => {
+    ['a still finger', 1, undefined],
+    ['a finger moved sideways', 0, { dx: 6, dy: 0 }],
+    ['a finger moved down', 0, { dx: 0, dy: 1 }],
+  ])('%s: handler runs %i time(s), and no click follows the touch', (_name, runs, move) => {
     const el = document.createElement('button');
     document.body.append(el);
     const handler = vi.fn();
