@@ -407,6 +407,20 @@ describe('submit and cancel', () => {
     expect(hidden.value).toBe('');
   });
 
+  it.each([
+    ['by its hidden attribute', (el: HTMLInputElement) => (el.hidden = true)],
+    ['by its style', (el: HTMLInputElement) => (el.style.display = 'none')],
+  ])('writes the ids to a sibling field hidden %s', (_name, hide) => {
+    const field = document.createElement('input');
+    hide(field);
+    trigger.after(field);
+    picker();
+    open();
+    slowDrag(0, -30);
+    tapAnswer('确定');
+    expect(field.value).toBe('1');
+  });
+
   it('"取消" after a submit restores the submitted ids and texts, and the next opening shows them', () => {
     const p = picker();
     open();

@@ -116,6 +116,12 @@ function isNode(entry: unknown): entry is PickerNode {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }
 
+/** A field the user does not see: a hidden input, or one hidden by its attribute or its style. */
+function isHidden(field: HTMLInputElement): boolean {
+  if (field.type === 'hidden' || field.hidden) return true;
+  return getComputedStyle(field).display === 'none';
+}
+
 function parseIds(value: string): PickerId[] {
   return value.split(',').map((part) => {
     const id = part.trim();
@@ -346,7 +352,7 @@ export class MobileSelectArea {
       if (trigger instanceof HTMLInputElement || trigger instanceof HTMLTextAreaElement) trigger.value = texts;
       trigger.setAttribute('data-value', ids);
       const sibling = trigger.nextElementSibling;
-      if (sibling instanceof HTMLInputElement && (sibling.type === 'hidden' || sibling.hidden)) sibling.value = ids;
+      if (sibling instanceof HTMLInputElement && isHidden(sibling)) sibling.value = ids;
     }
     const callback = this.settings?.callback;
     if (callback && trigger) callback.call(this, this.scroller, [...this.text], [...this.value], trigger);
