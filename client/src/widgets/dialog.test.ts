@@ -127,12 +127,6 @@ describe('confirm', () => {
     expect(dialog.dialogContainer.isConnected).toBe(false);
     expect(callback).not.toHaveBeenCalled();
   });
-
-  it('stacks at 2002 over its mask at 2001', () => {
-    const dialog = confirm('内容', undefined, undefined, { clock });
-    expect(dialog.dialogContainer.style.zIndex).toBe('2002');
-    expect(dialog.mask!.style.zIndex).toBe('2001');
-  });
 });
 
 describe('alert', () => {
@@ -272,5 +266,16 @@ describe('Dialog', () => {
     dialog.dispose();
     expect(document.body.children).toHaveLength(0);
     expect(afterHide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a confirm', '2002', () => confirm('内容', undefined, undefined, { clock })],
+    ['an alert', '2002', () => alert('内容', true, undefined, undefined, { clock })],
+    ['a plain box', '10', () => new Dialog().init({ mask: true, clock })],
+    ['a box given its order', '50', () => confirm('内容', undefined, undefined, { zIndex: 50, clock })],
+  ] as Array<[string, string, () => Dialog]>)('%s stacks at %s over its mask one lower', (_name, z, make) => {
+    const dialog = make();
+    expect(dialog.dialogContainer.style.zIndex).toBe(z);
+    expect(dialog.mask!.style.zIndex).toBe(String(Number(z) - 1));
   });
 });
