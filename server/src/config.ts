@@ -22,6 +22,15 @@ export interface Settings {
   readonly dev: boolean;
   /** Whether cookies carry `Secure` (the public address is https). */
   readonly secureCookies: boolean;
+  /**
+   * OUTSIDE_SIGNIN: whether the QQ and WeChat sign-in is accepted. The client sends only the outside
+   * account's id, which the server cannot verify, so it is on by default in development and tests only.
+   */
+  readonly outsideSignin: boolean;
+  /** DEMO_ACCOUNTS: seed a demo student and a demo teacher at start (off by default). */
+  readonly demoAccounts: boolean;
+  /** DEMO_PASSWORD: the demo accounts' password; generated (and printed once) when not given. */
+  readonly demoPassword: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -61,6 +70,15 @@ function mode(value: string | undefined): RunMode {
   return 'production';
 }
 
+/** A switch: 1/true/yes/on or 0/false/no/off; the fallback when not given. */
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new SettingsError(`${name} 应为 1 或 0: ${value}`);
+}
+
 /** Builds the settings from an environment (process.env by default; tests pass their own). */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const listenPort = port(env.PORT);
@@ -76,5 +94,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mode: runMode,
     dev: runMode === 'development',
     secureCookies: address.startsWith('https:'),
+    outsideSignin: flag('OUTSIDE_SIGNIN', env.OUTSIDE_SIGNIN, runMode !== 'production'),
+    demoAccounts: flag('DEMO_ACCOUNTS', env.DEMO_ACCOUNTS, false),
+    demoPassword: env.DEMO_PASSWORD || undefined,
   });
 }

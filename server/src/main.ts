@@ -2,10 +2,12 @@
 import { buildApp } from './app';
 import { loadSettings } from './config';
 import { openDatabase } from './db';
+import { seedDemoAccounts } from './ops/account';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
+  await seedDemoAccounts(db, settings);
   const app = await buildApp(settings, { db });
   app.addHook('onClose', async () => db.close());
 

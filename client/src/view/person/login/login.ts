@@ -1,0 +1,294 @@
+// The sign-in screen: an account (phone and password, "Login") or an outside account (QQ or WeChat
+// signs the user in on the device, "QQorWXorWBRegist_Login"). A fresh outside account first picks its
+// user type in the window dialog ChoseUserType.w ("saveUserType"). A completed sign-in stores the
+// record and restarts the client; a record whose profile was never set up is asked about it first.
+
+import { Bottom } from '../../../extend/bottom';
+import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
+import { runSerial } from '../../../framework/events';
+import { restartLater } from '../../../framework/restart';
+import { LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
+import { Config } from '../../../services/config';
+import { isValue } from '../../../services/enumKey';
+import { credentials } from '../../../native/credentials';
+import { chatApp, messenger } from '../../../native/outside';
+import { loginContent, loginTitle } from './login.view';
+import '../../../content/css/login.css';
+
+/** The reply of "Login" and "QQorWXorWBRegist_Login". */
+export interface LoginReply {
+  LoginStatus?: number | string | null;
+  LoginUser?: UserRecord | null;
+}
+
+/** LoginType of the outside services. */
+export const LoginType = { QQ: 1, Wechat: 2 } as const;
+
+export const PROFILE_QUESTION = '是否要进行资料设置？';
+export const FAILED = '登录失败，请重试';
+
+export const USER_TYPE_DIALOG: WindowSettings = {
+  title: '选择用户类型',
+  showTitle: false,
+  src: `${Config.RootPath}view/person/login/ChoseUserType.w`,
+  width: '74%',
+  height: '142px',
+  top: '25%',
+  left: '12%',
+  status: 'normal',
+};
+
+const RESTART_MS = 500;
+
+function isRecord(value: unknown): value is UserRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A reason as the outside service gives it, as text (nothing when it gives none). */
+function reasonText(reason: unknown): string {
+  if (reason === null || reason === undefined) return '';
+  if (typeof reason === 'string') return reason;
+  if (typeof reason === 'object') {
+    try {
+      return JSON.stringify(reason);
+    } catch {
+      return String(reason);
+    }
+  }
+  return String(reason);
+}
+
+/** The bare reply of "saveUserType": true, a number other than 0 or a non-empty text is success. */
+export function isTrueReply(reply: unknown): boolean {
+  if (typeof reply === 'boolean') return reply;
+  if (typeof reply === 'number') return reply !== 0 && !Number.isNaN(reply);
+  if (typeof reply === 'string') return reply !== '';
+  return false;
+}
+
+/** Whether a record carries a user type (a fresh outside account has none yet). */
+export function hasUserType(record: UserRecord): boolean {
+  return isValue(record.UserType, 1) || isValue(record.UserType, 2);
+}
+
+export default class Login extends Bottom {
+  /** The user record of the last successful sign-in on this screen. */
+  loginUser: UserRecord | null = null;
+  /** The outside-account box shows once the screen has loaded. */
+  thirdBoxShown = false;
+  qqShown = true;
+  wechatShown = true;
+
+  titleView() {
+    return loginTitle();
+  }
+
+  contentView() {
+    return loginContent(this);
+  }
+
+  override frameClass(): string {
+    return 'login-frame';
+  }
+
+  override modelLoad(): void {
+    this.thirdBoxShown = true;
+    this.update();
+    this.init();
+  }
+
+  /** The installed checks; their answers arrive later and nothing waits for them. */
+  init(): void {
+    if (messenger.available()) {
+      messenger.checkInstalled((installed) => {
+        if (!installed) return;
+        this.qqShown = true;
+        this.update();
+      });
+    }
+    if (chatApp.available()) {
+      chatApp.isInstalled(
+        (installed) => {
+          this.wechatShown = installed;
+          this.update();
+        },
+        () => {},
+      );
+    }
+  }
+
+  private inputValue(xid: string): string {
+    return (this.$<HTMLInputElement>(xid)?.value ?? '').trim();
+  }
+
+  // Account sign-in ------------------------------------------------------------------------------
+
+  /** Enter in the password field signs in like the button. */
+  login_password_inputKeydown(event: KeyboardEvent): Promise<void> | void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    return this.loginBtnClick(event);
+  }
+
+  async loginBtnClick(_event?: Event): Promise<void> {
+    const userTel = this.inputValue('login_user_input');
+    if (!userTel) {
+      this.util.showError('请输入手机号码');
+      return;
+    }
+    const password = this.inputValue('login_password_input');
+    if (!password) {
+      this.util.showError('请输入密码');
+      return;
+    }
+    await this.util.sendRequest<LoginReply>({
+      url: 'Login',
+      params: [
+        ['userTel', userTel],
+        ['password', password],
+      ],
+      success: async (reply) => {
+        if (!isRecord(reply)) return;
+        if (isValue(reply.LoginStatus, 0)) {
+          if (!isRecord(reply.LoginUser)) return;
+          this.loginUser = this.cache.storeUser(reply.LoginUser);
+          await credentials.set(LOGIN_PASSWORD, password);
+          if (this.loginUser.LoggedOn === false) {
+            this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' });
+          } else {
+            this.util.showSuccessMsg('登录成功');
+            restartLater(RESTART_MS);
+          }
+        } else if (isValue(reply.LoginStatus, 1)) {
+          this.util.showError('账户号码或密码错误');
+        } else {
+          this.util.showError('该用户不存在');
+        }
+      },
+      error: (message) => this.util.showError(message),
+    });
+  }
+
+  // Outside-account sign-in ----------------------------------------------------------------------
+
+  thirdLogin(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest('[third_type]') : null;
+    const thirdType = Number(button?.getAttribute('third_type'));
+    if (thirdType === LoginType.QQ) this.qqLogin();
+    else if (thirdType === LoginType.Wechat) this.wechatLogin();
+  }
+
+  private qqLogin(): void {
+    if (!messenger.available()) {
+      this.util.showError('您还没有登录QQ');
+      return;
+    }
+    this.util.showMsg('正在登录中');
+    messenger.ssoLogin(
+      (result) => this.quickLoginLater(result.userid, LoginType.QQ),
+      (reason) => this.util.showError(FAILED + reasonText(reason)),
+    );
+  }
+
+  private wechatLogin(): void {
+    if (!chatApp.available()) {
+      this.util.showError('您还没有登录微信');
+      return;
+    }
+    this.util.showMsg('正在登录中');
+    chatApp.auth(
+      (authResponse) =>
+        chatApp.getUserInfo(
+          authResponse,
+          (info) => this.quickLoginLater(info.openid, LoginType.Wechat),
+          () => this.util.showError(FAILED),
+        ),
+      (reason) => this.util.showError(FAILED + reasonText(reason)),
+    );
+  }
+
+  /** The service answered: the outside-account step runs in turn with the screen's handlers. */
+  private quickLoginLater(id: unknown, loginType: number): void {
+    runSerial(() => (this.closed ? undefined : this.QuickLogin(id, loginType)));
+  }
+
+  async QuickLogin(id: unknown, loginType: number): Promise<void> {
+    const openId = id === null || id === undefined ? '' : String(id);
+    if (!openId) {
+      this.util.showError(FAILED);
+      return;
+    }
+    await this.util.sendRequest<LoginReply>({
+      url: 'QQorWXorWBRegist_Login',
+      params: [
+        ['UserOrOpenId', openId],
+        ['LoginType', loginType],
+      ],
+      success: (reply) => {
+        if (!isRecord(reply) || !isValue(reply.LoginStatus, 0) || !isRecord(reply.LoginUser)) {
+          this.util.showError(FAILED);
+          return;
+        }
+        const { Password: _password, ...record } = reply.LoginUser;
+        this.loginUser = record as UserRecord;
+        if (!hasUserType(this.loginUser)) {
+          void this.opencomWindowdiog(USER_TYPE_DIALOG);
+          return;
+        }
+        this.loginUser = this.cache.storeUser(this.loginUser);
+        restartLater(RESTART_MS);
+      },
+      error: (message) => this.util.showError(message),
+    });
+  }
+
+  // User type ------------------------------------------------------------------------------------
+
+  async mywindowDialogReceive(event: WindowResult): Promise<void> {
+    const user = this.loginUser;
+    const chosen = Number(event?.data);
+    if (!user || !(isValue(chosen, 1) || isValue(chosen, 2))) return;
+    user.UserType = chosen;
+    await this.util.sendRequest<unknown>({
+      url: 'saveUserType',
+      params: [
+        ['userId', user.UserId],
+        ['userTypeInt', chosen],
+      ],
+      success: (reply) => {
+        if (!isTrueReply(reply)) return;
+        this.util.showSuccessMsg('登录成功,首次登录赠送您50金币');
+        this.loginUser = this.cache.storeUser(user);
+        if (this.loginUser.LoggedOn === false) {
+          this.later(() => this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' }), RESTART_MS);
+        } else {
+          restartLater(RESTART_MS);
+        }
+      },
+    });
+  }
+
+  // Profile question -----------------------------------------------------------------------------
+
+  /** Yes: the student or teacher profile, by the user type. */
+  mymessageDialogOK(): void {
+    const user = this.loginUser ?? this.cache.getUser();
+    const profile = isValue(user?.UserType, this.enumKey.UserType.Student) ? 'modifyinfo_st.w' : 'modifyinfo_te.w';
+    this.openWindow(`${this.config.RootPath}view/person/modifyinfo/${profile}`);
+  }
+
+  /** No: the restart. */
+  mymessageDialogCancel(): void {
+    restartLater(RESTART_MS);
+  }
+
+  // Links ----------------------------------------------------------------------------------------
+
+  forgot_passwordClick(): void {
+    this.openWindow(`${this.config.RootPath}view/person/resetpassword/resetpassword.w`);
+  }
+
+  register_btnClick(): void {
+    this.openWindow(`${this.config.RootPath}view/person/register/register.w`);
+  }
+}

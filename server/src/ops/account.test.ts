@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config';
+import { SESSION_COOKIE } from '../sessions';
+import { heading, testApp, type TestApp } from '../testing';
+import {
+  createUser,
+  DEMO_STUDENT,
+  DEMO_TEACHER,
+  FIRST_SIGNIN_REWARD,
+  findUser,
+  hashPassword,
+  seedDemoAccounts,
+  userRecord,
+  verifyPassword,
+} from './account';
+
+const RECORD_FIELDS = [
+  'UserId', 'UserType', 'Phone', 'ThirdType', 'ThirdAccount', 'DeviceToken', 'LoggedOn', 'InviteCode',
+  'RealName', 'Nickname', 'HeadImg', 'BackgroundImg', 'AreaId', 'AreaInfo', 'AlipayAccount', 'Gold',
+  'Integral', 'Experience', 'LevelId', 'AssociatedTeacher', 'Flower', 'UserAge',
+].sort();
+
+let t: TestApp;
+let phoneUserId: number;
+const PHONE = '13900000009';
+const PASSWORD = '音舞 pass-123';
+
+beforeAll(async () => {
+  t = await testApp();
+  phoneUserId = createUser(t.app.db, {
+    phone: PHONE,
+    passwordHash: await hashPassword(PASSWORD),
+    userType: 1,
+    nickname: '小提琴',
+  }).user_id;
+});
+afterAll(() => t.close());
+
+function sessionCookie(res: { cookies: Array<{ name: string; value: string }> }): string {
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+  return cookie ? `${SESSION_COOKIE}=${cookie.value}` : '';
+}
+
+async function outsideSignIn(id: string, type = '1', app = t) {
+  const res = await app.post('QQorWXorWBRegist_Login', { UserOrOpenId: id, LoginType: type });
+  return { res, body: res.json(), cookie: sessionCookie(res) };
+}
+
+describe('password hashing', () => {
+  it('stores a salted scrypt hash that verifies only the same password', async () => {
+    const a = await hashPassword('secret-1');
+    const b = await hashPassword('secret-1');
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('secret-1');
+    expect(await verifyPassword('secret-1', a)).toBe(true);
+    expect(await verifyPassword('secret-2', a)).toBe(false);
+  });
+
+  it.each([[null], [''], ['secret-1'], ['scrypt$16384$8$1$$'], ['scrypt$1099511627776$8$1$c2FsdA==$aGFzaA=='], ['md5$abc']])(
+    'refuses %j as a stored hash',
+    async (stored) => {
+      expect(await verifyPassword('secret-1', stored)).toBe(false);
+    },
+  );
+
+  it('the user record never carries the password or its hash', () => {
+    const row = findUser(t.app.db, phoneUserId)!;
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const record = userRecord(row);
+    expect(Object.keys(record).sort()).toEqual(RECORD_FIELDS);
+    expect(JSON.stringify(record)).not.toContain('scrypt');
+    expect(record).toMatchObject({ UserId: phoneUserId, Phone: PHONE, UserType: 1, ThirdType: 0, LoggedOn: false, HeadImg: 'NULL', BackgroundImg: null, LevelId: 1 });
+    expect(record.InviteCode).toMatch(/^[A-Z2-9]{6}$/);
+  });
+});
+
+describe('Login', () => {
+  it.each([
+    ['the right password', PHONE, PASSWORD, 0],
+    ['blanks around the phone', ` ${PHONE} `, PASSWORD, 0],
+    ['a wrong password', PHONE, 'wrong', 1],
+    ['an empty password', PHONE, '', 1],
+    ['an unknown phone', '13900000000', PASSWORD, 2],
+    ['an empty phone', '', PASSWORD, 2],
+  ])('answers %s with LoginStatus %i', async (_name, userTel, password, status) => {
+    const res = await t.post('Login', { userTel, password });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.LoginStatus).toBe(status);
+    expect(JSON.stringify(body)).not.toMatch(/Password|scrypt/);
+    if (status === 0) {
+      expect(body.LoginUser).toMatchObject({ UserId: phoneUserId, Phone: PHONE, Nickname: '小提琴' });
+      expect(sessionCookie(res)).not.toBe('');
+    } else {
+      expect(body.LoginUser).toBeNull();
+      expect(sessionCookie(res)).toBe('');
+    }
+  });
+
+  it('an outside account without a password cannot sign in by phone', async () => {
+    createUser(t.app.db, { phone: '13900000010', thirdType: 2, thirdAccount: 'wx-with-phone', userType: 1 });
+    const res = await t.post('Login', { userTel: '13900000010', password: '' });
+    expect(res.json()).toEqual({ LoginStatus: 1, LoginUser: null });
+  });
+});
+
+describe('outside-account sign-in and user type', () => {
+  it('creates the user on first use without a type, and signs the same user in again', async () => {
+    const first = await outsideSignIn('qq-open-1');
+    expect(first.body.LoginStatus).toBe(0);
+    expect(first.body.LoginUser).toMatchObject({ UserType: 0, ThirdType: 1, ThirdAccount: 'qq-open-1', LoggedOn: false, Gold: 0, LevelId: 1 });
+    expect(first.cookie).not.toBe('');
+    const again = await outsideSignIn('qq-open-1');
+    expect(again.body.LoginUser.UserId).toBe(first.body.LoginUser.UserId);
+    // The same id from the other service is another account.
+    const wechat = await outsideSignIn('qq-open-1', '2');
+    expect(wechat.body.LoginUser.UserId).not.toBe(first.body.LoginUser.UserId);
+    expect(wechat.body.LoginUser.ThirdType).toBe(2);
+  });
+
+  it.each([
+    ['an empty id', '', '1'],
+    ['an id of blanks', '   ', '1'],
+    ['LoginType 3', 'qq-open-2', '3'],
+    ['LoginType 0', 'qq-open-2', '0'],
+  ])('refuses %s with LoginStatus 3', async (_name, id, type) => {
+    const { body, cookie } = await outsideSignIn(id, type);
+    expect(body).toEqual({ LoginStatus: 3, LoginUser: null });
+    expect(cookie).toBe('');
+  });
+
+  it('saves the type once, for the session\'s own user only, and rewards the first choice once', async () => {
+    const mine = await outsideSignIn('wx-open-7', '2');
+    const other = await outsideSignIn('wx-open-8', '2');
+    const userId = String(mine.body.LoginUser.UserId);
+
+    // Another user's session, and no session at all, are refused before anything changes.
+    const foreign = await t.post('saveUserType', { userId, userTypeInt: '1' }, other.cookie);
+    expect(foreign.statusCode).toBe(403);
+    expect(heading(foreign.body)).toBe('请先登录');
+    expect((await t.post('saveUserType', { userId, userTypeInt: '1' })).statusCode).toBe(403);
+
+    expect((await t.post('saveUserType', { userId, userTypeInt: '3' }, mine.cookie)).json()).toBe(false);
+    expect((await t.post('saveUserType', { userId, userTypeInt: '2' }, mine.cookie)).json()).toBe(true);
+    expect((await t.post('saveUserType', { userId, userTypeInt: '1' }, mine.cookie)).json()).toBe(false);
+
+    const row = findUser(t.app.db, Number(userId))!;
+    expect(row.user_type).toBe(2);
+    expect(row.gold).toBe(FIRST_SIGNIN_REWARD);
+    const log = t.app.db.prepare('SELECT amount, unit, kind FROM coin_log WHERE user_id = ?').all(Number(userId));
+    expect(log).toEqual([{ amount: 50, unit: 2, kind: 5 }]);
+
+    // The next sign-in brings the type and the coins.
+    const later = await outsideSignIn('wx-open-7', '2');
+    expect(later.body.LoginUser).toMatchObject({ UserType: 2, Gold: 50 });
+  });
+
+  it('a type already chosen cannot be changed, and a phone account gets no reward', async () => {
+    const res = await t.post('Login', { userTel: PHONE, password: PASSWORD });
+    const answer = await t.post('saveUserType', { userId: String(phoneUserId), userTypeInt: '2' }, sessionCookie(res));
+    expect(answer.json()).toBe(false);
+    expect(findUser(t.app.db, phoneUserId)).toMatchObject({ user_type: 1, gold: 0 });
+  });
+
+  it('is refused when OUTSIDE_SIGNIN is off, and off by default outside development and tests', async () => {
+    expect(loadSettings({ NODE_ENV: 'production' }).outsideSignin).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'development' }).outsideSignin).toBe(true);
+    expect(loadSettings({ NODE_ENV: 'production', OUTSIDE_SIGNIN: '1' }).outsideSignin).toBe(true);
+    expect(() => loadSettings({ OUTSIDE_SIGNIN: 'maybe' })).toThrow();
+
+    const off = await testApp({ OUTSIDE_SIGNIN: '0' });
+    try {
+      const { body, cookie } = await outsideSignIn('qq-open-9', '1', off);
+      expect(body).toEqual({ LoginStatus: 3, LoginUser: null });
+      expect(cookie).toBe('');
+      expect(off.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('demo accounts', () => {
+  it('are seeded once when asked for, with a password printed only when generated', async () => {
+    const demo = await testApp();
+    try {
+      const lines: string[] = [];
+      const print = (line: string) => void lines.push(line);
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: false, demoPassword: undefined }, print)).toEqual([]);
+
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: undefined }, print)).toEqual([
+        DEMO_STUDENT.phone,
+        DEMO_TEACHER.phone,
+      ]);
+      const printed = lines.find((line) => line.startsWith('演示账号密码: '));
+      const password = printed!.slice('演示账号密码: '.length);
+      expect(password).toMatch(/^\w{10}$/);
+
+      const before = lines.length;
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: 'other-password' }, print)).toEqual([]);
+      expect(lines.length).toBe(before);
+
+      const student = (await demo.post('Login', { userTel: DEMO_STUDENT.phone, password })).json();
+      expect(student.LoginUser).toMatchObject({ UserType: 1, Nickname: '演示学生', RealName: '李小音', LoggedOn: true });
+      const teacher = (await demo.post('Login', { userTel: DEMO_TEACHER.phone, password })).json();
+      expect(teacher.LoginUser).toMatchObject({ UserType: 2, Nickname: '演示老师', RealName: '王老师' });
+      expect(student.LoginUser.InviteCode).not.toBe(teacher.LoginUser.InviteCode);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('take DEMO_PASSWORD and do not print it', async () => {
+    const demo = await testApp();
+    try {
+      const lines: string[] = [];
+      const settings = loadSettings({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'given-pass-1' });
+      await seedDemoAccounts(demo.app.db, settings, (line) => void lines.push(line));
+      expect(lines.join('\n')).not.toContain('given-pass-1');
+      expect((await demo.post('Login', { userTel: DEMO_STUDENT.phone, password: 'given-pass-1' })).json().LoginStatus).toBe(0);
+    } finally {
+      await demo.close();
+    }
+  });
+});
