@@ -1,3 +1,417 @@
 // App shell and shared services: the operations of the main screen, the base screen and the personal
-// centre are defined here, with the tables they need (defineOperations, defineMigrations).
-export {};
+// centre, with the tables they need.
+//
+// - "UserInformation": the signed-in user's own record.
+// - "GetDecodeList": the code lists (1: the learning centre's instrument and dance projects; a
+//   project's id: its book categories).
+// - "OnLinePresonCount": how many users were active in the last 15 minutes, as formatted text.
+// - "checkTask": a student's newest homework assignment.
+// - "getPropaganda": the banners of a place (0 main screen, 1 game centre, 2 shop).
+// - "NewVersionCheck": whether a newer app version is out, per platform.
+// - "SetDeviceToken", "SignIn" (once per China day), "GetNewUserInfo", "AddShareInfo".
+// - "InvitationCodeShare": the web page that an invitation link opens.
+import type { Settings } from '../config';
+import { defineMigrations, now, type Db } from '../db';
+import { field } from '../fields';
+import { Code, defineOperations, HttpFailure, operation, resultReply } from '../registry';
+import { findUser, GoldChange, Unit, userRecord } from './account';
+
+// ---- Schema --------------------------------------------------------------------------------------
+
+/** The learning centre's projects, in display order (code list 1). */
+export const PROJECTS: ReadonlyArray<readonly [number, string]> = [
+  [101, '钢琴'],
+  [102, '舞蹈'],
+  [108, '小提琴'],
+  [103, '架子鼓'],
+  [105, '吉他'],
+  [106, '古筝'],
+  [107, '琵琶'],
+  [104, '长笛'],
+  [109, '竹笛'],
+  [110, '萨克斯'],
+  [111, '芭蕾'],
+  [112, '中国舞'],
+];
+
+/**
+ * Book categories of some projects. Their ids are the project's id followed by two digits, so they
+ * never meet the book list's own targets 0 (all), 1 (newest) and 2 (hottest).
+ */
+export const BOOK_CATEGORIES: ReadonlyArray<readonly [number, ReadonlyArray<string>]> = [
+  [101, ['考级教材', '流行曲目', '基础练习', '古典名曲']],
+  [105, ['入门教程', '流行弹唱', '指弹独奏']],
+  [106, ['考级教材', '传统名曲', '基础练习']],
+  [108, ['考级教材', '基础练习', '协奏曲选段']],
+  [111, ['基础训练', '考级教材', '经典剧目']],
+  [112, ['基本功', '考级教材', '民族民间舞']],
+];
+
+/** Banner places (Ad): 0 main screen, 1 game centre, 2 shop. */
+export const AdPlace = { Main: 0, Game: 1, Shop: 2 } as const;
+const BANNER_NAMES: Record<number, string> = { 0: 'main', 1: 'game', 2: 'shop' };
+const BANNERS_PER_PLACE = 3;
+
+function seedCodes(db: Db): void {
+  const insert = db.prepare('INSERT INTO decode_list (code_id, decode_id, decode_name, sort) VALUES (?, ?, ?, ?)');
+  PROJECTS.forEach(([id, name], i) => insert.run(1, id, name, i + 1));
+  for (const [project, names] of BOOK_CATEGORIES) {
+    names.forEach((name, i) => insert.run(project, project * 100 + i + 1, name, i + 1));
+  }
+  const banner = db.prepare('INSERT INTO propaganda (prop_type, img_path, sort) VALUES (?, ?, ?)');
+  for (const [type, name] of Object.entries(BANNER_NAMES)) {
+    for (let i = 1; i <= BANNERS_PER_PLACE; i += 1) banner.run(Number(type), `static/images/banner_${name}_${i}.jpg`, i);
+  }
+}
+
+defineMigrations({
+  version: 3,
+  name: 'code lists, banners, homework assignments, sign-ins, shares, presence',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE decode_list (
+        code_id      INTEGER NOT NULL,            -- 1: projects; a project's id: its book categories
+        decode_id    INTEGER NOT NULL,
+        decode_name  TEXT NOT NULL,
+        sort         INTEGER NOT NULL,            -- display order within the list
+        PRIMARY KEY (code_id, decode_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE propaganda (
+        ad_id        INTEGER PRIMARY KEY,
+        prop_type    INTEGER NOT NULL,            -- 0 main screen, 1 game centre, 2 shop
+        img_path     TEXT NOT NULL,               -- an absolute address, or a path under PUBLIC_URL
+        sort         INTEGER NOT NULL
+      );
+      CREATE INDEX propaganda_place ON propaganda (prop_type, sort);
+
+      -- A teacher's homework assignment: one lesson video for one student.
+      CREATE TABLE homework_publish (
+        publish_id   INTEGER PRIMARY KEY,
+        teacher_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        student_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        video_id     INTEGER NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX homework_publish_student ON homework_publish (student_id, created_at);
+      CREATE INDEX homework_publish_teacher ON homework_publish (teacher_id, created_at);
+
+      -- One row per user and China calendar day on which the user signed in ("SignIn").
+      CREATE TABLE sign_in_log (
+        user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        day          TEXT NOT NULL,               -- YYYY-MM-DD, Asia/Shanghai
+        created_at   INTEGER NOT NULL,
+        PRIMARY KEY (user_id, day)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE share_log (
+        share_id     INTEGER PRIMARY KEY,
+        user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX share_log_user ON share_log (user_id, created_at);
+
+      -- When a signed-in user last used the app (the online count).
+      CREATE TABLE user_presence (
+        user_id      INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
+        seen_at      INTEGER NOT NULL
+      );
+      CREATE INDEX user_presence_seen ON user_presence (seen_at);
+    `);
+    seedCodes(db);
+  },
+});
+
+// ---- Rules ---------------------------------------------------------------------------------------
+
+/** Points and experience given by the daily sign-in. */
+export const SIGN_IN_POINTS = 5;
+export const SIGNED_IN = `签到成功，获得${SIGN_IN_POINTS}积分`;
+export const ALREADY_SIGNED_IN = '今天已经签到过了';
+
+/** A user counts as online this long after a request with a session. */
+export const ONLINE_WINDOW_MS = 15 * 60 * 1000;
+/** A user counts as new this long after the account was made. */
+export const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
+
+const chinaDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day in China (YYYY-MM-DD) at a moment. */
+export function chinaDate(at: number): string {
+  return chinaDay.format(new Date(at));
+}
+
+/** Notes that the user is using the app now. */
+export function markPresent(db: Db, userId: number | null, at: number = now()): void {
+  if (userId === null) return;
+  db.prepare(
+    'INSERT INTO user_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at',
+  ).run(userId, at);
+}
+
+/** Users active in the last 15 minutes: seen by an operation, or signed in, within the window. */
+export function onlineCount(db: Db, at: number = now()): number {
+  const since = at - ONLINE_WINDOW_MS;
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (
+         SELECT user_id FROM user_presence WHERE seen_at > ?
+         UNION
+         SELECT user_id FROM sessions WHERE created_at > ? AND expires_at > ?
+       )`,
+    )
+    .get(since, since, at) as { n: number };
+  return Math.max(1, row.n);
+}
+
+/** Compares dotted versions part by part as numbers ("3.0.10" is after "3.0.9"); null when unreadable. */
+export function compareVersions(a: string, b: string): number | null {
+  const read = (v: string) => (/^\d{1,6}(\.\d{1,6}){0,5}$/.test(v.trim()) ? v.trim().split('.').map(Number) : null);
+  const x = read(a);
+  const y = read(b);
+  if (!x || !y) return null;
+  for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+export const DEFAULT_LATEST_VERSION = '3.0.7';
+
+export interface VersionSettings {
+  latestAndroid: string;
+  latestIos: string;
+  appUpdateUrl: string;
+}
+
+/**
+ * The release settings, read from the environment when asked (they change with a release, not with
+ * a restart of the code): LATEST_ANDROID_VERSION, LATEST_IOS_VERSION (both "3.0.7" by default) and
+ * APP_UPDATE_URL (PUBLIC_URL + "static/download.html" by default).
+ */
+export function versionSettings(settings: Pick<Settings, 'publicUrl'>, env: NodeJS.ProcessEnv = process.env): VersionSettings {
+  return {
+    latestAndroid: env.LATEST_ANDROID_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    latestIos: env.LATEST_IOS_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    appUpdateUrl: env.APP_UPDATE_URL?.trim() || `${settings.publicUrl}static/download.html`,
+  };
+}
+
+/** Whether `latest` is newer than the version the app sent (never for a version that cannot be read). */
+function newer(latest: string, current: string | undefined): boolean {
+  return current !== undefined && compareVersions(latest, current) === 1;
+}
+
+/** An address from a stored path: absolute addresses stay, paths are put under PUBLIC_URL. */
+function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : settings.publicUrl + path.replace(/^\/+/, '');
+}
+
+// ---- The invitation page -------------------------------------------------------------------------
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page an invitation link opens: who invites, the invitation code, and where to get the app. */
+export function invitationPage(inviteCode: string, realName: string, downloadUrl: string, iconUrl: string): string {
+  const code = escapeHtml(inviteCode);
+  const name = escapeHtml(realName);
+  const who = name ? `<span class="who">${name}</span> 邀请你加入 Cantova` : '好友邀请你加入 Cantova';
+  return `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>邀请你加入Cantova</title>
+<style>
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333;
+    background: linear-gradient(#ff7e4a, #ffb38f 60%, #fff7f2); min-height: 100vh; }
+  main { max-width: 420px; margin: 0 auto; padding: 48px 20px; text-align: center; }
+  .card { background: #fff; border-radius: 16px; padding: 32px 20px; box-shadow: 0 8px 24px rgba(0,0,0,.12); }
+  img { width: 72px; height: 72px; border-radius: 16px; }
+  h1 { font-size: 20px; margin: 16px 0 8px; }
+  .who { color: #ff7e4a; }
+  p { color: #666; line-height: 1.6; margin: 8px 0; }
+  .code { display: inline-block; margin: 16px 0; padding: 10px 24px; border: 1px dashed #ff7e4a; border-radius: 8px;
+    font-size: 24px; letter-spacing: 4px; color: #ff7e4a; font-weight: 600; }
+  a.download { display: block; margin-top: 16px; padding: 14px; border-radius: 24px; background: #ff7e4a; color: #fff;
+    text-decoration: none; font-size: 16px; }
+</style></head>
+<body><main><div class="card">
+  <img src="${escapeHtml(iconUrl)}" alt="Cantova">
+  <h1>${who}</h1>
+  <p>在线学习乐器与舞蹈，提交作业视频，老师一对一批改。</p>
+  ${code ? `<p>注册时填写邀请码</p><div class="code">${code}</div>` : ''}
+  <a class="download" href="${escapeHtml(downloadUrl)}">下载 Cantova</a>
+</div></main></body></html>
+`;
+}
+
+// ---- Operations ----------------------------------------------------------------------------------
+
+const userIdField = { userId: field.int64() };
+
+defineOperations({
+  UserInformation: operation({
+    reply: 'record',
+    fields: userIdField,
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      const row = findUser(db, fields.userId);
+      if (!row) throw new HttpFailure(404, '用户不存在');
+      markPresent(db, row.user_id);
+      return userRecord(row);
+    },
+  }),
+
+  GetDecodeList: operation({
+    reply: 'rows',
+    fields: { codeId: field.int64() },
+    handler: ({ fields, db }) =>
+      db
+        .prepare('SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id')
+        .all(fields.codeId) as object[],
+  }),
+
+  OnLinePresonCount: operation({
+    reply: 'bare',
+    fields: {},
+    handler: ({ db, sessionUserId }) => {
+      markPresent(db, sessionUserId);
+      return `当前在线人数<b>${onlineCount(db)}</b>人`;
+    },
+  }),
+
+  checkTask: operation({
+    reply: 'record',
+    fields: userIdField,
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      markPresent(db, fields.userId);
+      const row = db
+        .prepare('SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1')
+        .get(fields.userId) as { publish_id: number } | undefined;
+      // No assignment yet: an empty record.
+      return row ? { PublishId: row.publish_id } : {};
+    },
+  }),
+
+  getPropaganda: operation({
+    reply: 'rows',
+    fields: { propType: field.int() },
+    handler: ({ fields, db, settings }) => {
+      const rows = db
+        .prepare('SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id')
+        .all(fields.propType) as Array<{ img_path: string }>;
+      return rows.map((r) => ({ AdImgStr: publicAddress(settings, r.img_path) }));
+    },
+  }),
+
+  NewVersionCheck: operation({
+    reply: 'record',
+    fields: {
+      currentVersion: field.text({ max: 32 }).optional(),
+      androidOrIos: field.int().optional(),
+      currentIosVersion: field.text({ max: 32 }).optional(),
+    },
+    handler: ({ fields, settings }) => {
+      const release = versionSettings(settings);
+      return {
+        AndroidResult: newer(release.latestAndroid, fields.currentVersion),
+        IosResult: newer(release.latestIos, fields.currentIosVersion ?? fields.currentVersion),
+        appUpdateUrl: release.appUpdateUrl,
+      };
+    },
+  }),
+
+  SetDeviceToken: operation({
+    reply: 'result',
+    fields: { token: field.text({ max: 256 }), userId: field.int64() },
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      const token = fields.token.trim();
+      if (!token) return resultReply(Code.failure, '设备标识为空');
+      db.prepare('UPDATE users SET device_token = ? WHERE user_id = ?').run(token, fields.userId);
+      return resultReply(Code.success, '设置成功');
+    },
+  }),
+
+  SignIn: operation({
+    reply: 'result',
+    fields: userIdField,
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      const at = now();
+      markPresent(db, fields.userId, at);
+      return db.transaction(() => {
+        const first = db
+          .prepare('INSERT INTO sign_in_log (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+          .run(fields.userId, chinaDate(at), at);
+        if (first.changes === 0) return resultReply(Code.failure, ALREADY_SIGNED_IN);
+        db.prepare('UPDATE users SET integral = integral + ?, experience = experience + ? WHERE user_id = ?').run(
+          SIGN_IN_POINTS,
+          SIGN_IN_POINTS,
+          fields.userId,
+        );
+        db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          fields.userId,
+          SIGN_IN_POINTS,
+          Unit.Integral,
+          GoldChange.Task,
+          '每日签到',
+          at,
+        );
+        return resultReply(Code.success, SIGNED_IN);
+      })();
+    },
+  }),
+
+  GetNewUserInfo: operation({
+    reply: 'record',
+    fields: userIdField,
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      const row = db.prepare('SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
+        | { created_at: number }
+        | undefined;
+      return { IsNewuser: row && now() - row.created_at < NEW_USER_MS ? 1 : 0 };
+    },
+  }),
+
+  AddShareInfo: operation({
+    reply: 'result',
+    fields: userIdField,
+    actor: 'userId',
+    handler: ({ fields, db }) => {
+      db.prepare('INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
+      return resultReply(Code.success, '分享成功');
+    },
+  }),
+
+  InvitationCodeShare: operation({
+    reply: 'record',
+    method: 'GET',
+    fields: {
+      inviteCode: field.text({ max: 32 }).optional(''),
+      realName: field.text({ max: 64 }).optional(''),
+    },
+    handler: ({ fields, settings }) => ({
+      inviteCode: fields.inviteCode.trim(),
+      realName: fields.realName.trim(),
+      downloadUrl: versionSettings(settings).appUpdateUrl,
+      iconUrl: `${settings.publicUrl}static/images/app_icon.png`,
+    }),
+    render: (json) => {
+      const page = JSON.parse(json) as { inviteCode: string; realName: string; downloadUrl: string; iconUrl: string };
+      return {
+        contentType: 'text/html; charset=utf-8',
+        payload: invitationPage(page.inviteCode, page.realName, page.downloadUrl, page.iconUrl),
+      };
+    },
+  }),
+});
