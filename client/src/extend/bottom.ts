@@ -22,7 +22,8 @@ export interface MainPageApi {
   selectButton(button: BarButton | null): void;
   switchTab(index: number): void;
   setMarquee(content: unknown): void;
-  showUserFigures(record: UserRecord): void;
+  /** Writes the members the record carries (all or some) into the personal centre's header. */
+  showUserFigures(record: Partial<UserRecord>): void;
 }
 
 export const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images: [string, string] }> = [

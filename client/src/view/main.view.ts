@@ -1,0 +1,79 @@
+import { html, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import type Main from './main';
+import { shareView } from '../extend/share';
+import { personContent } from './main.person.view';
+
+const img = (name: string) => `content/img/${name}`;
+
+/** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
+export const AD_PLACEHOLDER = 'content/img/ad.jpg';
+
+/** The title bar: "每日签到" on the left, the tab's title, the homework notice on the right. */
+export function mainTitle(screen: Main): TemplateResult {
+  return html`<div class="x-titlebar main-titlebar" data-xid="titleBar1">
+    <div class="x-titlebar-left">
+      <button type="button" class="main-sign" data-xid="signBtn" @click=${screen.on('signBtnClick')}>每日签到</button>
+    </div>
+    <div class="x-titlebar-title">${screen.title}</div>
+    <div class="x-titlebar-right main-title-right" @click=${screen.on('myhomeworkClick')}>
+      <button type="button" class=${classMap({ 'main-notice': true, 'main-notice-marked': screen.myhomeworkMarked })}
+        data-xid="myhomework" data-state=${screen.myhomeworkMarked ? 'marked' : 'normal'}
+        aria-label=${screen.myhomeworkMarked ? '作业通知（有新作业）' : '作业通知'} ?hidden=${!screen.myhomeworkShown}>
+        <img src=${img('index_msg.png')} alt="" />
+      </button>
+    </div>
+  </div>`;
+}
+
+const TILES: ReadonlyArray<{ xid: string; label: string; image: string }> = [
+  { xid: 'learningcenter', label: '学习中心', image: 'index_img1.png' },
+  { xid: 'workcenter', label: '作品中心', image: 'index_img2.png' },
+  { xid: 'shopcenter', label: '商城', image: 'index_img3.png' },
+  { xid: 'gamecenter', label: '游戏大厅', image: 'index_img4.png' },
+  { xid: 'examcenter', label: '考级中心', image: 'index_img5.png' },
+];
+
+/** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
+function bannerFailed(event: Event): void {
+  const image = event.currentTarget as HTMLImageElement;
+  if (image.getAttribute('src') !== AD_PLACEHOLDER) image.setAttribute('src', AD_PLACEHOLDER);
+}
+
+function carousel(screen: Main): TemplateResult {
+  const { slides, carousel: c } = screen;
+  return html`<div class="main-carousel" data-xid="index_carousel"
+      @pointerdown=${c.pointerDown} @pointerup=${c.pointerUp}>
+    <div class="main-slides" data-xid="contentsImg" style=${styleMap({ transform: `translateX(${-100 * c.index}%)` })}>
+      ${slides.map((src, i) => html`<div class=${classMap({ 'main-slide': true, active: i === c.index })}>
+        <img src=${src} alt="" draggable="false" @error=${bannerFailed} /></div>`)}
+    </div>
+    <ol class="main-dots" data-xid="olindicators">
+      ${slides.map((_, i) => html`<li class=${classMap({ active: i === c.index })}></li>`)}
+    </ol>
+  </div>`;
+}
+
+function home(screen: Main): TemplateResult {
+  return html`${carousel(screen)}
+    <div class="main-tiles">
+      ${TILES.map(({ xid, label, image }) => html`<button type="button" class="main-tile" data-xid=${xid}
+        @click=${screen.on(`${xid}Click`)}><img src=${img(image)} alt="" /><span>${label}</span></button>`)}
+    </div>
+    <div class="main-online">
+      <img src=${img('index_horn.png')} alt="" />
+      <div class="main-marquee"><div class="wordshow">${unsafeHTML(screen.marqueeHtml)}</div></div>
+    </div>`;
+}
+
+/** The two tabs: home and the personal centre; they change only through the bottom bar. */
+export function mainContent(screen: Main): TemplateResult {
+  const active = screen.indexcontents.active;
+  return html`<div class="main-contents" data-xid="indexcontents" data-active=${String(active)}>
+    <div class="main-tab main-home" data-xid="indexcontent" ?hidden=${active !== 0}>${home(screen)}</div>
+    <div class="main-tab main-person" data-xid="personcontent" ?hidden=${active !== 1}>${personContent(screen)}</div>
+  </div>
+  ${shareView(screen, screen.share)}`;
+}
