@@ -31,7 +31,15 @@ export interface Settings {
   readonly demoAccounts: boolean;
   /** DEMO_PASSWORD: the demo accounts' password; generated (and printed once) when not given. */
   readonly demoPassword: string | undefined;
+  /** LATEST_ANDROID_VERSION / LATEST_IOS_VERSION: the newest release per platform ("3.0.7"). */
+  readonly latestAndroidVersion: string;
+  readonly latestIosVersion: string;
+  /** APP_UPDATE_URL: where the version check sends users for an update. */
+  readonly appUpdateUrl: string;
 }
+
+/** The release the server knows as newest when none is configured. */
+export const DEFAULT_LATEST_VERSION = '3.0.7';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -97,5 +105,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     outsideSignin: flag('OUTSIDE_SIGNIN', env.OUTSIDE_SIGNIN, runMode !== 'production'),
     demoAccounts: flag('DEMO_ACCOUNTS', env.DEMO_ACCOUNTS, false),
     demoPassword: env.DEMO_PASSWORD || undefined,
+    latestAndroidVersion: env.LATEST_ANDROID_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    latestIosVersion: env.LATEST_IOS_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    appUpdateUrl: env.APP_UPDATE_URL?.trim() || `${address}static/download.html`,
   });
 }

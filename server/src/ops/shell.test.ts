@@ -13,7 +13,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllEnvs();
 });
 
 let phones = 0;
@@ -141,18 +140,20 @@ describe('NewVersionCheck', () => {
     const same = await check({ currentVersion: '3.0.7', androidOrIos: '1', currentIosVersion: '3.0.7' });
     expect(same).toEqual({ AndroidResult: false, IosResult: false, appUpdateUrl: `${t.settings.publicUrl}static/download.html` });
 
-    vi.stubEnv('LATEST_ANDROID_VERSION', '3.0.10');
-    vi.stubEnv('APP_UPDATE_URL', 'https://example.cn/app');
-    expect(await check({ currentVersion: '3.0.7', androidOrIos: '1', currentIosVersion: '3.0.7' })).toEqual({
-      AndroidResult: true,
-      IosResult: false,
-      appUpdateUrl: 'https://example.cn/app',
-    });
-    vi.stubEnv('LATEST_IOS_VERSION', '3.1');
-    expect((await check({ currentVersion: '3.0.7', androidOrIos: '2', currentIosVersion: '3.0.7' })).IosResult).toBe(true);
-    // An app newer than the configured release, or a version that cannot be read, is not told to update.
-    expect((await check({ currentVersion: '4.0.0', currentIosVersion: 'beta' })).AndroidResult).toBe(false);
-    expect((await check({ currentVersion: '4.0.0', currentIosVersion: 'beta' })).IosResult).toBe(false);
+    const released = await testApp({ LATEST_ANDROID_VERSION: '3.0.10', LATEST_IOS_VERSION: '3.1', APP_UPDATE_URL: 'https://example.cn/app' });
+    try {
+      const ask = async (fields: Record<string, string>) => (await released.post('NewVersionCheck', fields)).json();
+      expect(await ask({ currentVersion: '3.0.7', androidOrIos: '1', currentIosVersion: '3.0.9' })).toEqual({
+        AndroidResult: true,
+        IosResult: true,
+        appUpdateUrl: 'https://example.cn/app',
+      });
+      expect((await ask({ currentVersion: '3.0.10', androidOrIos: '2', currentIosVersion: '3.1' })).AndroidResult).toBe(false);
+      // An app newer than the configured release, or a version that cannot be read, is not told to update.
+      expect(await ask({ currentVersion: '4.0.0', currentIosVersion: 'beta' })).toMatchObject({ AndroidResult: false, IosResult: false });
+    } finally {
+      await released.close();
+    }
   });
 
   it.each([

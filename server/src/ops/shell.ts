@@ -182,27 +182,6 @@ export function compareVersions(a: string, b: string): number | null {
   return 0;
 }
 
-export const DEFAULT_LATEST_VERSION = '3.0.7';
-
-export interface VersionSettings {
-  latestAndroid: string;
-  latestIos: string;
-  appUpdateUrl: string;
-}
-
-/**
- * The release settings, read from the environment when asked (they change with a release, not with
- * a restart of the code): LATEST_ANDROID_VERSION, LATEST_IOS_VERSION (both "3.0.7" by default) and
- * APP_UPDATE_URL (PUBLIC_URL + "static/download.html" by default).
- */
-export function versionSettings(settings: Pick<Settings, 'publicUrl'>, env: NodeJS.ProcessEnv = process.env): VersionSettings {
-  return {
-    latestAndroid: env.LATEST_ANDROID_VERSION?.trim() || DEFAULT_LATEST_VERSION,
-    latestIos: env.LATEST_IOS_VERSION?.trim() || DEFAULT_LATEST_VERSION,
-    appUpdateUrl: env.APP_UPDATE_URL?.trim() || `${settings.publicUrl}static/download.html`,
-  };
-}
-
 /** Whether `latest` is newer than the version the app sent (never for a version that cannot be read). */
 function newer(latest: string, current: string | undefined): boolean {
   return current !== undefined && compareVersions(latest, current) === 1;
@@ -320,7 +299,7 @@ defineOperations({
       currentIosVersion: field.text({ max: 32 }).optional(),
     },
     handler: ({ fields, settings }) => {
-      const release = versionSettings(settings);
+      const release = { latestAndroid: settings.latestAndroidVersion, latestIos: settings.latestIosVersion, appUpdateUrl: settings.appUpdateUrl };
       return {
         AndroidResult: newer(release.latestAndroid, fields.currentVersion),
         IosResult: newer(release.latestIos, fields.currentIosVersion ?? fields.currentVersion),
@@ -403,7 +382,7 @@ defineOperations({
     handler: ({ fields, settings }) => ({
       inviteCode: fields.inviteCode.trim(),
       realName: fields.realName.trim(),
-      downloadUrl: versionSettings(settings).appUpdateUrl,
+      downloadUrl: settings.appUpdateUrl,
       iconUrl: `${settings.publicUrl}static/images/app_icon.png`,
     }),
     render: (json) => {
