@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import init from '@sqlite.org/sqlite-wasm';
 import { html } from 'lit-html';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from './framework/screen';
 import { Cache as CacheClass, type Cache } from './services/cache';
-import type { Row, SqlEngine, SqlValue } from './services/db';
+import { openMemoryEngine, type Row, type SqlEngine } from './services/db';
 import { getParameter, type Shell } from './shell';
 
 // The local database of the phone: an in-memory SQLite that outlives a restart of the client. A
@@ -32,21 +31,7 @@ function freshStore(): Cache {
   });
 }
 
-let sqlite3: Awaited<ReturnType<typeof init>>;
 
-function memoryEngine(): SqlEngine {
-  const db = new sqlite3.oo1.DB(':memory:');
-  return {
-    run(sql: string, params: readonly SqlValue[]): Row[] {
-      return db.exec({
-        sql,
-        bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Row[];
-    },
-  };
-}
 
 // Screens -------------------------------------------------------------------------------------------
 
@@ -130,12 +115,8 @@ function t_cache(): Row[] {
   return device.engine!.run('SELECT key, value FROM t_cache', []).map((r) => ({ ...r }));
 }
 
-beforeAll(async () => {
-  sqlite3 = await init();
-});
-
-beforeEach(() => {
-  device.engine = memoryEngine();
+beforeEach(async () => {
+  device.engine = await openMemoryEngine();
   localStorage.clear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -1,27 +1,10 @@
 // @vitest-environment happy-dom
-import init from '@sqlite.org/sqlite-wasm';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache, LOGIN_PASSWORD, LOGIN_USER, decodeValue, encodeValue } from './cache';
-import type { Row, SqlEngine, SqlValue } from './db';
+import { openMemoryEngine, type Row, type SqlEngine } from './db';
 import { util } from './util';
 
-type Sqlite = Awaited<ReturnType<typeof init>>;
-let sqlite3: Sqlite;
 
-/** A fresh in-memory SQLite behind the engine interface the store runs on. */
-function memoryEngine(): SqlEngine {
-  const db = new sqlite3.oo1.DB(':memory:');
-  return {
-    run(sql: string, params: readonly SqlValue[]): Row[] {
-      return db.exec({
-        sql,
-        bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Row[];
-    },
-  };
-}
 
 /** A store over the engine, opened as the shell opens it at start. */
 async function openStore(engine: SqlEngine): Promise<Cache> {
@@ -36,13 +19,9 @@ function rows(engine: SqlEngine): Row[] {
 
 const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-beforeAll(async () => {
-  sqlite3 = await init();
-});
-
 let engine: SqlEngine;
-beforeEach(() => {
-  engine = memoryEngine();
+beforeEach(async () => {
+  engine = await openMemoryEngine();
   localStorage.clear();
 });
 afterEach(() => {

@@ -93,16 +93,35 @@ export class DB {
   }
 }
 
-/** Opens SQLite in WebAssembly with its database kept in localStorage. */
-export async function openBrowserEngine(): Promise<SqlEngine> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init();
-  const JsStorageDb = sqlite3.oo1.JsStorageDb;
-  if (!JsStorageDb) throw new Error('no persistent storage for the local database');
-  const db = new JsStorageDb('local');
+type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
+type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
+
+let sqlite3: Promise<Sqlite3> | null = null;
+
+/** Loads SQLite compiled to WebAssembly once per run. */
+export function loadSqlite(): Promise<Sqlite3> {
+  sqlite3 ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
+  return sqlite3;
+}
+
+/** The statement runner over an open SQLite database. */
+export function engineOver(db: Oo1Database): SqlEngine {
   return {
     run(sql, params) {
       return db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
     },
   };
+}
+
+/** Opens SQLite in WebAssembly with its database kept in localStorage. */
+export async function openBrowserEngine(): Promise<SqlEngine> {
+  const { oo1 } = await loadSqlite();
+  if (!oo1.JsStorageDb) throw new Error('no persistent storage for the local database');
+  return engineOver(new oo1.JsStorageDb('local'));
+}
+
+/** A fresh database in memory (for tests, and wherever nothing may persist). */
+export async function openMemoryEngine(): Promise<SqlEngine> {
+  const { oo1 } = await loadSqlite();
+  return engineOver(new oo1.DB(':memory:'));
 }
