@@ -486,6 +486,228 @@ function shareThumb() {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Carousel banners (home screen, game centre, shop). The carousel shows them at full width, 200 px
+// high, cropped to cover: narrow phones lose about 55 px of each side, wide ones about 20 px of the
+// top and bottom, and its dots sit at the bottom centre. So the caption keeps to the left, inside
+// x 70 … 470, its picture to the right, centred on (590, 200), and the bottom centre stays quiet.
+
+const BANNER_W = 750;
+const BANNER_H = 400;
+const CAPTION_X = 70;
+const CAPTION_MAX = 400;
+
+/** The width of a line of text in em: CJK characters are square, Latin ones about half as wide. */
+function ems(text) {
+  let width = 0;
+  for (const ch of text) width += /[\u2e80-\u9fff\u3000-\u303f\uff00-\uffef]/.test(ch) ? 1 : ch === ' ' ? 0.3 : 0.58;
+  return width;
+}
+
+/** A rounded triangle, as guitar picks are. */
+function pick(x, y, s, fill, angle = 0) {
+  return `<path transform="translate(${x} ${y}) rotate(${angle}) scale(${s})" fill="${fill}" d="M0 -30 C20 -30 33 -23 30 -8 C27 9 12 27 0 33 C-12 27 -27 9 -30 -8 C-33 -23 -20 -30 0 -30 Z"/>`;
+}
+
+/** A starburst of n points centred on (cx, cy), outer radius r, inner radius ri. */
+function burst(cx, cy, r, ri, n) {
+  const points = [];
+  for (let i = 0; i < n * 2; i += 1) {
+    const a = -Math.PI / 2 + (i * Math.PI) / n;
+    const rr = i % 2 === 0 ? r : ri;
+    points.push(`${(cx + rr * Math.cos(a)).toFixed(2)},${(cy + rr * Math.sin(a)).toFixed(2)}`);
+  }
+  return `M${points.join('L')}Z`;
+}
+
+/** A gold coin of radius r centred on (x, y), with a star. */
+function goldCoin(x, y, r) {
+  return `<circle cx="${x}" cy="${y + r * 0.08}" r="${r}" fill="#e89400"/><circle cx="${x}" cy="${y}" r="${r * 0.95}" fill="url(#coin)"/>`
+    + `<circle cx="${x}" cy="${y}" r="${r * 0.68}" fill="none" stroke="#f0a000" stroke-width="${r * 0.1}" opacity="0.7"/>`
+    + `<path d="${star(x, y + r * 0.04, r * 0.44, r * 0.2)}" fill="#f09000"/>`;
+}
+
+/** A four-pointed sparkle centred on (x, y). */
+function sparkle(x, y, r, fill, opacity = 1) {
+  const q = r * 0.22;
+  return `<path d="M${x} ${y - r} Q${x + q} ${y - q} ${x + r} ${y} Q${x + q} ${y + q} ${x} ${y + r} Q${x - q} ${y + q} ${x - r} ${y} Q${x - q} ${y - q} ${x} ${y - r} Z" fill="${fill}" opacity="${opacity}"/>`;
+}
+
+const bannerArt = {
+  // a guitar leaning on a keyboard, notes rising from them
+  instruments: (accent, deep) => {
+    let keys = '';
+    for (let i = 0; i < 9; i += 1) keys += `<rect x="${-117 + i * 26}" y="-30" width="24" height="60" rx="3" fill="#fff"/>`;
+    for (const i of [0, 1, 3, 4, 5, 7]) keys += `<rect x="${-117 + i * 26 + 16}" y="-30" width="16" height="36" rx="2" fill="#4a3a36"/>`;
+    const keyboard = `<g transform="translate(-10 104) rotate(-7)"><rect x="-126" y="-44" width="252" height="82" rx="12" fill="${deep}"/><rect x="-126" y="-44" width="252" height="16" rx="8" fill="#fff" opacity="0.25"/>${keys}</g>`;
+    const guitar = `<g transform="translate(28 -2) rotate(20) scale(0.8)">`
+      + '<rect x="-11" y="-150" width="22" height="150" rx="4" fill="#6b4330"/>'
+      + [-130, -108, -86, -64, -42].map((y) => `<rect x="-11" y="${y}" width="22" height="3" fill="#e0c3a8"/>`).join('')
+      + '<path d="M-18 -196 H18 a6 6 0 0 1 6 6 V-152 a6 6 0 0 1 -6 6 H-18 a6 6 0 0 1 -6 -6 V-190 a6 6 0 0 1 6 -6 Z" fill="#6b4330"/>'
+      + [-186, -172, -158].map((y) => `<circle cx="-29" cy="${y}" r="5" fill="#fff"/><circle cx="29" cy="${y}" r="5" fill="#fff"/>`).join('')
+      + `<g fill="${accent}"><ellipse cx="0" cy="18" rx="52" ry="48"/><ellipse cx="0" cy="88" rx="68" ry="62"/><rect x="-44" y="30" width="88" height="50"/></g>`
+      + '<ellipse cx="-14" cy="20" rx="26" ry="18" fill="#fff" opacity="0.2"/>'
+      + '<circle cx="0" cy="46" r="20" fill="#fff"/><circle cx="0" cy="46" r="15" fill="#2d3d5c"/>'
+      + '<rect x="-26" y="104" width="52" height="12" rx="5" fill="#6b4330"/>'
+      + '<g stroke="#fff" stroke-width="1.6" opacity="0.85">' + [-6, -2, 2, 6].map((x) => `<path d="M${x} -190 V110"/>`).join('') + '</g>'
+      + '</g>';
+    return keyboard + guitar
+      + note(-92, -60, 13, 56, '#fff') + beamed(-70, -120, 40, 14, 9, 44, 'rgba(255,255,255,0.85)');
+  },
+  // a dancer in front of a disc, a ribbon flying round her
+  dance: (accent, deep) =>
+    `<circle cx="0" cy="0" r="124" fill="${accent}"/><circle cx="0" cy="0" r="124" fill="url(#shine)"/>`
+    + `<path d="M-132 60 C-80 -10 -10 110 60 40 S150 -40 128 -96" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" opacity="0.75"/>`
+    + `<path d="M-120 92 C-60 40 0 130 80 70" fill="none" stroke="${deep}" stroke-width="5" stroke-linecap="round" opacity="0.5"/>`
+    + `<g transform="translate(-34 22) scale(0.92)">${dancer('#fff')}</g>`
+    + sparkle(-96, -84, 14, '#fff') + sparkle(106, 80, 10, '#fff', 0.9) + sparkle(84, -112, 8, '#fff', 0.8),
+  // a phone playing a lesson video, the teacher's tick and stars
+  homework: (accent, deep) =>
+    `<g transform="rotate(-8)">`
+    + `<rect x="-66" y="-118" width="132" height="232" rx="20" fill="${deep}" opacity="0.35" transform="translate(6 8)"/>`
+    + '<rect x="-66" y="-118" width="132" height="232" rx="20" fill="#fff"/>'
+    + '<rect x="-54" y="-98" width="108" height="168" rx="8" fill="#ffe6d8"/>'
+    + `<circle cx="0" cy="-34" r="28" fill="${ORANGE}"/><path d="M-9 -48 L15 -34 L-9 -20 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`
+    + '<g stroke="#f3b596" stroke-width="8" stroke-linecap="round"><path d="M-38 22 H38"/><path d="M-38 44 H14"/></g>'
+    + '<rect x="-20" y="88" width="40" height="8" rx="4" fill="#f0d6c8"/>'
+    + '</g>'
+    + `<circle cx="72" cy="64" r="44" fill="${accent}" stroke="#fff" stroke-width="6"/>`
+    + '<path d="M52 64 l14 14 l26 -28" fill="none" stroke="#fff" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>'
+    + '<path d="M44 -132 H124 a14 14 0 0 1 14 14 V-82 a14 14 0 0 1 -14 14 H86 L70 -54 V-68 H44 a14 14 0 0 1 -14 -14 V-118 a14 14 0 0 1 14 -14 Z" fill="#fff"/>'
+    + [60, 84, 108].map((x) => `<path d="${star(x, -99, 10, 4.5)}" fill="#ffb300"/>`).join('')
+    + note(-106, -70, 11, 46, 'rgba(255,255,255,0.9)'),
+  // headphones round a note, sound waves and a question
+  listen: (accent, deep) =>
+    `<circle cx="0" cy="10" r="62" fill="#fff"/>`
+    + note(-6, 32, 15, 62, accent)
+    + '<path d="M-96 28 A96 96 0 0 1 96 28" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round"/>'
+    + `<path d="M-96 28 A96 96 0 0 1 96 28" fill="none" stroke="${deep}" stroke-width="6" stroke-linecap="round" opacity="0.35"/>`
+    + `<g fill="${accent}"><rect x="-124" y="6" width="44" height="92" rx="20"/><rect x="80" y="6" width="44" height="92" rx="20"/></g>`
+    + `<g fill="${deep}"><rect x="-92" y="18" width="16" height="68" rx="8"/><rect x="76" y="18" width="16" height="68" rx="8"/></g>`
+    + '<g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity="0.8"><path d="M-140 30 a40 40 0 0 0 0 48"/><path d="M140 30 a40 40 0 0 1 0 48"/></g>'
+    + `<circle cx="92" cy="-96" r="30" fill="#fff"/><text x="92" y="-82" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="700" fill="${accent}">?</text>`
+    + sparkle(-100, -90, 12, '#fff') + sparkle(-60, 130, 8, '#fff', 0.8),
+  // a stave card of notes, level stars above it and a flag at the end
+  score: (accent, deep) => {
+    let lines = '';
+    for (let i = 0; i < 5; i += 1) lines += `<path d="M-104 ${-30 + i * 15} H104" stroke="#c9d3e0" stroke-width="2.4"/>`;
+    return '<g transform="scale(0.9)"><g transform="rotate(-6)">'
+      + `<rect x="-120" y="-72" width="240" height="150" rx="18" fill="${deep}" opacity="0.3" transform="translate(6 8)"/>`
+      + '<rect x="-120" y="-72" width="240" height="150" rx="18" fill="#fff"/>'
+      + lines
+      + note(-64, 22, 9, 50, accent) + beamed(-18, 7, 34, 15, 9, 48, accent) + note(64, -8, 9, 50, accent)
+      + '</g>'
+      + `<path d="M-96 -76 V-176" stroke="#fff" stroke-width="7" stroke-linecap="round"/><path d="M-92 -174 C-74 -182 -60 -164 -38 -172 V-130 C-60 -122 -74 -140 -92 -132 Z" fill="${accent}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`
+      + [[-4, -122, 20], [44, -140, 24], [92, -122, 20]].map(([x, y, r]) => `<path d="${star(x, y, r, r * 0.46)}" fill="#ffd454" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`).join('')
+      + [[-78, 108, 1], [-18, 116, 2], [42, 108, 3]].map(([x, y, n]) => `<circle cx="${x}" cy="${y}" r="17" fill="#fff"/><text x="${x}" y="${y + 8}" text-anchor="middle" font-family="${FONT}" font-size="22" font-weight="700" fill="${accent}">${n}</text>`).join('')
+      + '<path d="M-58 110 H-38 M2 112 H22" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-dasharray="2 7"/></g>';
+  },
+  // a trophy with a star, coins round it
+  trophy: (accent, deep) =>
+    '<circle cx="0" cy="-10" r="112" fill="#fff" opacity="0.22"/>'
+    + `<g fill="none" stroke="${accent}" stroke-width="14"><path d="M-58 -84 C-104 -84 -104 -20 -48 -12"/><path d="M58 -84 C104 -84 104 -20 48 -12"/></g>`
+    + '<path d="M-66 -104 H66 V-60 C66 -14 34 14 0 14 C-34 14 -66 -14 -66 -60 Z" fill="url(#gold)"/>'
+    + '<path d="M-48 -96 H-24 V-56 C-24 -36 -16 -20 -6 -10 C-32 -14 -48 -36 -48 -60 Z" fill="#fff" opacity="0.35"/>'
+    + `<rect x="-12" y="10" width="24" height="40" fill="${deep}"/>`
+    + `<path d="M-46 50 H46 L54 84 H-54 Z" fill="url(#gold)"/><rect x="-66" y="82" width="132" height="22" rx="6" fill="${deep}"/>`
+    + `<path d="${star(0, -50, 30, 13)}" fill="#fff"/>`
+    + goldCoin(-112, 70, 26) + goldCoin(112, 40, 22) + goldCoin(96, -118, 16)
+    + sparkle(-104, -96, 14, '#fff') + sparkle(130, -30, 9, '#fff', 0.9),
+  // a gift box tied with a ribbon and a bow
+  gift: (accent, deep) =>
+    '<circle cx="0" cy="0" r="116" fill="#fff" opacity="0.2"/>'
+    + `<rect x="-84" y="-16" width="168" height="128" rx="12" fill="${accent}"/>`
+    + `<rect x="-84" y="-16" width="168" height="22" fill="${deep}" opacity="0.35"/>`
+    + `<rect x="-100" y="-56" width="200" height="46" rx="10" fill="${accent}"/><rect x="-100" y="-56" width="200" height="14" rx="7" fill="#fff" opacity="0.22"/>`
+    + '<rect x="-16" y="-56" width="32" height="168" fill="#ffd454"/><rect x="-16" y="-56" width="10" height="168" fill="#fff" opacity="0.35"/>'
+    + '<g fill="#ffd454" stroke="#f0a000" stroke-width="4" stroke-linejoin="round">'
+    + '<path d="M0 -58 C-20 -112 -86 -110 -72 -74 C-64 -56 -30 -56 0 -58 Z"/><path d="M0 -58 C20 -112 86 -110 72 -74 C64 -56 30 -56 0 -58 Z"/>'
+    + '</g><circle cx="0" cy="-60" r="13" fill="#ffc21a" stroke="#f0a000" stroke-width="4"/>'
+    + sparkle(-120, -70, 14, '#fff') + sparkle(118, -96, 11, '#fff', 0.9) + sparkle(124, 88, 9, '#fff', 0.8)
+    + goldCoin(-118, 96, 20),
+  // a metronome, guitar picks and crossed drumsticks, with a "new" burst
+  accessories: (accent, deep) =>
+    '<circle cx="0" cy="0" r="116" fill="#fff" opacity="0.2"/>'
+    + `<g fill="#ffd9a8" transform="translate(62 10)">${taper([-40, 74], [0, 0], [40, -76], 12, 9)}${taper([40, 74], [0, 0], [-40, -76], 12, 9)}</g>`
+    + '<g fill="#fff"><circle cx="22" cy="-66" r="8"/><circle cx="102" cy="-66" r="8"/></g>'
+    + '<g transform="translate(-34 4) scale(0.84)">'
+    + `<path d="M-76 110 L-26 -116 H26 L76 110 Z" fill="${accent}" stroke="${accent}" stroke-width="14" stroke-linejoin="round"/>`
+    + '<path d="M-54 110 L-16 -90 H16 L54 110 Z" fill="#fff" opacity="0.9"/>'
+    + '<g stroke="#d9dff5" stroke-width="3">' + [-60, -30, 0, 30, 60].map((y) => `<path d="M-10 ${y} H10"/>`).join('') + '</g>'
+    + `<g transform="translate(0 84) rotate(20)"><rect x="-4" y="-160" width="8" height="160" rx="4" fill="${deep}"/><rect x="-14" y="-112" width="28" height="22" rx="5" fill="${ORANGE}"/></g>`
+    + `<rect x="-76" y="104" width="152" height="20" rx="8" fill="${deep}"/>`
+    + '</g>'
+    + pick(72, 96, 1.05, '#fff', -14) + pick(26, 122, 0.8, '#ffd454', 18)
+    + `<g transform="translate(70 -112)"><path d="${burst(0, 0, 34, 27, 12)}" fill="#f05a4a"/><circle r="24" fill="none" stroke="#fff" stroke-width="3"/>`
+    + `<text x="0" y="10" text-anchor="middle" font-family="${FONT}" font-size="28" font-weight="700" fill="#fff">新</text></g>`,
+  // a member's card with a crown, gold coins stacked beside it
+  member: (accent, deep) =>
+    '<circle cx="0" cy="0" r="116" fill="#fff" opacity="0.2"/>'
+    + `<g transform="translate(22 -26) rotate(-10)">`
+    + `<rect x="-104" y="-64" width="208" height="132" rx="16" fill="${deep}" opacity="0.35" transform="translate(6 8)"/>`
+    + `<rect x="-104" y="-64" width="208" height="132" rx="16" fill="url(#card)"/>`
+    + '<circle cx="92" cy="-56" r="60" fill="#fff" opacity="0.12"/>'
+    + '<path d="M-78 -8 L-70 -44 L-56 -24 L-46 -50 L-36 -24 L-22 -44 L-14 -8 Z" fill="#ffd454" stroke="#ffd454" stroke-width="4" stroke-linejoin="round"/>'
+    + '<rect x="-80" y="-4" width="68" height="9" rx="3" fill="#ffd454"/>'
+    + `<text x="20" y="-12" font-family="${FONT}" font-size="34" font-weight="700" fill="#fff">会员</text>`
+    + '<rect x="-80" y="28" width="120" height="10" rx="5" fill="#fff" opacity="0.6"/><rect x="-80" y="46" width="76" height="10" rx="5" fill="#fff" opacity="0.4"/>'
+    + '</g>'
+    + [0, 1, 2, 3].map((i) => `<ellipse cx="-72" cy="${112 - i * 16}" rx="42" ry="13" fill="#e89400"/><ellipse cx="-72" cy="${108 - i * 16}" rx="42" ry="13" fill="url(#coin)" stroke="#f0a000" stroke-width="2"/>`).join('')
+    + goldCoin(40, 96, 30) + goldCoin(118, 60, 18)
+    + sparkle(-112, -100, 13, '#fff') + sparkle(124, -112, 10, '#fff', 0.9),
+};
+
+/**
+ * A carousel banner: a warm orange ground, one second colour (accent and its darker deep), a caption
+ * of one or two lines, a sub-caption on a pill of the second colour, and a picture.
+ */
+function promoBanner({ accent, deep, lines, sub, art, flip = false }) {
+  const size = Math.min(66, Math.floor(CAPTION_MAX / Math.max(...lines.map(ems))));
+  const lineGap = Math.round(size * 1.22);
+  const subSize = 26;
+  const pillH = 48;
+  const pillW = Math.round(ems(sub) * subSize + 44);
+  const blockH = size + lineGap * (lines.length - 1) + 28 + pillH;
+  const top = Math.round((BANNER_H - blockH) / 2) - 6;
+  const caption = lines.map((line, i) => `<text x="${CAPTION_X}" y="${top + size * 0.88 + i * lineGap}">${line}</text>`).join('');
+  const pillY = top + size + lineGap * (lines.length - 1) + 28;
+  const defs = `<defs>${linear('g', '#ffac7a', ORANGE_DARK, 1, 1)}`
+    + `<radialGradient id="r" cx="${flip ? 0.2 : 0.8}" cy="0.4" r="0.55"><stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>`
+    + '<radialGradient id="shine" cx="0.3" cy="0.25" r="0.8"><stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>'
+    + linear('coin', '#ffe27a', '#ffb300') + linear('gold', '#ffe27a', '#f5a623') + linear('card', accent, deep, 1, 1)
+    + '<filter id="t" x="-10%" y="-20%" width="120%" height="150%"><feDropShadow dx="0" dy="3" stdDeviation="2.5" flood-color="#a8380f" flood-opacity="0.45"/></filter>'
+    + '</defs>';
+  return svg(BANNER_W, BANNER_H, defs
+    + `<rect width="${BANNER_W}" height="${BANNER_H}" fill="url(#g)"/><rect width="${BANNER_W}" height="${BANNER_H}" fill="url(#r)"/>`
+    + '<circle cx="80" cy="30" r="130" fill="#fff" opacity="0.14"/><circle cx="700" cy="380" r="150" fill="#fff" opacity="0.1"/>'
+    + `<circle cx="360" cy="430" r="110" fill="${accent}" opacity="0.16"/><circle cx="720" cy="20" r="70" fill="${accent}" opacity="0.14"/>`
+    + stave(318, BANNER_W, '#fff', 0.22)
+    + note(440, 96, 8, 34, 'rgba(255,255,255,0.35)')
+    + `<g transform="translate(590 200)">${bannerArt[art](accent, deep)}</g>`
+    + `<g font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff" filter="url(#t)">${caption}</g>`
+    + `<rect x="${CAPTION_X}" y="${pillY}" width="${pillW}" height="${pillH}" rx="${pillH / 2}" fill="${deep}"/>`
+    + `<rect x="${CAPTION_X}" y="${pillY}" width="${pillW}" height="${pillH}" rx="${pillH / 2}" fill="none" stroke="#fff" stroke-width="2.5" opacity="0.8"/>`
+    + `<text x="${CAPTION_X + pillW / 2}" y="${pillY + pillH / 2 + subSize * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${subSize}" font-weight="500" fill="#fff">${sub}</text>`);
+}
+
+const BANNERS = {
+  main: [
+    { accent: '#3f8ff0', deep: '#2a6ccc', lines: ['名师在线', '随时学琴'], sub: '钢琴、吉他、古筝、二胡', art: 'instruments' },
+    { accent: '#f2607f', deep: '#cf3f60', lines: ['舞蹈课堂', '零基础入门'], sub: '拉丁舞、芭蕾、中国舞', art: 'dance' },
+    { accent: '#25b388', deep: '#178a67', lines: ['交作业', '老师一对一批改'], sub: '上传练习视频 名师点评', art: 'homework' },
+  ],
+  game: [
+    { accent: '#8a6cf0', deep: '#6a4fd0', lines: ['听音辨曲', '挑战赛'], sub: '听旋律 猜曲名', art: 'listen' },
+    { accent: '#1fb2b8', deep: '#138a8f', lines: ['识谱大闯关'], sub: '五线谱 一关一关学', art: 'score' },
+    { accent: '#f5a623', deep: '#c77c00', lines: ['赢积分', '换好礼'], sub: '每日挑战 积分领不停', art: 'trophy' },
+  ],
+  shop: [
+    { accent: '#f05a4a', deep: '#c93c2e', lines: ['积分商城', '好礼兑不停'], sub: '积分兑换 精美好礼', art: 'gift' },
+    { accent: '#5b79f2', deep: '#3f5bd0', lines: ['新品乐器配件'], sub: '节拍器、拨片、鼓棒', art: 'accessories' },
+    { accent: '#b85ae8', deep: '#8f3cc4', lines: ['金币兑换', '会员福利'], sub: '会员专享 金币好礼', art: 'member' },
+  ],
+};
+
+// ---------------------------------------------------------------------------------------------------
 
 /**
  * Every image: file (relative to the project root), width and height in CSS px, scale (device pixels
@@ -522,6 +744,9 @@ export const images = [
   { file: `${CLIENT}/icon_lock.png`, width: 20, height: 20, scale: 2, svg: fieldLock() },
   { file: `${SERVER}/app_icon.png`, width: 120, height: 120, scale: 1, svg: appIcon() },
   { file: `${SERVER}/share_img.jpg`, width: 300, height: 300, scale: 1, svg: shareThumb() },
+  ...Object.entries(BANNERS).flatMap(([place, banners]) => banners.map((banner, i) => ({
+    file: `${SERVER}/banner_${place}_${i + 1}.jpg`, width: BANNER_W, height: BANNER_H, scale: 1, svg: promoBanner(banner),
+  }))),
 ];
 
 /** The loading spinner, written as an animated GIF by gif.mjs. */
