@@ -2,7 +2,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellRegistry } from '../framework/screen';
-import { Bottom } from './bottom';
+import { cache } from '../services/cache';
+import { util, type RequestOptions } from '../services/util';
+import { Bottom, type MainPageApi } from './bottom';
 
 class Small extends Bottom {
   leaves = 0;
@@ -64,6 +66,79 @@ describe('the back guard, shared by all screens', () => {
     };
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await s.backClick();
+    expect(closes()).toBe(1);
+  });
+});
+
+describe('"我的" on a screen other than the main screen', () => {
+  const STORED = { UserId: 42, Nickname: '小音', Gold: 10 };
+  let main: MainPageApi & { calls: string[]; figures: unknown[] };
+  let tablet: unknown[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('LoginUser', JSON.stringify(STORED));
+    tablet = [];
+    vi.spyOn(cache, 'setDbCache').mockImplementation((_key, value) => {
+      tablet.push(value);
+    });
+    main = {
+      calls: [],
+      figures: [],
+      selectButton(button) {
+        this.calls.push(`select ${button}`);
+      },
+      switchTab(index) {
+        this.calls.push(`tab ${index}`);
+      },
+      setMarquee() {},
+      showUserFigures(record) {
+        this.figures.push(record);
+      },
+    };
+    shell.mainPage = main as never;
+  });
+  afterEach(() => {
+    shell.mainPage = null;
+    vi.restoreAllMocks();
+  });
+
+  function answer(reply: unknown): void {
+    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
+      expect(options).toMatchObject({ url: 'UserInformation', params: { userId: 42 } });
+      await options.success(reply, {} as never);
+    });
+  }
+
+  it('stores the fresh record without its password, writes the header, switches the tab, then closes', async () => {
+    answer({ UserId: 42, Nickname: '', Gold: 88, Password: 'secret' });
+    const { s, closes } = await screen('shop');
+    await s.personBtnClick();
+    const fresh = { UserId: 42, Nickname: '', Gold: 88 };
+    expect(JSON.parse(localStorage.getItem('LoginUser')!)).toEqual(fresh);
+    expect(tablet).toEqual([JSON.stringify(fresh)]);
+    expect(main.calls).toEqual(['select personBtn', 'tab 1']);
+    expect(main.figures).toEqual([fresh]);
+    expect(closes()).toBe(1);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a number', 7],
+    ['a text', '<html><body><h1>错误</h1></body></html>'],
+    ['a list', [STORED]],
+    ['an empty record', {}],
+    ['a failure record', { ResponseCode: 2, ResponseMessage: '用户不存在' }],
+    ['a record without an id', { Nickname: '别人', Gold: 1 }],
+    ['another user\'s record', { UserId: 43, Nickname: '别人' }],
+  ])('keeps the stored record and the header for %s, and still switches and closes', async (_name, reply) => {
+    answer(reply);
+    const { s, closes } = await screen('shop');
+    await s.personBtnClick();
+    expect(JSON.parse(localStorage.getItem('LoginUser')!)).toEqual(STORED);
+    expect(tablet).toEqual([]);
+    expect(main.figures).toEqual([]);
+    expect(main.calls).toEqual(['select personBtn', 'tab 1']);
     expect(closes()).toBe(1);
   });
 });

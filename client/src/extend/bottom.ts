@@ -9,7 +9,7 @@ import { MessageDialog, ContentDialog, WindowDialog, type MessageType, type Cont
 import type { DataSet } from '../framework/dataset';
 import { Config, type Settings } from '../services/config';
 import { util, type Util } from '../services/util';
-import { cache, type Cache, type UserRecord } from '../services/cache';
+import { cache, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
 import { enumKey, isValue, type EnumKey } from '../services/enumKey';
 import { hideLoading } from '../services/loading';
 import { isIOS } from '../native/bridge';
@@ -195,7 +195,9 @@ export abstract class Bottom extends Screen {
       url: 'UserInformation',
       params: { userId: record?.UserId },
       success: (reply) => {
-        if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
+        // Only the signed-in user's own record replaces the stored one: an error record, an empty
+        // one or another user's (the device was signed out meanwhile) leaves record and labels.
+        if (!isUserRecord(reply) || !sameUser(reply, this.cache.getUser())) return;
         const stored = this.cache.storeUser(reply);
         this.mainPageApi()?.showUserFigures(stored);
       },

@@ -34,6 +34,22 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
+/**
+ * Whether a server reply is a user record: a record with a whole-number UserId. Anything else (an
+ * error record, an empty record, a number) must never replace the stored record.
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { UserId?: unknown }).UserId;
+  const n = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
+  return Number.isSafeInteger(n) && n > 0;
+}
+
+/** Whether two records are of the same user (12 and "12" are). */
+export function sameUser(a: Pick<UserRecord, 'UserId'> | null | undefined, b: Pick<UserRecord, 'UserId'> | null | undefined): boolean {
+  return !!a && !!b && isUserRecord(a) && isUserRecord(b) && Number(a.UserId) === Number(b.UserId);
+}
+
 const TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS t_cache (key TEXT PRIMARY KEY, value LONGTEXT, update_time DATETIME, create_time DATETIME)';
 
