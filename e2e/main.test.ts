@@ -236,6 +236,45 @@ describe('re-sign-in at start', () => {
     expect(await passwordStored(page)).toBe(false);
   });
 
+  it.each([
+    ['accepted', false],
+    ['refused', true],
+  ])('a re-sign-in %s after the user signed out meanwhile leaves the device signed out', async (_name, refused) => {
+    const user = await newUser();
+    const { page } = await app.open();
+    await signInThroughScreen(page, user);
+    await waitMainLoaded(page);
+    if (refused) setUser(user.id, { password_hash: await hashPassword('changed-elsewhere') });
+
+    // The start-up sign-in answers only after the user has signed out.
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/user/Login', async (route) => {
+      held += 1;
+      await answered;
+      await route.continue();
+    });
+    // Start-up finishes only once that answer is in: wait for the screen, not for the start.
+    await page.reload();
+    await expect.poll(() => held).toBe(1);
+    await control(page, 'personBtn').waitFor();
+    await markPage(page);
+    await toPerson(page);
+    await control(page, 'logged_out').click();
+    await messageDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => stack(page)).toEqual(['main', LOGIN]);
+
+    const ops = recordOperations(page);
+    release();
+    await expect.poll(() => ops.map((o) => o.op)).toContain('OnLinePresonCount');
+    await page.waitForTimeout(700);
+    expect(await storedUser(page)).toEqual({ kv: null, table: null });
+    expect(await page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark)).toBe(true);
+    expect((await hints(page)).map((h) => h.text)).not.toContain('登录过期，请重新登录');
+    expect(await stack(page)).toEqual(['main', LOGIN]);
+  });
+
   it('a phone account without a stored password skips the re-sign-in and stays signed in', async () => {
     const user = await newUser();
     const { page } = await app.open();

@@ -11,7 +11,7 @@ import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
 import { restartLater } from '../framework/restart';
-import { LOGIN_PASSWORD, type UserRecord } from '../services/cache';
+import { isUserRecord, LOGIN_PASSWORD, sameUser, type UserRecord } from '../services/cache';
 import { Config } from '../services/config';
 import type { FormValue } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
@@ -255,8 +255,10 @@ export default class Main extends Bottom implements MainPageApi {
       url: request.url,
       params: request.params,
       success: async (reply) => {
-        if (isRecord(reply) && isValue(reply.LoginStatus, 0) && isRecord(reply.LoginUser)) {
-          const fresh = this.cache.storeUser(reply.LoginUser as UserRecord);
+        // Signed out (or in as someone else) while this answer was on its way: it is stale.
+        if (!sameUser(this.cache.getUser(), record)) return;
+        if (isRecord(reply) && isValue(reply.LoginStatus, 0) && isUserRecord(reply.LoginUser)) {
+          const fresh = this.cache.storeUser(reply.LoginUser);
           this.registerPushToken(fresh);
           return;
         }
