@@ -356,7 +356,9 @@ export default class Main extends Bottom implements MainPageApi {
     }
   }
 
+  /** The online count's text (formatted, sanitised); a reply that is no text leaves what is shown. */
   setMarquee(content: unknown): void {
+    if (typeof content !== 'string' && typeof content !== 'number') return;
     this.marqueeHtml = sanitizeHtml(content);
     this.update();
   }
