@@ -142,3 +142,31 @@ describe('"我的" on a screen other than the main screen', () => {
     expect(closes()).toBe(1);
   });
 });
+
+describe('a second tap on "首页", "我的" or back while the first is under way', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // A back whose leave hook outlasts the back guard lets the second tap through the guard.
+  it.each(['mainBtnClick', 'personBtnClick', 'backClick'])('%s closes only the screen it was tapped on', async (handler) => {
+    localStorage.setItem('LoginUser', JSON.stringify({ UserId: 42 }));
+    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
+      await new Promise((r) => setTimeout(r, 50));
+      await options.success(null, {} as never);
+    });
+    const s = new Small({ id: 'shop', path: 'shop', params: {}, shell });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    await s.mount(root);
+    s.myBackClick = () => new Promise<void>((r) => setTimeout(r, 600));
+    // The shell answers a close request a moment later, as it does a posted message.
+    const close = vi.spyOn(s, 'closeWindow').mockImplementation(() => {
+      setTimeout(() => s.dispose(), 0);
+    });
+    s.on(handler)(new Event('click'));
+    s.on(handler)(new Event('click'));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -180,7 +180,7 @@ export abstract class Bottom extends Screen {
       success: (reply) => this.mainPageApi()?.setMarquee(reply),
     });
     this.hideVideoBtn();
-    this.closeWindow();
+    this.closeOwnWindow();
   }
 
   async personBtnClick(_event?: Event): Promise<void> {
@@ -202,7 +202,7 @@ export abstract class Bottom extends Screen {
         this.mainPageApi()?.showUserFigures(stored);
       },
     });
-    this.closeWindow();
+    this.closeOwnWindow();
   }
 
   hideBottom(): void {
@@ -258,7 +258,15 @@ export abstract class Bottom extends Screen {
       console.error(err);
     }
     hideLoading();
-    this.closeWindow();
+    this.closeOwnWindow();
+  }
+
+  /**
+   * The close-window request of a bar button or back, unless this screen has closed meanwhile: a
+   * second tap that waited for the first would otherwise close the screen below it.
+   */
+  protected closeOwnWindow(): void {
+    if (!this.closed) this.closeWindow();
   }
 
   // Dialogs ---------------------------------------------------------------------------------------
