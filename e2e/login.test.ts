@@ -210,6 +210,43 @@ describe('account sign-in', () => {
   });
 });
 
+describe('sign-in replies of the wrong shape', () => {
+  it('store nothing, ask nothing and restart nothing; an outside sign-in says it failed', async () => {
+    const { page } = await app.open({ native: outside({ 'QQ.ssoLogin': { result: { userid: 'qq-e2e-shape' } } }) });
+    let body = '';
+    const fulfil = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+      route.fulfill({ contentType: 'application/json', body });
+    await page.route('**/user/Login', fulfil);
+    await page.route('**/user/QQorWXorWBRegist_Login', fulfil);
+    await markPage(page);
+    // Every hint as it appears (a hint leaves by itself after a few seconds).
+    await page.evaluate(() => {
+      const seen: Array<{ kind: string; text: string }> = [];
+      (window as unknown as { __hints: typeof seen }).__hints = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains('x-hint')) seen.push({ kind: node.dataset.kind ?? '', text: node.textContent ?? '' });
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const bodies = ['null', '5', '"<b>登录</b>"', '{"LoginStatus":0}', '{"LoginStatus":0,"LoginUser":{}}', '{"LoginStatus":0,"LoginUser":{"Nickname":"x","UserType":1}}'];
+    for (const b of bodies) {
+      body = b;
+      await Promise.all([page.waitForResponse('**/user/Login'), signIn(page, '13800000001', DEMO_PASSWORD)]);
+      await Promise.all([page.waitForResponse('**/user/QQorWXorWBRegist_Login'), control(page, 'QQbutton').click()]);
+    }
+    await page.waitForTimeout(700);
+    expect(await stillMarked(page)).toBe(true);
+    expect((await storedUser(page)).kv).toBe('null');
+    expect(await messageDialog(page).isVisible()).toBe(false);
+    expect(await userTypeDialog(page).isVisible()).toBe(false);
+    const seen = await page.evaluate(() => (window as unknown as { __hints: Array<{ kind: string; text: string }> }).__hints);
+    expect(seen.filter((h) => h.kind !== 'info').map((h) => h.text)).toEqual(bodies.map(() => '登录失败，请重试'));
+  });
+});
+
 describe('outside-account sign-in', () => {
   it('QQ: a fresh account picks its type, gets the reward message and is asked about the profile', async () => {
     const { page } = await app.open({

@@ -7,7 +7,7 @@ import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
-import { LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
+import { isUserRecord, LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { isValue } from '../../../services/enumKey';
 import { credentials } from '../../../native/credentials';
@@ -150,7 +150,8 @@ export default class Login extends Bottom {
       success: async (reply) => {
         if (!isRecord(reply)) return;
         if (isValue(reply.LoginStatus, 0)) {
-          if (!isRecord(reply.LoginUser)) return;
+          // A success without a user record to store is no sign-in: nothing changes.
+          if (!isUserRecord(reply.LoginUser)) return;
           this.loginUser = this.cache.storeUser(reply.LoginUser);
           await credentials.set(LOGIN_PASSWORD, password);
           if (this.loginUser.LoggedOn === false) {
@@ -225,7 +226,7 @@ export default class Login extends Bottom {
         ['LoginType', loginType],
       ],
       success: (reply) => {
-        if (!isRecord(reply) || !isValue(reply.LoginStatus, 0) || !isRecord(reply.LoginUser)) {
+        if (!isRecord(reply) || !isValue(reply.LoginStatus, 0) || !isUserRecord(reply.LoginUser)) {
           this.util.showError(FAILED);
           return;
         }
