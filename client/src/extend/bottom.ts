@@ -300,14 +300,23 @@ export abstract class Bottom extends Screen {
 
   // Code lists ------------------------------------------------------------------------------------
 
-  /** Loads a code list with the row "全部" (id 0) first into the data set, replacing its rows. */
+  /**
+   * Loads a code list with the row "全部" (id 0) first into the data set, replacing its rows; the id
+   * column DecodeId is a whole number whatever the data set declares.
+   */
   commCodeDetail(codeId: number | string, data?: DataSet<any>): Promise<void> {
     return this.util.sendRequest<unknown>({
       url: 'GetDecodeList',
       params: { codeId },
       success: (reply) => {
         if (!data || !Array.isArray(reply)) return;
-        data.loadData([{ DecodeId: 0, DecodeName: '全部' }, ...reply]);
+        const rows = reply.map((row: unknown) => {
+          if (!row || typeof row !== 'object' || Array.isArray(row)) return row;
+          const raw = (row as { DecodeId?: unknown }).DecodeId;
+          const id = raw === null || raw === undefined || raw === '' ? Number.NaN : Number(raw);
+          return { ...row, DecodeId: Number.isFinite(id) ? Math.trunc(id) : null };
+        });
+        data.loadData([{ DecodeId: 0, DecodeName: '全部' }, ...rows]);
       },
     });
   }
