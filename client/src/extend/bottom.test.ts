@@ -2,6 +2,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellRegistry } from '../framework/screen';
+import { DataSet } from '../framework/dataset';
+import { idle } from '../framework/events';
 import { cache } from '../services/cache';
 import { util, type RequestOptions } from '../services/util';
 import { Bottom, type MainPageApi } from './bottom';
@@ -168,5 +170,101 @@ describe('a second tap on "首页", "我的" or back while the first is under wa
     s.on(handler)(new Event('click'));
     await vi.advanceTimersByTimeAsync(1500);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('code lists', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function answer(reply: unknown): void {
+    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
+      expect(options).toMatchObject({ url: 'GetDecodeList', params: { codeId: 101 } });
+      await options.success(reply, {} as never);
+    });
+  }
+  const OLD = [{ DecodeId: 7, DecodeName: '旧' }];
+
+  it.each([
+    ['rows', [{ DecodeId: 10101, DecodeName: '考级教材' }, { DecodeId: '10102', DecodeName: '流行曲目' }],
+      [{ DecodeId: 0, DecodeName: '全部' }, { DecodeId: 10101, DecodeName: '考级教材' }, { DecodeId: 10102, DecodeName: '流行曲目' }]],
+    ['no rows', [], [{ DecodeId: 0, DecodeName: '全部' }]],
+    ['nothing', null, OLD],
+    ['a failure record', { ResponseCode: 2, ResponseMessage: '参数错误' }, OLD],
+  ])('%s: the data set holds the rows that follow', async (_name, reply, rows) => {
+    answer(reply);
+    const { s } = await screen('learn');
+    const data = new DataSet({ idColumn: 'DecodeId' });
+    data.loadData(OLD);
+    await s.commCodeDetail(101, data);
+    expect(data.rows).toEqual(rows);
+  });
+
+  it('without a data set asks and loads nothing', async () => {
+    answer([{ DecodeId: 1, DecodeName: '钢琴' }]);
+    const { s } = await screen('learn');
+    await expect(s.commCodeDetail(101)).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs and their hooks', () => {
+  class Hooked extends Small {
+    seen: string[] = [];
+    mymessageDialogOK() {
+      this.seen.push('ok');
+    }
+    mymessageDialogCancel() {
+      this.seen.push('cancel');
+    }
+    myMessageClose() {
+      this.seen.push(`close, open: ${this.dialog.opened}`);
+    }
+  }
+
+  async function hooked(): Promise<Hooked> {
+    const s = new Hooked({ id: 'h', path: 'h', params: {}, shell });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    await s.mount(root);
+    return s;
+  }
+  const buttons = (s: Small) => Array.from(s.root.querySelectorAll<HTMLButtonElement>('[data-xid="messageDialog"] button'));
+
+  it.each([
+    [undefined, ['确定']],
+    ['OK', ['确定']],
+    ['OKCancel', ['确定', '取消']],
+    ['YesNo', ['是', '否']],
+  ] as const)('a message of type %s shows %j; the first answers OK, the second Cancel', async (type, labels) => {
+    const s = await hooked();
+    for (const [i] of labels.entries()) {
+      s.showMessage({ message: '<b>确认退出登录吗</b>', type });
+      expect(buttons(s).map((b) => b.textContent)).toEqual(labels);
+      expect(s.root.querySelector('[data-xid="messageDialog"] .x-dialog-body')!.textContent).toBe('<b>确认退出登录吗</b>');
+      buttons(s)[i]!.click();
+      await idle();
+      expect(s.messageDialog.opened).toBe(false);
+    }
+    expect(s.seen).toEqual(labels.length === 1 ? ['ok'] : ['ok', 'cancel']);
+  });
+
+  it('a screen without the hooks just closes the message', async () => {
+    const { s } = await screen('plain');
+    s.showMessage({ message: '确认退出登录吗', type: 'OKCancel' });
+    buttons(s)[1]!.click();
+    buttons(s)[0]!.click();
+    await idle();
+    expect(s.messageDialog.opened).toBe(false);
+  });
+
+  it('a tap on the content dialog\'s overlay calls myMessageClose, then closes the dialog', async () => {
+    const s = await hooked();
+    s.showContentMessage('答案是 <b>C</b>', { title: '提示' });
+    expect(s.root.querySelector('[data-xid="dialog"] .x-dialog-title')!.textContent).toBe('提示');
+    s.root.querySelector<HTMLElement>('[data-xid="dialog"] .x-dialog-overlay')!.click();
+    await idle();
+    expect(s.seen).toEqual(['close, open: true']);
+    expect(s.dialog.opened).toBe(false);
   });
 });
