@@ -14,7 +14,13 @@ describe('settings', () => {
     expect(loadSettings(env).publicUrl).toBe(url);
   });
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ PUBLIC_URL: 'ftp://school.example/' }]])(
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ PUBLIC_URL: 'ftp://school.example/' }],
+    [{ LATEST_ANDROID_VERSION: '3.1-beta' }],
+    [{ APP_UPDATE_URL: 'javascript:alert(1)' }],
+  ])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env)).toThrow();

@@ -78,6 +78,27 @@ function mode(value: string | undefined): RunMode {
   return 'production';
 }
 
+/** A release version such as 3.0.7: numbers joined by dots. */
+function version(name: string, value: string | undefined): string {
+  const text = value?.trim() || DEFAULT_LATEST_VERSION;
+  if (!/^\d+(\.\d+)*$/.test(text)) throw new SettingsError(`${name} 应为由点分隔的数字，如 3.0.7: ${value}`);
+  return text;
+}
+
+/** A web address (http or https). */
+function webAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} 不是有效的地址: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} 必须以 http:// 或 https:// 开头: ${value}`);
+  }
+  return url.href;
+}
+
 /** A switch: 1/true/yes/on or 0/false/no/off; the fallback when not given. */
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -105,8 +126,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     outsideSignin: flag('OUTSIDE_SIGNIN', env.OUTSIDE_SIGNIN, runMode !== 'production'),
     demoAccounts: flag('DEMO_ACCOUNTS', env.DEMO_ACCOUNTS, false),
     demoPassword: env.DEMO_PASSWORD || undefined,
-    latestAndroidVersion: env.LATEST_ANDROID_VERSION?.trim() || DEFAULT_LATEST_VERSION,
-    latestIosVersion: env.LATEST_IOS_VERSION?.trim() || DEFAULT_LATEST_VERSION,
-    appUpdateUrl: env.APP_UPDATE_URL?.trim() || `${address}static/download.html`,
+    latestAndroidVersion: version('LATEST_ANDROID_VERSION', env.LATEST_ANDROID_VERSION),
+    latestIosVersion: version('LATEST_IOS_VERSION', env.LATEST_IOS_VERSION),
+    appUpdateUrl: webAddress('APP_UPDATE_URL', env.APP_UPDATE_URL?.trim() || `${address}static/download.html`),
   });
 }

@@ -230,6 +230,12 @@ describe('InvitationCodeShare', () => {
     expect(res.body).toContain('&#34;&#62;&#60;b&#62;');
   });
 
+  it('opens for a very long name, showing its first 64 characters', async () => {
+    const res = await page(`inviteCode=AB12CD&realName=${encodeURIComponent('音'.repeat(70))}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<span class="who">${'音'.repeat(64)}</span>`);
+  });
+
   it('works with an empty name and no code', async () => {
     const res = await page('inviteCode=&realName=');
     expect(res.statusCode).toBe(200);

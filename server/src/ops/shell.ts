@@ -377,11 +377,12 @@ defineOperations({
     method: 'GET',
     fields: {
       inviteCode: field.text({ max: 32 }).optional(''),
-      realName: field.text({ max: 64 }).optional(''),
+      // A long name still opens the invitation; the page shows its first 64 characters.
+      realName: field.text({ max: 1000 }).optional(''),
     },
     handler: ({ fields, settings }) => ({
       inviteCode: fields.inviteCode.trim(),
-      realName: fields.realName.trim(),
+      realName: Array.from(fields.realName.trim()).slice(0, 64).join(''),
       downloadUrl: settings.appUpdateUrl,
       iconUrl: `${settings.publicUrl}static/images/app_icon.png`,
     }),
