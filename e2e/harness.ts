@@ -75,3 +75,53 @@ export function visible(page: Page) {
 export function control(page: Page, xid: string) {
   return visible(page).locator(`[data-xid="${xid}"]`).first();
 }
+
+/** Operations the page posts, with their form fields, in order. */
+export function recordOperations(page: Page): Array<{ op: string; fields: Record<string, string> }> {
+  const seen: Array<{ op: string; fields: Record<string, string> }> = [];
+  page.on('request', (request) => {
+    const match = /\/user\/([^/?]+)/.exec(request.url());
+    if (match) seen.push({ op: match[1]!, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')) });
+  });
+  return seen;
+}
+
+/**
+ * Marks the running page, so that a reload (the client's restart) can be told apart, and records the
+ * portal requests it makes from now on (see `opened`).
+ */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __mark: boolean; __portal: unknown[] };
+    const listening = w.__mark === true;
+    w.__mark = true;
+    w.__portal = [];
+    if (!listening) window.addEventListener('message', (e) => w.__portal.push(e.data));
+  });
+}
+
+/** Waits until the marked page has restarted and the new start-up has finished. */
+export async function waitRestart(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { __mark?: boolean }).__mark && document.documentElement.dataset.started === 'true',
+    null,
+    { timeout: 10_000 },
+  );
+}
+
+/** The screens the page asked the shell to open since it was marked. */
+export async function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __portal: Array<{ type?: string; event?: { name: string; args: unknown[] } }> }).__portal ?? [])
+      .filter((m) => m?.type === 'portal' && m.event?.name === 'openPage')
+      .map((m) => String(m.event!.args[0])),
+  );
+}
+
+/** Both copies of the stored user record: the key/value text and the table's decoded value. */
+export async function storedUser(page: Page): Promise<{ kv: string | null; table: unknown }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { cache: { readDbCache(key: string): Promise<unknown> } };
+    return { kv: localStorage.getItem('LoginUser'), table: await w.cache.readDbCache('LoginUser') };
+  });
+}

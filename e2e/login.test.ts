@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, hashPassword } from '../server/src/ops/account';
-import { control, hints, stack, startApp, waitHint, type App } from './harness';
+import { control, hints, markPage, opened, recordOperations, stack, startApp, storedUser, waitHint, waitRestart, type App } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 
 const DEMO_PASSWORD = 'demo-e2e-pass';
@@ -34,52 +34,8 @@ afterAll(() => app?.close());
 
 // ---- Helpers -------------------------------------------------------------------------------------
 
-/** Operations the page posts, with their form fields. */
-function recordOperations(page: Page): Array<{ op: string; fields: Record<string, string> }> {
-  const seen: Array<{ op: string; fields: Record<string, string> }> = [];
-  page.on('request', (request) => {
-    const match = /\/user\/([^/?]+)/.exec(request.url());
-    if (match) seen.push({ op: match[1]!, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')) });
-  });
-  return seen;
-}
-
-/** Marks the running page, so that a reload (the client's restart) can be told apart. */
-async function markPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __mark: boolean; __portal: unknown[] };
-    w.__mark = true;
-    w.__portal = [];
-    window.addEventListener('message', (e) => w.__portal.push(e.data));
-  });
-}
-
-async function waitRestart(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !(window as unknown as { __mark?: boolean }).__mark && document.documentElement.dataset.started === 'true',
-    null,
-    { timeout: 10_000 },
-  );
-}
-
 async function stillMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
-}
-
-/** The screens the page asked the shell to open since it was marked. */
-async function opened(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __portal: Array<{ type?: string; event?: { name: string; args: unknown[] } }> }).__portal ?? [])
-      .filter((m) => m?.type === 'portal' && m.event?.name === 'openPage')
-      .map((m) => String(m.event!.args[0])),
-  );
-}
-
-async function storedUser(page: Page): Promise<{ kv: string | null; table: unknown }> {
-  return page.evaluate(async () => {
-    const w = window as unknown as { cache: { readDbCache(key: string): Promise<unknown> } };
-    return { kv: localStorage.getItem('LoginUser'), table: await w.cache.readDbCache('LoginUser') };
-  });
 }
 
 async function shellState(page: Page): Promise<{ firstPage: string; current: unknown }> {

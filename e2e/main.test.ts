@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, hashPassword } from '../server/src/ops/account';
-import { control, hints, stack, startApp, visible, waitHint, waitStarted, type App } from './harness';
+import { control, hints, markPage, opened, recordOperations, stack, startApp, storedUser, visible, waitHint, waitRestart, waitStarted, type App } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
 const ROOT = '$UI/cantova/';
@@ -116,49 +116,6 @@ async function waitMainLoaded(page: Page): Promise<void> {
     null,
     { timeout: 10_000 },
   );
-}
-
-function recordOperations(page: Page): Array<{ op: string; fields: Record<string, string> }> {
-  const seen: Array<{ op: string; fields: Record<string, string> }> = [];
-  page.on('request', (request) => {
-    const match = /\/user\/([^/?]+)/.exec(request.url());
-    if (match) seen.push({ op: match[1]!, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')) });
-  });
-  return seen;
-}
-
-/** Marks the page (a restart clears the mark) and records the screens it asks the shell to open. */
-async function markPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __mark: boolean; __portal: unknown[] };
-    const listening = w.__mark === true;
-    w.__mark = true;
-    w.__portal = [];
-    if (!listening) window.addEventListener('message', (e) => w.__portal.push(e.data));
-  });
-}
-
-async function waitRestart(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !(window as unknown as { __mark?: boolean }).__mark && document.documentElement.dataset.started === 'true',
-    null,
-    { timeout: 10_000 },
-  );
-}
-
-async function opened(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __portal: Array<{ type?: string; event?: { name: string; args: unknown[] } }> }).__portal ?? [])
-      .filter((m) => m?.type === 'portal' && m.event?.name === 'openPage')
-      .map((m) => String(m.event!.args[0])),
-  );
-}
-
-async function storedUser(page: Page): Promise<{ kv: string | null; table: unknown }> {
-  return page.evaluate(async () => {
-    const w = window as unknown as { cache: { readDbCache(key: string): Promise<unknown> } };
-    return { kv: localStorage.getItem('LoginUser'), table: await w.cache.readDbCache('LoginUser') };
-  });
 }
 
 /** Whether the browser's secure credential store holds a password. */
