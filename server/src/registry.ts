@@ -115,7 +115,8 @@ export class HttpFailure extends Error {
 
 export const NOT_SIGNED_IN_MESSAGE = '请先登录';
 
-function escapeHtml(text: string): string {
+/** Text made safe to place in HTML content or a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -13,7 +13,7 @@
 import type { Settings } from '../config';
 import { defineMigrations, now, type Db } from '../db';
 import { field } from '../fields';
-import { Code, defineOperations, HttpFailure, operation, resultReply } from '../registry';
+import { Code, defineOperations, escapeHtml, HttpFailure, operation, resultReply } from '../registry';
 import { findUser, GoldChange, Unit, userRecord } from './account';
 
 // ---- Schema --------------------------------------------------------------------------------------
@@ -193,10 +193,6 @@ function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): str
 }
 
 // ---- The invitation page -------------------------------------------------------------------------
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The page an invitation link opens: who invites, the invitation code, and where to get the app. */
 export function invitationPage(inviteCode: string, realName: string, downloadUrl: string, iconUrl: string): string {
