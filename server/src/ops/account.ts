@@ -37,6 +37,18 @@ defineMigrations({
   `,
 });
 
+/** Adds an entry to a user's coin log. */
+export function logCoins(db: Db, userId: number, amount: number, unit: number, kind: number, note: string, at: number = now()): void {
+  db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    amount,
+    unit,
+    kind,
+    note,
+    at,
+  );
+}
+
 // ---- The user record -----------------------------------------------------------------------------
 
 /** A row of the users table (with AssociatedTeacher's text when the query supplies it). */
@@ -271,14 +283,7 @@ defineOperations({
           .prepare('UPDATE users SET user_type = ?, gold = gold + ? WHERE user_id = ? AND user_type = 0')
           .run(fields.userTypeInt, FIRST_SIGNIN_REWARD, fields.userId);
         if (chosen.changes === 0) return false;
-        db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          fields.userId,
-          FIRST_SIGNIN_REWARD,
-          Unit.Gold,
-          GoldChange.Task,
-          '首次登录奖励',
-          now(),
-        );
+        logCoins(db, fields.userId, FIRST_SIGNIN_REWARD, Unit.Gold, GoldChange.Task, '首次登录奖励');
         return true;
       })();
     },

@@ -14,7 +14,7 @@ import type { Settings } from '../config';
 import { defineMigrations, now, type Db } from '../db';
 import { field } from '../fields';
 import { Code, defineOperations, escapeHtml, HttpFailure, operation, resultReply } from '../registry';
-import { findUser, GoldChange, Unit, userRecord } from './account';
+import { findUser, GoldChange, logCoins, Unit, userRecord } from './account';
 
 // ---- Schema --------------------------------------------------------------------------------------
 
@@ -333,14 +333,7 @@ defineOperations({
           SIGN_IN_POINTS,
           fields.userId,
         );
-        db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          fields.userId,
-          SIGN_IN_POINTS,
-          Unit.Integral,
-          GoldChange.Task,
-          '每日签到',
-          at,
-        );
+        logCoins(db, fields.userId, SIGN_IN_POINTS, Unit.Integral, GoldChange.Task, '每日签到', at);
         return resultReply(Code.success, SIGNED_IN);
       })();
     },
