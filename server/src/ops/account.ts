@@ -182,12 +182,18 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** A text of `length` characters drawn at random from `alphabet`. */
+function randomText(alphabet: string, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
 /** A 6-character invitation code that no user has yet. */
 export function newInviteCode(db: Db): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
   for (;;) {
-    let code = '';
-    for (let i = 0; i < 6; i += 1) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+    const code = randomText(INVITE_ALPHABET, 6);
     if (!taken.get(code)) return code;
   }
 }
@@ -296,10 +302,7 @@ export const DEMO_STUDENT = { phone: '13800000001', nickname: '演示学生', re
 export const DEMO_TEACHER = { phone: '13800000002', nickname: '演示老师', realName: '王老师', userType: 2 } as const;
 
 function generatedPassword(): string {
-  const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
-  let text = '';
-  for (let i = 0; i < 10; i += 1) text += alphabet[randomInt(alphabet.length)];
-  return text;
+  return randomText('abcdefghijkmnpqrstuvwxyz23456789', 10);
 }
 
 /**
