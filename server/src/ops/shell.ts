@@ -294,14 +294,11 @@ defineOperations({
       androidOrIos: field.int().optional(),
       currentIosVersion: field.text({ max: 32 }).optional(),
     },
-    handler: ({ fields, settings }) => {
-      const release = { latestAndroid: settings.latestAndroidVersion, latestIos: settings.latestIosVersion, appUpdateUrl: settings.appUpdateUrl };
-      return {
-        AndroidResult: newer(release.latestAndroid, fields.currentVersion),
-        IosResult: newer(release.latestIos, fields.currentIosVersion ?? fields.currentVersion),
-        appUpdateUrl: release.appUpdateUrl,
-      };
-    },
+    handler: ({ fields, settings }) => ({
+      AndroidResult: newer(settings.latestAndroidVersion, fields.currentVersion),
+      IosResult: newer(settings.latestIosVersion, fields.currentIosVersion ?? fields.currentVersion),
+      appUpdateUrl: settings.appUpdateUrl,
+    }),
   }),
 
   SetDeviceToken: operation({
