@@ -370,7 +370,7 @@ defineOperations({
       inviteCode: fields.inviteCode.trim(),
       realName: Array.from(fields.realName.trim()).slice(0, 64).join(''),
       downloadUrl: settings.appUpdateUrl,
-      iconUrl: `${settings.publicUrl}static/images/app_icon.png`,
+      iconUrl: publicAddress(settings, 'static/images/app_icon.png'),
     }),
     render: (json) => {
       const page = JSON.parse(json) as { inviteCode: string; realName: string; downloadUrl: string; iconUrl: string };
