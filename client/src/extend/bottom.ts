@@ -9,7 +9,7 @@ import { MessageDialog, ContentDialog, WindowDialog, type MessageType, type Cont
 import type { DataSet } from '../framework/dataset';
 import { Config, type Settings } from '../services/config';
 import { util, type Util } from '../services/util';
-import { cache, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
+import { cache, isRecord, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
 import { enumKey, isValue, type EnumKey } from '../services/enumKey';
 import { hideLoading } from '../services/loading';
 import { isIOS } from '../native/bridge';
@@ -311,8 +311,8 @@ export abstract class Bottom extends Screen {
       success: (reply) => {
         if (!data || !Array.isArray(reply)) return;
         const rows = reply.map((row: unknown) => {
-          if (!row || typeof row !== 'object' || Array.isArray(row)) return row;
-          const raw = (row as { DecodeId?: unknown }).DecodeId;
+          if (!isRecord(row)) return row;
+          const raw = row.DecodeId;
           const id = raw === null || raw === undefined || raw === '' ? Number.NaN : Number(raw);
           return { ...row, DecodeId: Number.isFinite(id) ? Math.trunc(id) : null };
         });

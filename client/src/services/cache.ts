@@ -34,13 +34,18 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
+/** Whether a value is a record (an object that is not an array): the shape of a JSON reply's record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 /**
  * Whether a server reply is a user record: a record with a whole-number UserId. Anything else (an
  * error record, an empty record, a number) must never replace the stored record.
  */
 export function isUserRecord(value: unknown): value is UserRecord {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { UserId?: unknown }).UserId;
+  if (!isRecord(value)) return false;
+  const id = value.UserId;
   const n = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
   return Number.isSafeInteger(n) && n > 0;
 }
@@ -152,7 +157,7 @@ export class Cache {
     if (!text) return null;
     try {
       const value = JSON.parse(text) as unknown;
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
+      return isRecord(value) ? (value as UserRecord) : null;
     } catch {
       return null;
     }

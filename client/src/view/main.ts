@@ -11,7 +11,7 @@ import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
 import { restartLater } from '../framework/restart';
-import { isUserRecord, LOGIN_PASSWORD, sameUser, type UserRecord } from '../services/cache';
+import { isRecord, isUserRecord, LOGIN_PASSWORD, sameUser, type UserRecord } from '../services/cache';
 import { Config } from '../services/config';
 import type { FormValue } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
@@ -91,10 +91,6 @@ export interface Figures {
 interface LoginReply {
   LoginStatus?: unknown;
   LoginUser?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

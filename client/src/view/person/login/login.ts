@@ -7,7 +7,7 @@ import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
-import { isUserRecord, LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
+import { isRecord, isUserRecord, LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { isValue } from '../../../services/enumKey';
 import { credentials } from '../../../native/credentials';
@@ -39,10 +39,6 @@ export const USER_TYPE_DIALOG: WindowSettings = {
 };
 
 const RESTART_MS = 500;
-
-function isRecord(value: unknown): value is UserRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A reason as the outside service gives it, as text (nothing when it gives none). */
 function reasonText(reason: unknown): string {
