@@ -55,6 +55,12 @@ export function sameUser(a: Pick<UserRecord, 'UserId'> | null | undefined, b: Pi
   return !!a && !!b && isUserRecord(a) && isUserRecord(b) && Number(a.UserId) === Number(b.UserId);
 }
 
+/** The record without the server's Password member, which the client never keeps. */
+export function withoutPassword(record: UserRecord): UserRecord {
+  const { Password: _password, ...clean } = record;
+  return clean as UserRecord;
+}
+
 const TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS t_cache (key TEXT PRIMARY KEY, value LONGTEXT, update_time DATETIME, create_time DATETIME)';
 
@@ -165,11 +171,11 @@ export class Cache {
 
   /** Replaces the record with the server's user object, never keeping its Password member. */
   storeUser(record: UserRecord): UserRecord {
-    const { Password: _password, ...clean } = record;
+    const clean = withoutPassword(record);
     const text = JSON.stringify(clean);
     this.setCache(LOGIN_USER, text);
     this.setDbCache(LOGIN_USER, text);
-    return clean as UserRecord;
+    return clean;
   }
 
   /** Changes members of the freshly read record and stores it whole; nothing when none is stored. */

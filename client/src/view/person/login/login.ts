@@ -7,7 +7,7 @@ import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
-import { isRecord, isUserRecord, LOGIN_PASSWORD, type UserRecord } from '../../../services/cache';
+import { isRecord, isUserRecord, LOGIN_PASSWORD, withoutPassword, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { isValue } from '../../../services/enumKey';
 import { credentials } from '../../../native/credentials';
@@ -226,8 +226,7 @@ export default class Login extends Bottom {
           this.util.showError(FAILED);
           return;
         }
-        const { Password: _password, ...record } = reply.LoginUser;
-        this.loginUser = record as UserRecord;
+        this.loginUser = withoutPassword(reply.LoginUser);
         if (!hasUserType(this.loginUser)) {
           void this.opencomWindowdiog(USER_TYPE_DIALOG);
           return;
