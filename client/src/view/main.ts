@@ -197,14 +197,9 @@ export default class Main extends Bottom implements MainPageApi {
       this.myhomeworkShown = true;
       this.update();
       const seen = this.cache.getCache(NEWTASKID);
-      await this.util.sendRequest<unknown>({
-        url: 'checkTask',
-        params: { userId: record?.UserId },
-        success: (reply) => {
-          const id = publishIdOf(reply);
-          this.myhomeworkMarked = id !== null && !sameId(id, seen);
-          this.update();
-        },
+      await this.checkTask(record, (id) => {
+        this.myhomeworkMarked = id !== null && !sameId(id, seen);
+        this.update();
       });
     }
 
@@ -231,6 +226,15 @@ export default class Main extends Bottom implements MainPageApi {
       url: 'OnLinePresonCount',
       params: {},
       success: (reply) => this.setMarquee(reply),
+    });
+  }
+
+  /** Asks for the user's newest homework assignment; the answer gets its PublishId, or null for none. */
+  private checkTask(record: UserRecord | null, answered: (publishId: unknown) => void): Promise<void> {
+    return this.util.sendRequest<unknown>({
+      url: 'checkTask',
+      params: { userId: record?.UserId },
+      success: (reply) => answered(publishIdOf(reply)),
     });
   }
 
@@ -383,18 +387,13 @@ export default class Main extends Bottom implements MainPageApi {
     const record = this.cache.getUser();
     if (!isValue(record?.UserType, this.enumKey.UserType.Student)) return;
     const seen = this.cache.getCache(NEWTASKID);
-    await this.util.sendRequest<unknown>({
-      url: 'checkTask',
-      params: { userId: record?.UserId },
-      success: (reply) => {
-        const id = publishIdOf(reply);
-        if (id !== null && !sameId(id, seen)) {
-          this.myhomeworkMarked = false;
-          this.cache.setCache(NEWTASKID, text(id));
-          this.update();
-        }
-        this.openWindow(Paths.myhomework);
-      },
+    await this.checkTask(record, (id) => {
+      if (id !== null && !sameId(id, seen)) {
+        this.myhomeworkMarked = false;
+        this.cache.setCache(NEWTASKID, text(id));
+        this.update();
+      }
+      this.openWindow(Paths.myhomework);
     });
   }
 
