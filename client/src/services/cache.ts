@@ -120,17 +120,12 @@ export class Cache {
   }
 
   setDbCache(key: string, value: unknown): void {
-    const coded = encodeValue(value);
-    this.db.fetchAll('SELECT COUNT(*) AS n FROM t_cache WHERE key = ?', [key], (rows) => {
-      if (Number(rows[0]?.n ?? 0) > 0) {
-        this.db.query("UPDATE t_cache SET value = ?, update_time = datetime('now','localtime') WHERE key = ?", [coded, key]);
-      } else {
-        this.db.query(
-          "INSERT INTO t_cache (key, value, update_time, create_time) VALUES (?, ?, datetime('now','localtime'), datetime('now','localtime'))",
-          [key, coded],
-        );
-      }
-    });
+    // One statement: a new key gets both times, an existing one keeps its create_time.
+    this.db.query(
+      "INSERT INTO t_cache (key, value, update_time, create_time) VALUES (?, ?, datetime('now','localtime'), datetime('now','localtime')) " +
+        'ON CONFLICT (key) DO UPDATE SET value = excluded.value, update_time = excluded.update_time',
+      [key, encodeValue(value)],
+    );
   }
 
   clearDbCache(key: string): void {
