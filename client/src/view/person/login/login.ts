@@ -9,7 +9,7 @@ import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
 import { isRecord, isUserRecord, LOGIN_PASSWORD, withoutPassword, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
-import { isValue } from '../../../services/enumKey';
+import { enumKey, isValue } from '../../../services/enumKey';
 import { credentials } from '../../../native/credentials';
 import { chatApp, messenger } from '../../../native/outside';
 import { loginContent, loginTitle } from './login.view';
@@ -62,9 +62,14 @@ export function isTrueReply(reply: unknown): boolean {
   return false;
 }
 
+/** Whether a value is a user type: a student or a teacher. */
+function isUserType(value: unknown): boolean {
+  return isValue(value, enumKey.UserType.Student) || isValue(value, enumKey.UserType.Teacher);
+}
+
 /** Whether a record carries a user type (a fresh outside account has none yet). */
 export function hasUserType(record: UserRecord): boolean {
-  return isValue(record.UserType, 1) || isValue(record.UserType, 2);
+  return isUserType(record.UserType);
 }
 
 export default class Login extends Bottom {
@@ -243,7 +248,7 @@ export default class Login extends Bottom {
   async mywindowDialogReceive(event: WindowResult): Promise<void> {
     const user = this.loginUser;
     const chosen = Number(event?.data);
-    if (!user || !(isValue(chosen, 1) || isValue(chosen, 2))) return;
+    if (!user || !isUserType(chosen)) return;
     user.UserType = chosen;
     await this.util.sendRequest<unknown>({
       url: 'saveUserType',
