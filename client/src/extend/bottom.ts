@@ -155,6 +155,14 @@ export abstract class Bottom extends Screen {
     this.update();
   }
 
+  /** Selects a bar button on the main screen and shows its tab there, when the main screen is loaded. */
+  private showMainTab(button: BarButton, tab: number): void {
+    const main = this.mainPageApi();
+    if (!main) return;
+    main.selectButton(button);
+    main.switchTab(tab);
+  }
+
   commbottomClick(_event?: Event): void {
     if (!this.chooserShown && this.selectedButton === 'videoBtn') {
       this.showVideoBtn();
@@ -169,11 +177,7 @@ export abstract class Bottom extends Screen {
   }
 
   async mainBtnClick(_event?: Event): Promise<void> {
-    const main = this.mainPageApi();
-    if (main) {
-      main.selectButton('mainBtn');
-      main.switchTab(0);
-    }
+    this.showMainTab('mainBtn', 0);
     await this.util.sendRequest<unknown>({
       url: 'OnLinePresonCount',
       params: {},
@@ -186,11 +190,7 @@ export abstract class Bottom extends Screen {
   async personBtnClick(_event?: Event): Promise<void> {
     this.hideVideoBtn();
     const record = this.cache.getUser();
-    const main = this.mainPageApi();
-    if (main) {
-      main.selectButton('personBtn');
-      main.switchTab(1);
-    }
+    this.showMainTab('personBtn', 1);
     await this.util.sendRequest<UserRecord>({
       url: 'UserInformation',
       params: { userId: record?.UserId },
