@@ -7,7 +7,7 @@ import { cache, LOGIN_USER } from './services/cache';
 import { hideLoading } from './services/loading';
 import { Contents } from './framework/contents';
 import { listenPortal } from './framework/portal';
-import { loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
+import { isOutsideAddress, loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
 import type { Screen, ShellRegistry } from './framework/screen';
 import { attachFastTap } from './framework/fasttap';
 import { attachBackExit } from './framework/backexit';
@@ -55,7 +55,7 @@ function queryText(value: unknown): string {
 
 /** The address a screen is loaded from: the path with the options appended as a query. */
 export function screenAddress(path: string, options: Record<string, unknown> = {}): string {
-  if (/^http/i.test(path)) return path;
+  if (isOutsideAddress(path)) return path;
   const entries = Object.entries(options);
   if (entries.length === 0) return path;
   const query = entries.map(([k, v]) => `${k}=${queryText(v)}`).join('&');
@@ -166,7 +166,7 @@ export class Shell implements ShellRegistry {
     else if (options && typeof options === 'object') opts = options;
     const p = typeof path === 'object' && path !== null ? path.url : path;
     if (typeof p !== 'string' || !p) return;
-    if (/^http/i.test(p)) {
+    if (isOutsideAddress(p)) {
       console.warn('refused to open an outside address as a screen:', p);
       return;
     }

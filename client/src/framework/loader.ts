@@ -40,6 +40,11 @@ export function safeDecode(text: string): string {
   }
 }
 
+/** Whether a path is an outside address ("http…"), which is never loaded as a screen. */
+export function isOutsideAddress(path: string): boolean {
+  return /^http/i.test(path);
+}
+
 function importerFor(path: string): Importer | undefined {
   const mp = modulePath(path);
   const own = registered.get(mp);
@@ -55,12 +60,12 @@ export function registerScreen(path: string, importer: Importer): void {
 
 /** Whether the path names a screen of this client. */
 export function hasScreen(path: string): boolean {
-  return !/^http/i.test(path) && importerFor(path) !== undefined;
+  return !isOutsideAddress(path) && importerFor(path) !== undefined;
 }
 
 /** Loads the screen class for a path. Rejects for unknown paths and for outside addresses. */
 export async function loadScreen(path: string): Promise<ScreenClass> {
-  if (/^http/i.test(path)) {
+  if (isOutsideAddress(path)) {
     console.warn('refused to load a screen from outside the client:', path);
     throw new Error('outside address');
   }
