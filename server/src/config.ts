@@ -57,17 +57,22 @@ function port(value: string | undefined): number {
   return n;
 }
 
-function publicUrl(value: string | undefined, listenPort: number): string {
-  const text = value || `http://localhost:${listenPort}/`;
+/** Reads the setting `name` as an http or https address. */
+function parseWebAddress(name: string, value: string): URL {
   let url: URL;
   try {
-    url = new URL(text);
+    url = new URL(value);
   } catch {
-    throw new SettingsError(`PUBLIC_URL 不是有效的地址: ${text}`);
+    throw new SettingsError(`${name} 不是有效的地址: ${value}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`PUBLIC_URL 必须以 http:// 或 https:// 开头: ${text}`);
+    throw new SettingsError(`${name} 必须以 http:// 或 https:// 开头: ${value}`);
   }
+  return url;
+}
+
+function publicUrl(value: string | undefined, listenPort: number): string {
+  const url = parseWebAddress('PUBLIC_URL', value || `http://localhost:${listenPort}/`);
   url.search = '';
   url.hash = '';
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
@@ -87,16 +92,7 @@ function version(name: string, value: string | undefined): string {
 
 /** A web address (http or https). */
 function webAddress(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name} 不是有效的地址: ${value}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} 必须以 http:// 或 https:// 开头: ${value}`);
-  }
-  return url.href;
+  return parseWebAddress(name, value).href;
 }
 
 /** A switch: 1/true/yes/on or 0/false/no/off; the fallback when not given. */
