@@ -36,10 +36,15 @@ function host(): NativeHost | undefined {
   return typeof window === 'undefined' ? undefined : window.nativeHost;
 }
 
+/** Whether the host offers the service (a host without a list is asked about every service). */
+function offers(h: NativeHost, service: string): boolean {
+  return !h.services || h.services.includes(service);
+}
+
 /** Whether the service can be called here at all. */
 export function hasService(service: string): boolean {
   const h = host();
-  if (h) return !h.services || h.services.includes(service);
+  if (h) return offers(h, service);
   return browserServices.has(service);
 }
 
@@ -51,7 +56,7 @@ export function exec(
   failure: NativeFailure = () => {},
 ): void {
   const h = host();
-  if (h && (!h.services || h.services.includes(service))) {
+  if (h && offers(h, service)) {
     h.exec(service, action, args, success, failure);
     return;
   }
