@@ -122,17 +122,36 @@ function publishIdOf(reply: unknown): unknown {
   return isRecord(reply) && present(reply.PublishId) ? reply.PublishId : null;
 }
 
+/** The header's figures when no record is known. */
+const NO_FIGURES: Figures = {
+  gold: '',
+  inviteCode: '',
+  nickname: '昵称',
+  integral: '',
+  levelImg: LEVEL_PLACEHOLDER,
+  headImg: HEAD_PLACEHOLDER,
+  backgroundImg: null,
+};
+
+/** The figures with the members that the record carries written over them. */
+function withFigures(figures: Figures, record: Partial<UserRecord>): Figures {
+  const f = { ...figures };
+  const has = (name: keyof UserRecord) => Object.prototype.hasOwnProperty.call(record, name);
+  if (has('Gold')) f.gold = text(record.Gold);
+  if (has('InviteCode')) f.inviteCode = text(record.InviteCode);
+  if (has('Nickname')) f.nickname = text(record.Nickname) || '昵称';
+  if (has('Integral')) f.integral = text(record.Integral);
+  if (has('LevelId') && present(record.LevelId)) f.levelImg = `content/img/person-level${text(record.LevelId)}.png`;
+  if (has('HeadImg') && present(record.HeadImg) && record.HeadImg !== 'NULL') f.headImg = text(record.HeadImg);
+  if (has('BackgroundImg') && present(record.BackgroundImg)) f.backgroundImg = text(record.BackgroundImg);
+  return f;
+}
+
+/** The figures of the stored record as the screen loads; the level image stays the placeholder then. */
 function figuresOf(record: UserRecord | null): Figures {
-  const head = text(record?.HeadImg);
-  return {
-    gold: text(record?.Gold),
-    inviteCode: text(record?.InviteCode),
-    nickname: text(record?.Nickname) || '昵称',
-    integral: text(record?.Integral),
-    levelImg: LEVEL_PLACEHOLDER,
-    headImg: head && head !== 'NULL' ? head : HEAD_PLACEHOLDER,
-    backgroundImg: present(record?.BackgroundImg) ? text(record?.BackgroundImg) : null,
-  };
+  if (!record) return NO_FIGURES;
+  const { LevelId: _level, ...shown } = record;
+  return withFigures(NO_FIGURES, shown);
 }
 
 export default class Main extends Bottom implements MainPageApi {
@@ -368,16 +387,7 @@ export default class Main extends Bottom implements MainPageApi {
    * other screens pass just what they changed ({Nickname}, {HeadImg}, {Integral} …).
    */
   showUserFigures(record: Partial<UserRecord>): void {
-    const f = { ...this.figures };
-    const has = (name: keyof UserRecord) => Object.prototype.hasOwnProperty.call(record, name);
-    if (has('Gold')) f.gold = text(record.Gold);
-    if (has('InviteCode')) f.inviteCode = text(record.InviteCode);
-    if (has('Nickname')) f.nickname = text(record.Nickname) || '昵称';
-    if (has('Integral')) f.integral = text(record.Integral);
-    if (has('LevelId') && present(record.LevelId)) f.levelImg = `content/img/person-level${text(record.LevelId)}.png`;
-    if (has('HeadImg') && present(record.HeadImg) && record.HeadImg !== 'NULL') f.headImg = text(record.HeadImg);
-    if (has('BackgroundImg') && present(record.BackgroundImg)) f.backgroundImg = text(record.BackgroundImg);
-    this.figures = f;
+    this.figures = withFigures(this.figures, record);
     this.update();
   }
 
