@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { Screen, type ScreenContext } from '../framework/screen';
 import { MessageDialog, ContentDialog, WindowDialog, type MessageType, type ContentSettings, type WindowSettings, type WindowResult } from '../framework/dialogs';
-import type { DataSet } from '../framework/dataset';
+import { coerce, type DataSet } from '../framework/dataset';
 import { Config, type Settings } from '../services/config';
 import { util, type Util } from '../services/util';
 import { cache, isRecord, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
@@ -311,10 +311,7 @@ export abstract class Bottom extends Screen {
       success: (reply) => {
         if (!data || !Array.isArray(reply)) return;
         const rows = reply.map((row: unknown) => {
-          if (!isRecord(row)) return row;
-          const raw = row.DecodeId;
-          const id = raw === null || raw === undefined || raw === '' ? Number.NaN : Number(raw);
-          return { ...row, DecodeId: Number.isFinite(id) ? Math.trunc(id) : null };
+          return isRecord(row) ? { ...row, DecodeId: coerce(row.DecodeId, 'int64') } : row;
         });
         data.loadData([{ DecodeId: 0, DecodeName: '全部' }, ...rows]);
       },

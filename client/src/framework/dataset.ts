@@ -24,7 +24,8 @@ export interface DataSetOptions<R extends Record<string, unknown>> {
 
 type Row = Record<string, unknown>;
 
-function coerce(value: unknown, type: ColumnType): unknown {
+/** A value read as a column of the type: numbers that cannot be read, and the empty text, are null. */
+export function coerce(value: unknown, type: ColumnType): unknown {
   if (value === null || value === undefined) return value ?? null;
   switch (type) {
     case 'int':
