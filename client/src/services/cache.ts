@@ -3,6 +3,7 @@
 // secure credential store. It also keeps the rules every writer of the user record follows.
 
 import { Config } from './config';
+import { isValue } from './enumKey';
 import { util } from './util';
 import { DB, openBrowserEngine, type EngineOpener, type Row } from './db';
 import { credentials } from '../native/credentials';
@@ -48,6 +49,14 @@ export function isUserRecord(value: unknown): value is UserRecord {
   const id = value.UserId;
   const n = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
   return Number.isSafeInteger(n) && n > 0;
+}
+
+/**
+ * The user record of a successful sign-in reply ("Login", "QQorWXorWBRegist_Login"): LoginStatus 0
+ * with a user record in LoginUser. Anything else is null.
+ */
+export function signedInUser(reply: unknown): UserRecord | null {
+  return isRecord(reply) && isValue(reply.LoginStatus, 0) && isUserRecord(reply.LoginUser) ? reply.LoginUser : null;
 }
 
 /** Whether two records are of the same user (12 and "12" are). */

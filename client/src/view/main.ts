@@ -11,7 +11,7 @@ import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
 import { restartLater } from '../framework/restart';
-import { isRecord, isUserRecord, LOGIN_PASSWORD, sameUser, type UserRecord } from '../services/cache';
+import { isRecord, LOGIN_PASSWORD, sameUser, signedInUser, type UserRecord } from '../services/cache';
 import { Config } from '../services/config';
 import type { FormValue } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
@@ -276,8 +276,9 @@ export default class Main extends Bottom implements MainPageApi {
       success: async (reply) => {
         // Signed out (or in as someone else) while this answer was on its way: it is stale.
         if (!sameUser(this.cache.getUser(), record)) return;
-        if (isRecord(reply) && isValue(reply.LoginStatus, 0) && isUserRecord(reply.LoginUser)) {
-          const fresh = this.cache.storeUser(reply.LoginUser);
+        const user = signedInUser(reply);
+        if (user) {
+          const fresh = this.cache.storeUser(user);
           this.registerPushToken(fresh);
           return;
         }

@@ -7,7 +7,7 @@ import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
-import { isRecord, isUserRecord, LOGIN_PASSWORD, withoutPassword, type UserRecord } from '../../../services/cache';
+import { isRecord, isUserRecord, LOGIN_PASSWORD, signedInUser, withoutPassword, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { credentials } from '../../../native/credentials';
@@ -227,11 +227,12 @@ export default class Login extends Bottom {
         ['LoginType', loginType],
       ],
       success: (reply) => {
-        if (!isRecord(reply) || !isValue(reply.LoginStatus, 0) || !isUserRecord(reply.LoginUser)) {
+        const user = signedInUser(reply);
+        if (!user) {
           this.util.showError(FAILED);
           return;
         }
-        this.loginUser = withoutPassword(reply.LoginUser);
+        this.loginUser = withoutPassword(user);
         if (!hasUserType(this.loginUser)) {
           void this.opencomWindowdiog(USER_TYPE_DIALOG);
           return;
