@@ -11,7 +11,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import type { Screen } from '../framework/screen';
 import { runSerial } from '../framework/events';
 import { Config } from '../services/config';
-import { util } from '../services/util';
+import { textOf, util } from '../services/util';
 import { cache, type UserRecord } from '../services/cache';
 import { chatApp, Scene, type ShareMessage } from '../native/outside';
 import '../content/css/share.css';
@@ -125,22 +125,18 @@ export function shareView(screen: Screen, panel: SharePanel): TemplateResult {
     </div>`;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The address of the invitation page for a user. */
 export function invitationUrl(record: Pick<UserRecord, 'InviteCode' | 'RealName'> | null): string {
   // Encoded so that a name holding "&", "#" or "+" reaches the page whole.
-  return `${Config.Api}InvitationCodeShare?inviteCode=${encodeURIComponent(text(record?.InviteCode))}` +
-    `&realName=${encodeURIComponent(text(record?.RealName))}`;
+  return `${Config.Api}InvitationCodeShare?inviteCode=${encodeURIComponent(textOf(record?.InviteCode))}` +
+    `&realName=${encodeURIComponent(textOf(record?.RealName))}`;
 }
 
 /** The invitation share: the user's invitation code and a link to the invitation page. */
 export function invitationMessage(record: UserRecord | null): ShareMessage {
   return {
     title: '我在CantovaApp',
-    description: `我的邀请码为${text(record?.InviteCode)}`,
+    description: `我的邀请码为${textOf(record?.InviteCode)}`,
     mediaTagName: '我在CantovaApp',
     thumb: `${Config.ApiRootPath}static/images/app_icon.png`,
     webpageUrl: invitationUrl(record),

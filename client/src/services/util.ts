@@ -55,9 +55,9 @@ const REASONS: Record<number, string> = {
 /** Time-out of one request, in ms; a time-out is a transport failure. */
 let timeoutMs = 20_000;
 
-function formText(value: FormValue): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
+/** A value as text: nothing (null or undefined) is the empty text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Form-encodes the fields in the order given; empty or missing values become empty fields. */
@@ -67,7 +67,7 @@ export function encodeForm(params: FormParams | undefined): string {
   const entries = Array.isArray(params)
     ? (params as ReadonlyArray<readonly [string, FormValue]>)
     : Object.entries(params as Record<string, FormValue>);
-  for (const [name, value] of entries) body.append(name, formText(value));
+  for (const [name, value] of entries) body.append(name, textOf(value));
   return body.toString();
 }
 
@@ -130,7 +130,7 @@ function getApiUrl(name: string, params?: Record<string, FormValue>): string {
   let address = Config.Api + name;
   if (params && Object.keys(params).length > 0) {
     const query = Object.entries(params)
-      .map(([key, value]) => `${key}=${formText(value)}`)
+      .map(([key, value]) => `${key}=${textOf(value)}`)
       .join('&');
     address += (address.includes('?') ? '&' : '?') + query;
   }

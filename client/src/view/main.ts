@@ -13,7 +13,7 @@ import { DataSet } from '../framework/dataset';
 import { restartLater } from '../framework/restart';
 import { isRecord, LOGIN_PASSWORD, sameUser, signedInUser, type UserRecord } from '../services/cache';
 import { Config } from '../services/config';
-import type { FormValue } from '../services/util';
+import { textOf, type FormValue } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
 import { isValue } from '../services/enumKey';
 import { credentials } from '../native/credentials';
@@ -93,10 +93,6 @@ interface LoginReply {
   LoginUser?: unknown;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -137,13 +133,13 @@ const NO_FIGURES: Figures = {
 function withFigures(figures: Figures, record: Partial<UserRecord>): Figures {
   const f = { ...figures };
   const has = (name: keyof UserRecord) => Object.prototype.hasOwnProperty.call(record, name);
-  if (has('Gold')) f.gold = text(record.Gold);
-  if (has('InviteCode')) f.inviteCode = text(record.InviteCode);
-  if (has('Nickname')) f.nickname = text(record.Nickname) || '昵称';
-  if (has('Integral')) f.integral = text(record.Integral);
-  if (has('LevelId') && present(record.LevelId)) f.levelImg = `content/img/person-level${text(record.LevelId)}.png`;
-  if (has('HeadImg') && present(record.HeadImg) && record.HeadImg !== 'NULL') f.headImg = text(record.HeadImg);
-  if (has('BackgroundImg') && present(record.BackgroundImg)) f.backgroundImg = text(record.BackgroundImg);
+  if (has('Gold')) f.gold = textOf(record.Gold);
+  if (has('InviteCode')) f.inviteCode = textOf(record.InviteCode);
+  if (has('Nickname')) f.nickname = textOf(record.Nickname) || '昵称';
+  if (has('Integral')) f.integral = textOf(record.Integral);
+  if (has('LevelId') && present(record.LevelId)) f.levelImg = `content/img/person-level${textOf(record.LevelId)}.png`;
+  if (has('HeadImg') && present(record.HeadImg) && record.HeadImg !== 'NULL') f.headImg = textOf(record.HeadImg);
+  if (has('BackgroundImg') && present(record.BackgroundImg)) f.backgroundImg = textOf(record.BackgroundImg);
   return f;
 }
 
@@ -228,7 +224,7 @@ export default class Main extends Bottom implements MainPageApi {
       params: { propType: this.enumKey.Ad.Main },
       success: (reply) => {
         if (!Array.isArray(reply)) return;
-        this.slides = reply.filter(isRecord).map((row) => text(row.AdImgStr)).filter((src) => src !== '');
+        this.slides = reply.filter(isRecord).map((row) => textOf(row.AdImgStr)).filter((src) => src !== '');
         this.carousel.index = 0;
         this.update();
       },
@@ -295,7 +291,7 @@ export default class Main extends Bottom implements MainPageApi {
     if (!push) return;
     push.getToken(
       (token) => {
-        if (!token || token === text(record.DeviceToken)) return;
+        if (!token || token === textOf(record.DeviceToken)) return;
         void this.util.sendRequest<unknown>({
           url: 'SetDeviceToken',
           params: { token, userId: record.UserId },
@@ -322,7 +318,7 @@ export default class Main extends Bottom implements MainPageApi {
         const newer = ios ? truth(reply.IosResult) : truth(reply.AndroidResult);
         if (!newer) return;
         this.dialogMode = DialogMode.Update;
-        this.appUpdateUrl = text(reply.appUpdateUrl);
+        this.appUpdateUrl = textOf(reply.appUpdateUrl);
         this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
       },
     });
@@ -401,7 +397,7 @@ export default class Main extends Bottom implements MainPageApi {
     await this.checkTask(record, (id) => {
       if (id !== null && !sameId(id, seen)) {
         this.myhomeworkMarked = false;
-        this.cache.setCache(NEWTASKID, text(id));
+        this.cache.setCache(NEWTASKID, textOf(id));
         this.update();
       }
       this.openWindow(Paths.myhomework);

@@ -10,6 +10,7 @@ import { restartLater } from '../../../framework/restart';
 import { isRecord, isUserRecord, LOGIN_PASSWORD, signedInUser, withoutPassword, type UserRecord } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { enumKey, isValue } from '../../../services/enumKey';
+import { textOf } from '../../../services/util';
 import { credentials } from '../../../native/credentials';
 import { chatApp, messenger } from '../../../native/outside';
 import { loginContent, loginTitle } from './login.view';
@@ -215,7 +216,7 @@ export default class Login extends Bottom {
   }
 
   async QuickLogin(id: unknown, loginType: number): Promise<void> {
-    const openId = id === null || id === undefined ? '' : String(id);
+    const openId = textOf(id);
     if (!openId) {
       this.util.showError(FAILED);
       return;
