@@ -7,7 +7,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { Screen, type ScreenContext } from '../framework/screen';
 import { MessageDialog, ContentDialog, WindowDialog, type MessageType, type ContentSettings, type WindowSettings, type WindowResult } from '../framework/dialogs';
 import { coerce, type DataSet } from '../framework/dataset';
-import { Config, type Settings } from '../services/config';
+import { Config, imagePath, type Settings } from '../services/config';
 import { util, type Util } from '../services/util';
 import { cache, isRecord, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
 import { enumKey, isValue, type EnumKey } from '../services/enumKey';
@@ -56,10 +56,6 @@ export interface MessageRequest {
   message?: unknown;
   type?: MessageType;
   title?: unknown;
-}
-
-function img(name: string): string {
-  return `content/img/${name}`;
 }
 
 export abstract class Bottom extends Screen {
@@ -122,14 +118,14 @@ export abstract class Bottom extends Screen {
             return html`<button type="button" class=${classMap({ 'x-bar-btn': true, 'x-selected': selected })}
               data-xid=${xid} aria-pressed=${selected ? 'true' : 'false'}
               @click=${selected ? nothing : this.on(`${xid}Click`)}>
-              <img src=${img(images[selected ? 1 : 0])} alt="" /><span>${label}</span>
+              <img src=${imagePath(images[selected ? 1 : 0])} alt="" /><span>${label}</span>
             </button>`;
           })}
         </div>
       </div>
       <div class=${classMap({ 'x-showvideo': true, 'x-shown': this.chooserShown })} data-xid="showvideo" ?hidden=${!this.chooserShown}>
         <img data-xid="voideochoose" alt="选择上传类型"
-          src=${img(this.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png')}
+          src=${imagePath(this.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png')}
           style="width:${this.chooserTeacher ? 100 : 180}px" @click=${this.on('voideochooseClick')} />
       </div>
     </div>`;

@@ -10,7 +10,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import type { Screen } from '../framework/screen';
 import { runSerial } from '../framework/events';
-import { Config } from '../services/config';
+import { Config, imagePath } from '../services/config';
 import { textOf, util } from '../services/util';
 import { cache, type UserRecord } from '../services/cache';
 import { chatApp, Scene, type ShareMessage } from '../native/outside';
@@ -101,8 +101,6 @@ export class SharePanel {
   }
 }
 
-const img = (name: string) => `content/img/${name}`;
-
 /**
  * The panel's controls. The screen binds the handlers `weixin_btnClick`, `friends_btnClick` and
  * `share_cancel_btnClick` (they call share(Scene.Session), share(Scene.Timeline) and cancel()).
@@ -115,10 +113,10 @@ export function shareView(screen: Screen, panel: SharePanel): TemplateResult {
       role="dialog" aria-modal="true" aria-hidden=${shown ? 'false' : 'true'}>
       <div class="share-targets">
         <button type="button" class="share-target" data-xid="weixin_btn" @click=${screen.on('weixin_btnClick')}>
-          <img src=${img('share_wechat.png')} alt="" /><span>微信</span>
+          <img src=${imagePath('share_wechat.png')} alt="" /><span>微信</span>
         </button>
         <button type="button" class="share-target" data-xid="friends_btn" @click=${screen.on('friends_btnClick')}>
-          <img src=${img('share_timeline.png')} alt="" /><span>微信朋友圈</span>
+          <img src=${imagePath('share_timeline.png')} alt="" /><span>微信朋友圈</span>
         </button>
       </div>
       <button type="button" class="share-cancel" data-xid="share_cancel_btn" @click=${screen.on('share_cancel_btnClick')}>取消</button>

@@ -46,4 +46,9 @@ export const Config: Settings = Object.freeze({
   StorageUploadUrl: env.VITE_STORAGE_UPLOAD_URL || `${apiRootPath}storage/upload`,
 });
 
+/** The address of one of the client's own images, by its file name. */
+export function imagePath(name: string): string {
+  return `content/img/${name}`;
+}
+
 export default Config;

@@ -3,8 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { cssUrl } from '../services/sanitize';
 import { isValue } from '../services/enumKey';
 import type Main from './main';
-
-const img = (name: string) => `content/img/${name}`;
+import { imagePath } from '../services/config';
 
 interface Cell {
   xid: string;
@@ -49,7 +48,7 @@ export function cellRows(userType: unknown): Array<Array<Cell | null>> {
 function cellView(screen: Main, c: Cell | null): TemplateResult {
   if (!c) return html`<div class="person-cell person-cell-empty"></div>`;
   return html`<button type="button" class="person-cell" data-xid=${c.xid} @click=${screen.on(c.handler)}>
-    <img src=${img(c.icon)} alt="" /><span>${c.label}</span>
+    <img src=${imagePath(c.icon)} alt="" /><span>${c.label}</span>
   </button>`;
 }
 
@@ -67,12 +66,12 @@ export function personContent(screen: Main): TemplateResult {
       <div class="person-invite">
         <span>邀请码：</span><span data-xid="main_invitecode">${f.inviteCode}</span>
         <button type="button" class="person-share" data-xid="share_img" aria-label="分享邀请码"
-          @click=${screen.on('share_imgClick')}><img src=${img('share_img.png')} alt="" /></button>
+          @click=${screen.on('share_imgClick')}><img src=${imagePath('share_img.png')} alt="" /></button>
       </div>
       <div class="person-figures">
-        <div class="person-figure"><img src=${img('coin.png')} alt="金币" /><span data-xid="main_gold">${f.gold}</span></div>
+        <div class="person-figure"><img src=${imagePath('coin.png')} alt="金币" /><span data-xid="main_gold">${f.gold}</span></div>
         <div class="person-figure person-figure-link" data-xid="row3_7" @click=${screen.on('image1_7Click')}>
-          <img src=${img('card.png')} alt="积分" /><span data-xid="main_goldintegral">${f.integral}</span>
+          <img src=${imagePath('card.png')} alt="积分" /><span data-xid="main_goldintegral">${f.integral}</span>
         </div>
       </div>
     </div>

@@ -5,8 +5,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type Main from './main';
 import { shareView } from '../extend/share';
 import { personContent } from './main.person.view';
-
-const img = (name: string) => `content/img/${name}`;
+import { imagePath } from '../services/config';
 
 /** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
 export const AD_PLACEHOLDER = 'content/img/ad.jpg';
@@ -22,7 +21,7 @@ export function mainTitle(screen: Main): TemplateResult {
       <button type="button" class=${classMap({ 'main-notice': true, 'main-notice-marked': screen.myhomeworkMarked })}
         data-xid="myhomework" data-state=${screen.myhomeworkMarked ? 'marked' : 'normal'}
         aria-label=${screen.myhomeworkMarked ? '作业通知（有新作业）' : '作业通知'} ?hidden=${!screen.myhomeworkShown}>
-        <img src=${img('index_msg.png')} alt="" />
+        <img src=${imagePath('index_msg.png')} alt="" />
       </button>
     </div>
   </div>`;
@@ -60,10 +59,10 @@ function home(screen: Main): TemplateResult {
   return html`${carousel(screen)}
     <div class="main-tiles">
       ${TILES.map(({ xid, label, image }) => html`<button type="button" class="main-tile" data-xid=${xid}
-        @click=${screen.on(`${xid}Click`)}><img src=${img(image)} alt="" /><span>${label}</span></button>`)}
+        @click=${screen.on(`${xid}Click`)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`)}
     </div>
     <div class="main-online">
-      <img src=${img('index_horn.png')} alt="" />
+      <img src=${imagePath('index_horn.png')} alt="" />
       <div class="main-marquee"><div class="wordshow">${unsafeHTML(screen.marqueeHtml)}</div></div>
     </div>`;
 }

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import type Login from './login';
-
-const img = (name: string) => `content/img/${name}`;
+import { imagePath } from '../../../services/config';
 
 /** The title bar: the app's name, no back button. */
 export function loginTitle() {
@@ -15,17 +14,17 @@ export function loginTitle() {
 export function loginContent(screen: Login) {
   return html`<div class="login-page">
     <div class="login-brand">
-      <img class="login-logo" src=${img('login_logo.png')} alt="" />
+      <img class="login-logo" src=${imagePath('login_logo.png')} alt="" />
     </div>
 
     <div class="login-card">
       <label class="login-field">
-        <img class="login-field-icon" src=${img('icon_user.png')} alt="" />
+        <img class="login-field-icon" src=${imagePath('icon_user.png')} alt="" />
         <input data-xid="login_user_input" type="tel" inputmode="numeric" autocomplete="username"
           maxlength="20" placeholder="请输入账号" aria-label="账号" />
       </label>
       <label class="login-field">
-        <img class="login-field-icon" src=${img('icon_lock.png')} alt="" />
+        <img class="login-field-icon" src=${imagePath('icon_lock.png')} alt="" />
         <input data-xid="login_password_input" type="password" autocomplete="current-password"
           maxlength="64" placeholder="请输入密码" aria-label="密码"
           @keydown=${screen.on('login_password_inputKeydown')} />
@@ -45,11 +44,11 @@ export function loginContent(screen: Login) {
       <div class="login-third-buttons">
         <button type="button" class="login-third-btn" data-xid="QQbutton" third_type="1" aria-label="QQ登录"
           ?hidden=${!screen.qqShown} @click=${screen.on('thirdLogin')}>
-          <img src=${img('login_qq.png')} alt="" />
+          <img src=${imagePath('login_qq.png')} alt="" />
         </button>
         <button type="button" class="login-third-btn" data-xid="wechatbutton" third_type="2" aria-label="微信登录"
           ?hidden=${!screen.wechatShown} @click=${screen.on('thirdLogin')}>
-          <img src=${img('login_wechat.png')} alt="" />
+          <img src=${imagePath('login_wechat.png')} alt="" />
         </button>
       </div>
     </div>
