@@ -16,15 +16,14 @@ function configure(): void {
   if (configured) return;
   configured = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element && node.tagName === 'A') {
+    if (!(node instanceof Element)) return;
+    if (node.tagName === 'A') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
-    if (node instanceof Element) {
-      for (const attr of ['href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster']) {
-        const value = node.getAttribute(attr);
-        if (value !== null && /^\s*(?:data|javascript|vbscript):/i.test(value)) node.removeAttribute(attr);
-      }
+    for (const attr of ['href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster']) {
+      const value = node.getAttribute(attr);
+      if (value !== null && /^\s*(?:data|javascript|vbscript):/i.test(value)) node.removeAttribute(attr);
     }
   });
 }
