@@ -38,10 +38,6 @@ export const WORK_UPLOAD = `${Config.RootPath}view/uploadVideo/uploadWork.w`;
 /** The back guard, one for the whole client: set from the start of a back until 500 ms later. */
 let backGuard = false;
 
-export function backGuardSet(): boolean {
-  return backGuard;
-}
-
 /** Sets the shared back guard for 500 ms; false when it was set already. */
 export function takeBackGuard(): boolean {
   if (backGuard) return false;

@@ -58,11 +58,6 @@ export function registerScreen(path: string, importer: Importer): void {
   registered.set(modulePath(path), importer);
 }
 
-/** Whether the path names a screen of this client. */
-export function hasScreen(path: string): boolean {
-  return !isOutsideAddress(path) && importerFor(path) !== undefined;
-}
-
 /** Loads the screen class for a path. Rejects for unknown paths and for outside addresses. */
 export async function loadScreen(path: string): Promise<ScreenClass> {
   if (isOutsideAddress(path)) {

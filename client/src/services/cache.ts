@@ -141,11 +141,6 @@ export class Cache {
     this.db.query('DELETE FROM t_cache WHERE key = ?', [key]);
   }
 
-  /** Rows of t_cache as stored, for diagnostics and tests. */
-  dumpDbCache(): Promise<Row[]> {
-    return new Promise((resolve) => this.db.fetchAll('SELECT * FROM t_cache ORDER BY key', [], resolve));
-  }
-
   getCache(key: string): string | null {
     return storage()?.getItem(key) ?? null;
   }
