@@ -2,7 +2,7 @@
 // the main screen or the sign-in screen, carries the registry through which screens reach other
 // screens (mainPage, productListPage) and answers the screens' portal requests.
 
-import { Config } from './services/config';
+import { screenPath } from './services/config';
 import { cache, LOGIN_USER } from './services/cache';
 import { hideLoading } from './services/loading';
 import { Contents } from './framework/contents';
@@ -12,8 +12,8 @@ import type { Screen, ShellRegistry } from './framework/screen';
 import { attachFastTap } from './framework/fasttap';
 import { attachBackExit } from './framework/backexit';
 
-export const MAIN_SCREEN = `${Config.RootPath}view/main.w`;
-export const LOGIN_SCREEN = `${Config.RootPath}view/person/login/login.w`;
+export const MAIN_SCREEN = screenPath('view/main.w');
+export const LOGIN_SCREEN = screenPath('view/person/login/login.w');
 
 export type Parameters = Record<string, unknown>;
 type Done = () => void;

@@ -7,7 +7,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { Screen, type ScreenContext } from '../framework/screen';
 import { MessageDialog, ContentDialog, WindowDialog, type MessageType, type ContentSettings, type WindowSettings, type WindowResult } from '../framework/dialogs';
 import { coerce, type DataSet } from '../framework/dataset';
-import { Config, imagePath, type Settings } from '../services/config';
+import { Config, imagePath, screenPath, type Settings } from '../services/config';
 import { util, type Util } from '../services/util';
 import { cache, isRecord, isUserRecord, sameUser, type Cache, type UserRecord } from '../services/cache';
 import { enumKey, isValue, type EnumKey } from '../services/enumKey';
@@ -32,8 +32,8 @@ export const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images:
   { xid: 'personBtn', label: '我的', images: ['my_unselect.png', 'my_select.png'] },
 ];
 
-export const HOMEWORK_UPLOAD = `${Config.RootPath}view/uploadVideo/uploadHomework.w`;
-export const WORK_UPLOAD = `${Config.RootPath}view/uploadVideo/uploadWork.w`;
+export const HOMEWORK_UPLOAD = screenPath('view/uploadVideo/uploadHomework.w');
+export const WORK_UPLOAD = screenPath('view/uploadVideo/uploadWork.w');
 
 /** The back guard, one for the whole client: set from the start of a back until 500 ms later. */
 let backGuard = false;

@@ -51,4 +51,9 @@ export function imagePath(name: string): string {
   return `content/img/${name}`;
 }
 
+/** A screen's path under the module root: screenPath('view/main.w') is "$UI/cantova/view/main.w". */
+export function screenPath(path: string): string {
+  return Config.RootPath + path;
+}
+
 export default Config;

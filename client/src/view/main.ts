@@ -12,7 +12,7 @@ import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
 import { restartLater } from '../framework/restart';
 import { isRecord, LOGIN_PASSWORD, sameUser, signedInUser, type UserRecord } from '../services/cache';
-import { Config } from '../services/config';
+import { screenPath } from '../services/config';
 import { textOf, type FormValue } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
 import { isValue } from '../services/enumKey';
@@ -47,33 +47,29 @@ export const pageconfig: ReadonlyArray<{ button: BarButton; title: string }> = [
 
 export const DialogMode = { None: 0, SignOut: 1, Update: 2 } as const;
 
-/** A screen path under the module root. */
-export function screenPath(path: string): string {
-  return `${Config.RootPath}view/${path}`;
-}
 
 export const Paths = {
-  login: screenPath('person/login/login.w'),
-  myhomework: screenPath('person/homework/myhomework.w'),
-  learncatalog: screenPath('learning/learncatalog.w'),
-  workList: screenPath('work/workList.w'),
-  productList: screenPath('shop/productList.w'),
-  gamecenter: screenPath('game/gamecenter.w'),
-  myWork: screenPath('person/myWork/myWork.w'),
-  studentHomework: screenPath('person/studentHomework/studentHomework.w'),
-  studentlist: screenPath('person/studentlist/studentlist.w'),
-  homeworklist: screenPath('person/homework/homeworklist.w'),
-  attentionList: screenPath('person/attention/attentionList.w'),
-  collection: screenPath('person/collection/collection.w'),
-  mybill: screenPath('person/bill/mybill.w'),
-  newusertask: screenPath('person/taskcenter/newusertask.w'),
-  task: screenPath('person/taskcenter/task.w'),
-  myProduct: screenPath('person/myProduct/myProduct.w'),
-  message: screenPath('person/message/message.w'),
-  modifyinfoStudent: screenPath('person/modifyinfo/modifyinfo_st.w'),
-  modifyinfoTeacher: screenPath('person/modifyinfo/modifyinfo_te.w'),
-  submitcomment: screenPath('person/submitcomment/submitcomment.w'),
-  levelInfomation: screenPath('person/levelInfomation/levelInfomation.w'),
+  login: screenPath('view/person/login/login.w'),
+  myhomework: screenPath('view/person/homework/myhomework.w'),
+  learncatalog: screenPath('view/learning/learncatalog.w'),
+  workList: screenPath('view/work/workList.w'),
+  productList: screenPath('view/shop/productList.w'),
+  gamecenter: screenPath('view/game/gamecenter.w'),
+  myWork: screenPath('view/person/myWork/myWork.w'),
+  studentHomework: screenPath('view/person/studentHomework/studentHomework.w'),
+  studentlist: screenPath('view/person/studentlist/studentlist.w'),
+  homeworklist: screenPath('view/person/homework/homeworklist.w'),
+  attentionList: screenPath('view/person/attention/attentionList.w'),
+  collection: screenPath('view/person/collection/collection.w'),
+  mybill: screenPath('view/person/bill/mybill.w'),
+  newusertask: screenPath('view/person/taskcenter/newusertask.w'),
+  task: screenPath('view/person/taskcenter/task.w'),
+  myProduct: screenPath('view/person/myProduct/myProduct.w'),
+  message: screenPath('view/person/message/message.w'),
+  modifyinfoStudent: screenPath('view/person/modifyinfo/modifyinfo_st.w'),
+  modifyinfoTeacher: screenPath('view/person/modifyinfo/modifyinfo_te.w'),
+  submitcomment: screenPath('view/person/submitcomment/submitcomment.w'),
+  levelInfomation: screenPath('view/person/levelInfomation/levelInfomation.w'),
 } as const;
 
 /** What the personal centre's header shows; other screens change it through showUserFigures. */

@@ -8,7 +8,7 @@ import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
 import { isRecord, isUserRecord, LOGIN_PASSWORD, signedInUser, withoutPassword, type UserRecord } from '../../../services/cache';
-import { Config } from '../../../services/config';
+import { screenPath } from '../../../services/config';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { textOf } from '../../../services/util';
 import { credentials } from '../../../native/credentials';
@@ -31,7 +31,7 @@ export const FAILED = '登录失败，请重试';
 export const USER_TYPE_DIALOG: WindowSettings = {
   title: '选择用户类型',
   showTitle: false,
-  src: `${Config.RootPath}view/person/login/ChoseUserType.w`,
+  src: screenPath('view/person/login/ChoseUserType.w'),
   width: '74%',
   height: '142px',
   top: '25%',
@@ -277,7 +277,7 @@ export default class Login extends Bottom {
   mymessageDialogOK(): void {
     const user = this.loginUser ?? this.cache.getUser();
     const profile = isValue(user?.UserType, this.enumKey.UserType.Student) ? 'modifyinfo_st.w' : 'modifyinfo_te.w';
-    this.openWindow(`${this.config.RootPath}view/person/modifyinfo/${profile}`);
+    this.openWindow(screenPath(`view/person/modifyinfo/${profile}`));
   }
 
   /** No: the restart. */
@@ -288,10 +288,10 @@ export default class Login extends Bottom {
   // Links ----------------------------------------------------------------------------------------
 
   forgot_passwordClick(): void {
-    this.openWindow(`${this.config.RootPath}view/person/resetpassword/resetpassword.w`);
+    this.openWindow(screenPath('view/person/resetpassword/resetpassword.w'));
   }
 
   register_btnClick(): void {
-    this.openWindow(`${this.config.RootPath}view/person/register/register.w`);
+    this.openWindow(screenPath('view/person/register/register.w'));
   }
 }
