@@ -5,6 +5,7 @@ import { Screen } from './framework/screen';
 import { Cache as CacheClass, type Cache } from './services/cache';
 import { openMemoryEngine, type Row, type SqlEngine } from './services/db';
 import { getParameter, type Shell } from './shell';
+import { screenPath } from './services/config';
 
 // The local database of the phone: an in-memory SQLite that outlives a restart of the client. A
 // restart loads index.w anew, so every run gets a fresh store singleton over the same database;
@@ -240,6 +241,23 @@ describe('the screen stack', () => {
     await open(shell, { url: 'view/b.w' });
     expect(shell.openeds).toEqual(['main', 'view/work/detail.w?workId=7', 'view/b.w']);
     expect(shell.screen('view/work/detail.w?workId=7')!.params).toEqual({ workId: '7', from: 'list' });
+  });
+
+  it.each([
+    ['Chinese text', '《小星星》变奏曲'],
+    ['an ampersand', 'Tom & Jerry'],
+    ['a hash', 'C#'],
+    ['a percent sign', '100%'],
+    ['a plus', 'a+b'],
+    ['a dot and spaces', '练习 • 第 2 课'],
+    ['"=" and "?"', 'x=1?y'],
+  ])('an option holding %s reaches the screen as sent, under the path as its id', async (_name, title) => {
+    await open(shell, 'view/a.w', { title, bookId: 3 });
+    expect(shell.openeds).toEqual(['main', 'view/a.w']);
+    expect(shell.screen('view/a.w')!.params).toEqual({ title, bookId: '3' });
+    const built = screenPath('view/b.w', { title });
+    await open(shell, built);
+    expect(shell.screen(built)!.params).toEqual({ title });
   });
 
   it('takes a callback in place of the options as done', async () => {

@@ -2,7 +2,7 @@
 // the main screen or the sign-in screen, carries the registry through which screens reach other
 // screens (mainPage, productListPage) and answers the screens' portal requests.
 
-import { screenPath } from './services/config';
+import { queryString, screenPath } from './services/config';
 import { cache, LOGIN_USER } from './services/cache';
 import { hideLoading } from './services/loading';
 import { Contents } from './framework/contents';
@@ -48,17 +48,15 @@ export function getParameter(search: string, hash = ''): Parameters {
   return result;
 }
 
-function queryText(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
-  return String(value);
-}
-
-/** The address a screen is loaded from: the path with the options appended as a query. */
+/**
+ * The address a screen is loaded from: the path with the options appended as a query. Names and
+ * values are percent-encoded, so a book or work name holding "&", "#", "%", "+" or Chinese text
+ * arrives as sent; nothing, 0 and false are sent as empty values.
+ */
 export function screenAddress(path: string, options: Record<string, unknown> = {}): string {
   if (isOutsideAddress(path)) return path;
-  const entries = Object.entries(options);
-  if (entries.length === 0) return path;
-  const query = entries.map(([k, v]) => `${k}=${queryText(v)}`).join('&');
+  const query = queryString(options);
+  if (!query) return path;
   return path + (path.includes('?') ? '&' : '?') + query;
 }
 

@@ -11,12 +11,13 @@ import { Bottom, type MainPageApi } from './bottom';
 class Small extends Bottom {
   leaves = 0;
   titleView() {
-    return html`<button data-xid="backBtn" @click=${this.on('backClick')}>返回</button>`;
+    const self: Small = this;
+    return html`<button data-xid="backBtn" @click=${self.on('backClick')}>返回</button>`;
   }
   contentView() {
     return html`<p>${this.id}</p>`;
   }
-  async myBackClick() {
+  override async myBackClick() {
     this.leaves += 1;
   }
 }
@@ -151,7 +152,7 @@ describe('a second tap on "首页", "我的" or back while the first is under wa
   });
 
   // A back whose leave hook outlasts the back guard lets the second tap through the guard.
-  it.each(['mainBtnClick', 'personBtnClick', 'backClick'])('%s closes only the screen it was tapped on', async (handler) => {
+  it.each(['mainBtnClick', 'personBtnClick', 'backClick'] as const)('%s closes only the screen it was tapped on', async (handler) => {
     localStorage.setItem('LoginUser', JSON.stringify({ UserId: 42 }));
     vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
       await new Promise((r) => setTimeout(r, 50));
@@ -211,13 +212,13 @@ describe('code lists', () => {
 describe('dialogs and their hooks', () => {
   class Hooked extends Small {
     seen: string[] = [];
-    mymessageDialogOK() {
+    override mymessageDialogOK() {
       this.seen.push('ok');
     }
-    mymessageDialogCancel() {
+    override mymessageDialogCancel() {
       this.seen.push('cancel');
     }
-    myMessageClose() {
+    override myMessageClose() {
       this.seen.push(`close, open: ${this.dialog.opened}`);
     }
   }

@@ -4,7 +4,7 @@ import type { NativeHost } from '../native/bridge';
 import { util } from '../services/util';
 import { cache } from '../services/cache';
 import { Config } from '../services/config';
-import { idle } from '../framework/events';
+import { EventQueue, idle } from '../framework/events';
 import { invitationMessage, invitationUrl, Scene, SharePanel, type ShareBar } from './share';
 
 type Answer = { result?: unknown } | { error: unknown } | { pending: true };
@@ -41,7 +41,9 @@ let bar: ShareBar & { hidden: number; shown: number };
 let changed: number;
 
 function panel(withBar = true): SharePanel {
+  const queue = new EventQueue();
   return new SharePanel({
+    owner: { enqueue: (job) => queue.run(job), signal: new AbortController().signal },
     message: () => invitationMessage(cache.getUser()),
     changed: () => {
       changed += 1;

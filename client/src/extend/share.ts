@@ -9,7 +9,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import type { Screen } from '../framework/screen';
-import { runSerial } from '../framework/events';
+import { call } from '../services/api';
 import { Config, imagePath } from '../services/config';
 import { textOf, util } from '../services/util';
 import { cache, type UserRecord } from '../services/cache';
@@ -29,7 +29,16 @@ export interface ShareBar {
   showBottom(): void;
 }
 
+/** The screen that shows the panel, with the handlers its controls call. */
+export interface ShareScreen extends Screen {
+  weixin_btnClick(): void;
+  friends_btnClick(): void;
+  share_cancel_btnClick(): void;
+}
+
 export interface ShareOptions {
+  /** The screen that shows the panel: the chat app's answers run in turn with its handlers. */
+  owner: Pick<Screen, 'enqueue' | 'signal'>;
   /** The message to share, built when a scene is chosen (from the stored record, say). */
   message: () => ShareMessage;
   /** Re-renders the screen after the panel opened or closed. */
@@ -57,7 +66,7 @@ export class SharePanel {
       return;
     }
     chatApp.isInstalled(
-      (installed) => runSerial(() => {
+      (installed) => this.options.owner.enqueue(() => {
         if (installed) this.setShown(true);
         else util.showError(NOT_INSTALLED);
       }),
@@ -77,7 +86,7 @@ export class SharePanel {
     chatApp.share(
       message,
       scene,
-      () => runSerial(() => this.success()),
+      () => this.options.owner.enqueue(() => this.success()),
       (reason) => this.failure(reason),
     );
   }
@@ -85,11 +94,7 @@ export class SharePanel {
   /** The chat app shared the message: close the panel and report the share. */
   async success(): Promise<void> {
     this.setShown(false);
-    await util.sendRequest<unknown>({
-      url: 'AddShareInfo',
-      params: { userId: cache.getUser()?.UserId },
-      success: () => util.showMsg(SHARED),
-    });
+    await call('AddShareInfo', { userId: cache.getUser()?.UserId }, { success: () => util.showMsg(SHARED) }, { signal: this.options.owner.signal });
   }
 
   /** A failure or a cancel inside the chat app: the panel stays open for another try. */
@@ -105,7 +110,7 @@ export class SharePanel {
  * The panel's controls. The screen binds the handlers `weixin_btnClick`, `friends_btnClick` and
  * `share_cancel_btnClick` (they call share(Scene.Session), share(Scene.Timeline) and cancel()).
  */
-export function shareView(screen: Screen, panel: SharePanel): TemplateResult {
+export function shareView(screen: ShareScreen, panel: SharePanel): TemplateResult {
   const shown = panel.shown;
   return html`<div class=${classMap({ 'share-back': true, 'share-shown': shown })} data-xid="shareDivback1"
       aria-hidden="true"></div>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { idle, isBusy, runSerial } from './events';
+import { EventQueue, idle, isBusy } from './events';
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (err: unknown) => void } {
   let resolve!: () => void;
@@ -13,12 +13,16 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (err
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+let queue = new EventQueue();
+const runSerial = (job: () => unknown) => queue.run(job);
+
 afterEach(async () => {
   await idle();
   vi.restoreAllMocks();
+  queue = new EventQueue();
 });
 
-describe('runSerial', () => {
+describe('a screen\'s event queue', () => {
   it('runs a handler synchronously when nothing is running', () => {
     let ran = false;
     runSerial(() => {
@@ -91,5 +95,32 @@ describe('runSerial', () => {
       again = true;
     });
     expect(again).toBe(true);
+  });
+
+  it('a handler awaiting a reply on one screen never holds the taps of another', async () => {
+    const log: string[] = [];
+    const reply = deferred();
+    const other = new EventQueue();
+    runSerial(async () => {
+      await reply.promise;
+      log.push('slow screen');
+    });
+    other.run(() => void log.push('other screen'));
+    expect(log).toEqual(['other screen']);
+    expect(isBusy()).toBe(true);
+    reply.resolve();
+    await idle();
+    expect(log).toEqual(['other screen', 'slow screen']);
+  });
+
+  it('a closed screen drops its waiting handlers and no longer counts as busy', async () => {
+    const log: string[] = [];
+    runSerial(() => new Promise<void>(() => {}));
+    runSerial(() => void log.push('never'));
+    expect(isBusy()).toBe(true);
+    queue.forget();
+    expect(isBusy()).toBe(false);
+    await tick();
+    expect(log).toEqual([]);
   });
 });

@@ -1,58 +1,82 @@
-// User-event handlers run one after another. A handler may await server replies; a tap that arrives
-// meanwhile waits until the running handler has finished, so handlers never interleave and none runs
-// twice at once. When nothing is running, a handler starts synchronously inside its event, so it can
-// still call preventDefault and the like.
+// A screen's user-event handlers run one after another. A handler may await server replies; a tap
+// on the same screen that arrives meanwhile waits until the running handler has finished, so a
+// screen's handlers never interleave and none runs twice at once. Each screen has its own queue: a
+// slow reply on one screen never holds the taps of another. When nothing is running, a handler
+// starts synchronously inside its event, so it can still call preventDefault and the like.
 
 type Job = () => unknown;
-
-const queue: Job[] = [];
-let running = false;
 
 function report(err: unknown): void {
   console.error('event handler failed', err);
 }
 
-function drain(): void {
-  while (queue.length > 0) {
-    const job = queue.shift()!;
-    let result: unknown;
-    try {
-      result = job();
-    } catch (err) {
-      report(err);
-      continue;
-    }
-    if (result && typeof (result as Promise<unknown>).then === 'function') {
-      (result as Promise<unknown>).then(
-        () => drain(),
-        (err: unknown) => {
-          report(err);
-          drain();
-        },
-      );
-      return;
-    }
+/** Every queue that has work, so tests and the benchmark can wait for all of them. */
+const busy = new Set<EventQueue>();
+
+export class EventQueue {
+  private jobs: Job[] = [];
+  private running = false;
+
+  /** Runs the job now when nothing is running on this queue, otherwise after the ones before it. */
+  run(job: Job): void {
+    this.jobs.push(job);
+    if (this.running) return;
+    this.running = true;
+    busy.add(this);
+    this.drain();
   }
-  running = false;
+
+  /** Whether a job is running or waiting. */
+  get active(): boolean {
+    return this.running;
+  }
+
+  /** Drops the waiting jobs (the screen closed); a running one is left to end on its own. */
+  clear(): void {
+    this.jobs.length = 0;
+  }
+
+  private drain(): void {
+    while (this.jobs.length > 0) {
+      const job = this.jobs.shift()!;
+      let result: unknown;
+      try {
+        result = job();
+      } catch (err) {
+        report(err);
+        continue;
+      }
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        (result as Promise<unknown>).then(
+          () => this.drain(),
+          (err: unknown) => {
+            report(err);
+            this.drain();
+          },
+        );
+        return;
+      }
+    }
+    this.running = false;
+    busy.delete(this);
+  }
+
+  /** Stops counting this queue as busy (its screen closed while a job waits for ever). */
+  forget(): void {
+    this.clear();
+    busy.delete(this);
+  }
 }
 
-/** Runs the handler now when no handler is running, otherwise after the ones before it. */
-export function runSerial(job: Job): void {
-  queue.push(job);
-  if (running) return;
-  running = true;
-  drain();
-}
-
-/** Whether a handler is running or waiting; for tests and the benchmark. */
+/** Whether a handler is running or waiting on any screen; for tests and the benchmark. */
 export function isBusy(): boolean {
-  return running;
+  return busy.size > 0;
 }
 
-/** Resolves once every queued handler has finished. */
+/** Resolves once every queued handler of every screen has finished. */
 export function idle(): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => (running ? setTimeout(check, 5) : resolve());
+    const check = () => (busy.size > 0 ? setTimeout(check, 5) : resolve());
     check();
   });
 }

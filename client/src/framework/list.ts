@@ -1,27 +1,42 @@
 // A list view over a data set: its rows, then the pull-up label "加载更多..." while more rows exist.
-// Scrolling (or pulling) past the end, or tapping the label, loads the next page.
+// Scrolling (or pulling) past the end, or tapping the label, loads the next page. The observer of
+// the label goes when the label does, and at the latest when its screen closes.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { DataSet } from './dataset';
+import type { Screen } from './screen';
 
 export const LOAD_MORE = '加载更多...';
 
-const observed = new WeakMap<Element, IntersectionObserver>();
+/** One end-label watcher per data set, so that a re-rendering keeps its observer. */
+const watchers = new WeakMap<DataSet<any>, (el?: Element) => void>();
 
-function watchEnd(data: DataSet<any>) {
-  return ref((el?: Element) => {
-    if (!el || observed.has(el) || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void data.loadNextPage();
-    });
-    observer.observe(el);
-    observed.set(el, observer);
-  });
+function watchEnd(owner: Pick<Screen, 'onClose'>, data: DataSet<any>) {
+  let watcher = watchers.get(data);
+  if (!watcher) {
+    let observer: IntersectionObserver | null = null;
+    const stop = () => {
+      observer?.disconnect();
+      observer = null;
+    };
+    owner.onClose(stop);
+    watcher = (el?: Element) => {
+      stop();
+      if (!el || typeof IntersectionObserver === 'undefined') return;
+      observer = new IntersectionObserver((entries) => {
+        if (entries.some((e) => e.isIntersecting)) void data.loadNextPage();
+      });
+      observer.observe(el);
+    };
+    watchers.set(data, watcher);
+  }
+  return ref(watcher);
 }
 
 export function listView<R extends Record<string, unknown>>(
+  owner: Pick<Screen, 'onClose'>,
   data: DataSet<R>,
   row: (item: R, index: number) => TemplateResult,
   options: { xid?: string; className?: string; empty?: TemplateResult } = {},
@@ -31,7 +46,7 @@ export function listView<R extends Record<string, unknown>>(
     ${repeat(data.rows, key, row)}
     ${data.rows.length === 0 && !data.loading && options.empty ? options.empty : nothing}
     ${data.hasMore
-      ? html`<div class="x-list-more" ${watchEnd(data)} @click=${() => void data.loadNextPage()}>${LOAD_MORE}</div>`
+      ? html`<div class="x-list-more" ${watchEnd(owner, data)} @click=${() => void data.loadNextPage()}>${LOAD_MORE}</div>`
       : nothing}
   </div>`;
 }

@@ -3,7 +3,7 @@
 // ids repeat across screens, so lookups are always scoped to the screen's own root.
 
 import { render, type TemplateResult } from 'lit-html';
-import { runSerial } from './events';
+import { EventQueue } from './events';
 import { closeWindow, openWindow } from './portal';
 
 /** What a screen reaches of the shell: the registry slots and the stack operations. */
@@ -37,6 +37,12 @@ export interface ScreenContext {
 
 type Handler = (event: Event) => void;
 
+/** The names of a screen's methods: what a control may bind with `on`. */
+export type HandlerName<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof T] &
+  string;
+
 export abstract class Screen {
   readonly id: string;
   readonly path: string;
@@ -49,6 +55,10 @@ export abstract class Screen {
   closed = false;
 
   private handlers = new Map<string, Handler>();
+  /** The screen's own event queue: its handlers run one after another. */
+  private readonly events = new EventQueue();
+  /** Aborted when the screen closes: its pending requests end without running their handlers. */
+  private readonly lifetime = new AbortController();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private cleanups: Array<() => void> = [];
@@ -95,25 +105,52 @@ export abstract class Screen {
     return Array.from(this.root.querySelectorAll<E>(selector));
   }
 
+  /** Aborted when the screen closes; requests made for the screen carry it. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
   /**
-   * The event listener for a handler of this screen, by name. Handlers run one after another
-   * (events.ts); the listener is the same object for every rendering.
+   * The event listener for a handler of this screen, by name: only a method of the screen
+   * type-checks. Handlers run one after another on the screen's queue, except the ones that
+   * `immediate` names (back), which never wait behind a pending request. The listener is the same
+   * object for every rendering.
    */
-  on(name: string): Handler {
+  on<K extends HandlerName<this>>(name: K): Handler {
     let handler = this.handlers.get(name);
     if (!handler) {
+      const immediate = this.immediate(name);
       handler = (event: Event) => {
         const fn = (this as unknown as Record<string, unknown>)[name];
         if (typeof fn !== 'function' || this.closed) return;
-        runSerial(() => (fn as (e: Event) => unknown).call(this, event));
+        const job = () => (fn as (e: Event) => unknown).call(this, event);
+        if (immediate) runNow(job);
+        else this.events.run(job);
       };
       this.handlers.set(name, handler);
     }
     return handler;
   }
 
+  /** Handlers that run at once instead of waiting for the running one (leaving the screen). */
+  protected immediate(_name: string): boolean {
+    return false;
+  }
+
+  /** Runs work in turn with the screen's handlers (a native service's answer, say). */
+  enqueue(job: () => unknown): void {
+    if (this.closed) return;
+    this.events.run(() => (this.closed ? undefined : job()));
+  }
+
+  /** A listener that opens a screen in turn with the screen's handlers: for tables of targets. */
+  opener(path: string, options?: Record<string, unknown>): Handler {
+    return () => this.enqueue(() => this.openWindow(path, options));
+  }
+
   /** Opens another screen above this one (a path under the module root, query included). */
   openWindow(path: string | { url: string }, options?: Record<string, unknown>): void {
+    if (this.closed) return;
     openWindow(path, options);
   }
 
@@ -150,6 +187,8 @@ export abstract class Screen {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.lifetime.abort();
+    this.events.forget();
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
     this.timers.clear();
@@ -161,6 +200,17 @@ export abstract class Screen {
         console.error(err);
       }
     }
+  }
+}
+
+function runNow(job: () => unknown): void {
+  try {
+    const result = job();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(undefined, (err: unknown) => console.error('event handler failed', err));
+    }
+  } catch (err) {
+    console.error('event handler failed', err);
   }
 }
 

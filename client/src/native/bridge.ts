@@ -32,8 +32,21 @@ export function registerBrowserService(service: string, actions: BrowserService)
   browserServices.set(service, actions);
 }
 
+/**
+ * The phone host, when there really is one: an object with an exec function. Anything else under
+ * that name (an element of the page whose id is "nativeHost", say) is no host.
+ */
 function host(): NativeHost | undefined {
-  return typeof window === 'undefined' ? undefined : window.nativeHost;
+  if (typeof window === 'undefined') return undefined;
+  const candidate: unknown = window.nativeHost;
+  if (!candidate || typeof candidate !== 'object') return undefined;
+  if (typeof Node !== 'undefined' && candidate instanceof Node) return undefined;
+  return typeof (candidate as NativeHost).exec === 'function' ? (candidate as NativeHost) : undefined;
+}
+
+/** Whether the client runs inside a phone host. */
+export function inPhoneHost(): boolean {
+  return host() !== undefined;
 }
 
 /** Whether the host offers the service (a host without a list is asked about every service). */

@@ -3,6 +3,7 @@
 // secure credential store. It also keeps the rules every writer of the user record follows.
 
 import { Config } from './config';
+import { LoginStatus, type WireUser } from '../../../contract';
 import { isValue } from './enumKey';
 import { util } from './util';
 import { DB, openBrowserEngine, type EngineOpener, type Row } from './db';
@@ -11,29 +12,16 @@ import { credentials } from '../native/credentials';
 export const LOGIN_USER = 'LoginUser';
 export const LOGIN_PASSWORD = 'LoginPassword';
 
-/** The signed-in user record, with the server's member names; unknown members are kept as they are. */
-export interface UserRecord {
-  UserId: number;
+/**
+ * The signed-in user record as stored: the server's record (the contract's WireUser), of which a
+ * stored copy may lack members or hold them empty; unknown members are kept as they are.
+ */
+export type UserRecord = { UserId: number } & {
+  [K in Exclude<keyof WireUser, 'UserId' | 'UserType'>]?: WireUser[K] | null;
+} & {
   UserType?: number | string | null;
-  Phone?: string | null;
-  ThirdType?: number | null;
-  ThirdAccount?: string | null;
-  DeviceToken?: string | null;
-  LoggedOn?: boolean | null;
-  InviteCode?: string | null;
-  RealName?: string | null;
-  Nickname?: string | null;
-  HeadImg?: string | null;
-  BackgroundImg?: string | null;
-  AreaId?: number | null;
-  AreaInfo?: string | null;
-  AlipayAccount?: string | null;
-  Gold?: number | null;
-  Integral?: number | null;
-  Experience?: number | null;
-  LevelId?: number | null;
   [member: string]: unknown;
-}
+};
 
 /** Whether a value is a record (an object that is not an array): the shape of a JSON reply's record. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -56,7 +44,7 @@ export function isUserRecord(value: unknown): value is UserRecord {
  * with a user record in LoginUser. Anything else is null.
  */
 export function signedInUser(reply: unknown): UserRecord | null {
-  return isRecord(reply) && isValue(reply.LoginStatus, 0) && isUserRecord(reply.LoginUser) ? reply.LoginUser : null;
+  return isRecord(reply) && isValue(reply.LoginStatus, LoginStatus.Success) && isUserRecord(reply.LoginUser) ? reply.LoginUser : null;
 }
 
 /** Whether two records are of the same user (12 and "12" are). */

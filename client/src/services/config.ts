@@ -51,9 +51,26 @@ export function imagePath(name: string): string {
   return `content/img/${name}`;
 }
 
-/** A screen's path under the module root: screenPath('view/main.w') is "$UI/cantova/view/main.w". */
-export function screenPath(path: string): string {
-  return Config.RootPath + path;
+function queryText(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
+  return String(value);
+}
+
+/** Query parameters as "name=value&…", percent-encoded; nothing, 0 and false are empty values. */
+export function queryString(query: Record<string, unknown>): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`)
+    .join('&');
+}
+
+/**
+ * A screen's path under the module root, with query parameters when given, percent-encoded:
+ * screenPath('view/main.w') is "$UI/cantova/view/main.w"; screenPath('view/x.w', {title: 'C#'}) is
+ * "$UI/cantova/view/x.w?title=C%23". The screen reads them decoded from its params.
+ */
+export function screenPath(path: string, query?: Record<string, unknown>): string {
+  const qs = query ? queryString(query) : '';
+  return Config.RootPath + path + (qs ? `?${qs}` : '');
 }
 
 export default Config;

@@ -2,8 +2,11 @@
 // POST to Config.Api followed by the operation's name, answered with JSON.
 //
 // sendRequest does not block the page: it returns a promise that settles once the request's handlers
-// have run, and callers that go on with what a handler saved await it. User-event handlers run one
+// have run, and callers that go on with what a handler saved await it. A screen's handlers run one
 // after another (framework/events.ts), so a tap never interleaves with a pending request's handlers.
+// A request made for a screen carries the screen's signal: once the screen has closed, the request
+// is abandoned, runs no handler and its promise never settles, so the rest of the handler that
+// awaited it never runs either.
 
 import { Config } from './config';
 import { showHint } from '../framework/hint';
@@ -20,7 +23,8 @@ export interface RequestInfo {
   readonly timedOut: boolean;
 }
 
-export type FormValue = string | number | bigint | boolean | null | undefined;
+export type { FormValue } from '../../../contract';
+import type { FormValue } from '../../../contract';
 export type FormParams = Record<string, FormValue> | ReadonlyArray<readonly [string, FormValue]>;
 
 export interface RequestOptions<R = unknown> {
@@ -32,7 +36,20 @@ export interface RequestOptions<R = unknown> {
   error?: (message: string, request: RequestInfo) => void | Promise<void>;
   /** HTTP method; "post" when absent. */
   type?: string;
+  /** Abandons the request (its screen closed): no hint, no handler, and the promise never settles. */
+  signal?: AbortSignal;
+  /** No hint for a transport failure (the caller goes on whatever the answer). */
+  silent?: boolean;
+  /**
+   * Asked when the server refuses the session (401). "renewed": the request is sent once more.
+   * "expired": the request ends here without a hint or a handler (the client is signing the user
+   * out and restarting). "failed", or no authorize at all: the 401 is a transport failure.
+   */
+  authorize?: () => Promise<Renewal>;
 }
+
+/** How the renewal of a refused session ended. */
+export type Renewal = 'renewed' | 'failed' | 'expired';
 
 export const NETWORK_HINT = '当前网络不给力，请重试';
 
@@ -146,9 +163,16 @@ async function runHandler(handler: () => void | Promise<void>): Promise<void> {
   }
 }
 
-async function transport(method: string, address: string, body: string): Promise<RequestInfo> {
+/** A promise that never settles: what an abandoned request gives its caller. */
+function never(): Promise<never> {
+  return new Promise<never>(() => {});
+}
+
+async function transport(method: string, address: string, body: string, signal?: AbortSignal): Promise<RequestInfo> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const abandon = () => controller.abort();
+  signal?.addEventListener('abort', abandon, { once: true });
   const isGet = method === 'GET' || method === 'HEAD';
   try {
     const response = await fetch(isGet && body ? `${address}?${body}` : address, {
@@ -181,6 +205,7 @@ async function transport(method: string, address: string, body: string): Promise
     };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abandon);
   }
 }
 
@@ -190,10 +215,25 @@ async function transport(method: string, address: string, body: string): Promise
  * first shows the danger hint; success runs only for status 200 with a JSON body.
  */
 async function sendRequest<R = unknown>(options: RequestOptions<R>): Promise<void> {
+  const { signal } = options;
+  if (signal?.aborted) return never();
   const method = (options.type || 'post').toUpperCase();
   const address = Config.Api + options.url;
+  const body = encodeForm(options.params);
   requestStarted();
-  const request = await transport(method, address, encodeForm(options.params));
+  let request = await transport(method, address, body, signal);
+  if (request.status === 401 && options.authorize && !signal?.aborted) {
+    const renewal = await options.authorize();
+    if (renewal === 'expired') {
+      requestEnded(false);
+      return never();
+    }
+    if (renewal === 'renewed' && !signal?.aborted) request = await transport(method, address, body, signal);
+  }
+  if (signal?.aborted) {
+    requestEnded(false);
+    return never();
+  }
 
   let parsed: { ok: true; value: R } | { ok: false } = { ok: false };
   if (request.status >= 200 && request.status < 300 && request.status !== 204) {
@@ -205,7 +245,7 @@ async function sendRequest<R = unknown>(options: RequestOptions<R>): Promise<voi
   }
   const statusOk = request.status >= 200 && request.status <= 299;
   const transportFailed = !statusOk || (request.status !== 204 && !parsed.ok);
-  if (transportFailed) showError(NETWORK_HINT);
+  if (transportFailed && !options.silent) showError(NETWORK_HINT);
   hideLoading();
   requestEnded(transportFailed);
 

@@ -3,32 +3,39 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { cssUrl } from '../services/sanitize';
 import { isValue } from '../services/enumKey';
 import type Main from './main';
-import { imagePath } from '../services/config';
+import { imagePath, screenPath } from '../services/config';
 
-interface Cell {
+/** The cells that need more than opening a screen: the handlers they call. */
+type CellHandler = 'taskcenter_divClick' | 'modifyinfo_divClick' | 'logged_outClick';
+
+/** A cell opens its target screen, or calls its handler. */
+export interface Cell {
   xid: string;
   label: string;
   icon: string;
-  handler: string;
+  target: string | { handler: CellHandler };
 }
 
-const cell = (xid: string, label: string, icon: string, handler: string): Cell => ({ xid, label, icon, handler });
+const cell = (xid: string, label: string, icon: string, target: Cell['target']): Cell => ({ xid, label, icon, target });
 
-const MY_WORK = cell('myWork_divClick', '我的作品', 'cell_mywork.png', 'myWork_divClickClick');
-const STU_HOMEWORK = cell('stu_homework', '学生的作业', 'cell_stuhomework.png', 'stu_homeworkClick');
-const STUDENTS = cell('studentlist_div', '我的学生', 'cell_students.png', 'studentlist_divClick');
-const HOMEWORK = cell('homeworklist_div', '我的作业', 'cell_homework.png', 'homeworklist_divClick');
-const ATTENTION = cell('attention', '我的关注', 'cell_attention.png', 'attentionClick');
-const COLLECTION = cell('collection_div', '我的收藏', 'cell_collection.png', 'collection_divClick');
-const BILL = cell('mybill_div', '我的账单', 'cell_bill.png', 'mybill_divClick');
-const TASKS = cell('taskcenter_div', '任务大厅', 'cell_task.png', 'taskcenter_divClick');
-const BOUGHT = cell('already_bought', '已购清单', 'cell_bought.png', 'already_boughtClick');
-const MESSAGES = cell('message_div', '系统消息', 'cell_message.png', 'message_divClick');
-const SETTINGS = cell('modifyinfo_div', '设置', 'cell_setting.png', 'modifyinfo_divClick');
-const COMMENTS = cell('submitcomment_div', '吐槽专区', 'cell_comment.png', 'submitcomment_divClick');
-const LOG_OUT = cell('logged_out', '注销', 'cell_logout.png', 'logged_outClick');
+const MY_WORK = cell('myWork_divClick', '我的作品', 'cell_mywork.png', screenPath('view/person/myWork/myWork.w'));
+const STU_HOMEWORK = cell('stu_homework', '学生的作业', 'cell_stuhomework.png', screenPath('view/person/studentHomework/studentHomework.w'));
+const STUDENTS = cell('studentlist_div', '我的学生', 'cell_students.png', screenPath('view/person/studentlist/studentlist.w'));
+const HOMEWORK = cell('homeworklist_div', '我的作业', 'cell_homework.png', screenPath('view/person/homework/homeworklist.w'));
+const ATTENTION = cell('attention', '我的关注', 'cell_attention.png', screenPath('view/person/attention/attentionList.w'));
+const COLLECTION = cell('collection_div', '我的收藏', 'cell_collection.png', screenPath('view/person/collection/collection.w'));
+const BILL = cell('mybill_div', '我的账单', 'cell_bill.png', screenPath('view/person/bill/mybill.w'));
+const TASKS = cell('taskcenter_div', '任务大厅', 'cell_task.png', { handler: 'taskcenter_divClick' });
+const BOUGHT = cell('already_bought', '已购清单', 'cell_bought.png', screenPath('view/person/myProduct/myProduct.w'));
+const MESSAGES = cell('message_div', '系统消息', 'cell_message.png', screenPath('view/person/message/message.w'));
+const SETTINGS = cell('modifyinfo_div', '设置', 'cell_setting.png', { handler: 'modifyinfo_divClick' });
+const COMMENTS = cell('submitcomment_div', '吐槽专区', 'cell_comment.png', screenPath('view/person/submitcomment/submitcomment.w'));
+const LOG_OUT = cell('logged_out', '注销', 'cell_logout.png', { handler: 'logged_outClick' });
 
-/** The same cell in a second row: its own id, the same handler. */
+/** The level page, opened from the level image and the points figure. */
+export const LEVEL_PAGE = screenPath('view/person/levelInfomation/levelInfomation.w');
+
+/** The same cell in a second row: its own id, the same target. */
 const again = (c: Cell): Cell => ({ ...c, xid: `${c.xid}1` });
 
 /** The rows of cells for a user type: 1 student, 2 teacher, anything else both type rows. */
@@ -47,7 +54,8 @@ export function cellRows(userType: unknown): Array<Array<Cell | null>> {
 
 function cellView(screen: Main, c: Cell | null): TemplateResult {
   if (!c) return html`<div class="person-cell person-cell-empty"></div>`;
-  return html`<button type="button" class="person-cell" data-xid=${c.xid} @click=${screen.on(c.handler)}>
+  const tap = typeof c.target === 'string' ? screen.opener(c.target) : screen.on(c.target.handler);
+  return html`<button type="button" class="person-cell" data-xid=${c.xid} @click=${tap}>
     <img src=${imagePath(c.icon)} alt="" /><span>${c.label}</span>
   </button>`;
 }
@@ -61,7 +69,7 @@ export function personContent(screen: Main): TemplateResult {
       <div class="person-name-row">
         <span class="person-nickname" data-xid="main_nickname_input">${f.nickname}</span>
         <img class="person-level" data-xid="main_person_level_img" src=${f.levelImg} alt="等级"
-          @click=${screen.on('image1_7Click')} />
+          @click=${screen.opener(LEVEL_PAGE)} />
       </div>
       <div class="person-invite">
         <span>邀请码：</span><span data-xid="main_invitecode">${f.inviteCode}</span>
@@ -70,7 +78,7 @@ export function personContent(screen: Main): TemplateResult {
       </div>
       <div class="person-figures">
         <div class="person-figure"><img src=${imagePath('coin.png')} alt="金币" /><span data-xid="main_gold">${f.gold}</span></div>
-        <div class="person-figure person-figure-link" data-xid="row3_7" @click=${screen.on('image1_7Click')}>
+        <div class="person-figure person-figure-link" data-xid="row3_7" @click=${screen.opener(LEVEL_PAGE)}>
           <img src=${imagePath('card.png')} alt="积分" /><span data-xid="main_goldintegral">${f.integral}</span>
         </div>
       </div>

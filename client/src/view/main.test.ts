@@ -55,6 +55,11 @@ describe('the personal centre\'s cells by user type', () => {
     expect(labels(type)).toEqual([['我的关注', '我的收藏'], ROW2, ['设置', '吐槽专区', '注销', ''], ['我的作品', '设置', '吐槽专区', '注销']]);
     const xids = rows.flat().flatMap((c) => (c ? [c.xid] : []));
     expect(new Set(xids).size).toBe(xids.length);
-    expect(rows[3]!.map((c) => c!.handler)).toEqual(['myWork_divClickClick', 'modifyinfo_divClick', 'submitcomment_divClick', 'logged_outClick']);
+    expect(rows[3]!.map((c) => c!.target)).toEqual([
+      '$UI/cantova/view/person/myWork/myWork.w',
+      { handler: 'modifyinfo_divClick' },
+      '$UI/cantova/view/person/submitcomment/submitcomment.w',
+      { handler: 'logged_outClick' },
+    ]);
   });
 });

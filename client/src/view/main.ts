@@ -6,17 +6,17 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom, type BarButton, type MainPageApi } from '../extend/bottom';
-import { SharePanel, Scene, invitationMessage } from '../extend/share';
+import { SharePanel, Scene, invitationMessage, type ShareScreen } from '../extend/share';
 import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
-import { restartLater } from '../framework/restart';
-import { isRecord, LOGIN_PASSWORD, sameUser, signedInUser, type UserRecord } from '../services/cache';
+import { call } from '../services/api';
+import { cache, isRecord, type UserRecord } from '../services/cache';
 import { screenPath } from '../services/config';
-import { textOf, type FormValue } from '../services/util';
+import { textOf, util } from '../services/util';
 import { sanitizeHtml } from '../services/sanitize';
-import { isValue } from '../services/enumKey';
-import { credentials } from '../native/credentials';
+import { enumKey, isValue } from '../services/enumKey';
+import { expire, IS_PHONE, signInAgain } from '../services/session';
 import { pushService } from '../native/xg';
 import { systemBrowser } from '../native/outside';
 import { isIOS } from '../native/bridge';
@@ -24,8 +24,7 @@ import { AD_PLACEHOLDER, mainContent, mainTitle } from './main.view';
 import '../content/css/main.css';
 
 export const NEWTASKID = 'NEWTASKID';
-export const IS_PHONE = 'IsPhone';
-export const EXPIRED = '登录过期，请重新登录';
+export { EXPIRED, IS_PHONE } from '../services/session';
 export const UPDATE_MESSAGE = '亲，我们Cantova新版本已经上线了哟，快去下载更新吧，不然可能会影响使用的哟~';
 export const SIGN_OUT_QUESTION = '确认退出登录吗';
 export const NO_BROWSER = '打开本地浏览器失败';
@@ -35,7 +34,6 @@ export const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
 export const LEVEL_PLACEHOLDER = 'content/img/person-level.png';
 export const HEAD_PLACEHOLDER = 'content/img/head_default.png';
 
-const RESTART_MS = 500;
 const GOTO_LOGIN_MS = 1000;
 const BANNER_MS = 5000;
 
@@ -48,28 +46,14 @@ export const pageconfig: ReadonlyArray<{ button: BarButton; title: string }> = [
 export const DialogMode = { None: 0, SignOut: 1, Update: 2 } as const;
 
 
+/** The screens the main screen opens by a rule (the tiles and cells carry their own targets). */
 export const Paths = {
   login: screenPath('view/person/login/login.w'),
   myhomework: screenPath('view/person/homework/myhomework.w'),
-  learncatalog: screenPath('view/learning/learncatalog.w'),
-  workList: screenPath('view/work/workList.w'),
-  productList: screenPath('view/shop/productList.w'),
-  gamecenter: screenPath('view/game/gamecenter.w'),
-  myWork: screenPath('view/person/myWork/myWork.w'),
-  studentHomework: screenPath('view/person/studentHomework/studentHomework.w'),
-  studentlist: screenPath('view/person/studentlist/studentlist.w'),
-  homeworklist: screenPath('view/person/homework/homeworklist.w'),
-  attentionList: screenPath('view/person/attention/attentionList.w'),
-  collection: screenPath('view/person/collection/collection.w'),
-  mybill: screenPath('view/person/bill/mybill.w'),
   newusertask: screenPath('view/person/taskcenter/newusertask.w'),
   task: screenPath('view/person/taskcenter/task.w'),
-  myProduct: screenPath('view/person/myProduct/myProduct.w'),
-  message: screenPath('view/person/message/message.w'),
   modifyinfoStudent: screenPath('view/person/modifyinfo/modifyinfo_st.w'),
   modifyinfoTeacher: screenPath('view/person/modifyinfo/modifyinfo_te.w'),
-  submitcomment: screenPath('view/person/submitcomment/submitcomment.w'),
-  levelInfomation: screenPath('view/person/levelInfomation/levelInfomation.w'),
 } as const;
 
 /** What the personal centre's header shows; other screens change it through showUserFigures. */
@@ -82,11 +66,6 @@ export interface Figures {
   headImg: string;
   /** The header's background image, or null for the header's own. */
   backgroundImg: string | null;
-}
-
-interface LoginReply {
-  LoginStatus?: unknown;
-  LoginUser?: unknown;
 }
 
 function present(value: unknown): boolean {
@@ -146,7 +125,7 @@ function figuresOf(record: UserRecord | null): Figures {
   return withFigures(NO_FIGURES, shown);
 }
 
-export default class Main extends Bottom implements MainPageApi {
+export default class Main extends Bottom implements MainPageApi, ShareScreen {
   readonly pageconfig = pageconfig;
   readonly indexcontents = new Tabs(pageconfig.length, (from, to) => this.indexcontentsActiveChange(from, to));
   title = pageconfig[0]!.title;
@@ -170,7 +149,8 @@ export default class Main extends Bottom implements MainPageApi {
   appUpdateUrl = '';
 
   readonly share = new SharePanel({
-    message: () => invitationMessage(this.cache.getUser()),
+    owner: this,
+    message: () => invitationMessage(cache.getUser()),
     changed: () => this.update(),
     bar: this,
   });
@@ -200,14 +180,14 @@ export default class Main extends Bottom implements MainPageApi {
     this.UserDataCustomRefresh();
 
     // 2., 3. The homework notice (students only).
-    const record = this.cache.getUser();
-    if (isValue(record?.UserType, this.enumKey.UserType.Teacher)) {
+    const record = cache.getUser();
+    if (isValue(record?.UserType, enumKey.UserType.Teacher)) {
       this.myhomeworkShown = false;
       this.update();
     } else {
       this.myhomeworkShown = true;
       this.update();
-      const seen = this.cache.getCache(NEWTASKID);
+      const seen = cache.getCache(NEWTASKID);
       await this.checkTask(record, (id) => {
         this.myhomeworkMarked = id !== null && !sameId(id, seen);
         this.update();
@@ -215,16 +195,13 @@ export default class Main extends Bottom implements MainPageApi {
     }
 
     // 4. Banners.
-    await this.util.sendRequest<unknown>({
-      url: 'getPropaganda',
-      params: { propType: this.enumKey.Ad.Main },
+    await call('getPropaganda', { propType: enumKey.Ad.Main }, {
       success: (reply) => {
-        if (!Array.isArray(reply)) return;
         this.slides = reply.filter(isRecord).map((row) => textOf(row.AdImgStr)).filter((src) => src !== '');
         this.carousel.index = 0;
         this.update();
       },
-    });
+    }, { signal: this.signal });
 
     // 5. Version check.
     await this.VersionCheck();
@@ -233,52 +210,20 @@ export default class Main extends Bottom implements MainPageApi {
     await this.signInAgain();
 
     // 7. Online count.
-    await this.util.sendRequest<unknown>({
-      url: 'OnLinePresonCount',
-      params: {},
-      success: (reply) => this.setMarquee(reply),
-    });
+    await call('OnLinePresonCount', {}, { success: (reply) => this.setMarquee(reply) }, { signal: this.signal });
   }
 
   /** Asks for the user's newest homework assignment; the answer gets its PublishId, or null for none. */
   private checkTask(record: UserRecord | null, answered: (publishId: unknown) => void): Promise<void> {
-    return this.util.sendRequest<unknown>({
-      url: 'checkTask',
-      params: { userId: record?.UserId },
-      success: (reply) => answered(publishIdOf(reply)),
-    });
+    return call('checkTask', { userId: record?.UserId }, { success: (reply) => answered(publishIdOf(reply)) }, { signal: this.signal });
   }
 
   /** Signs in again as the stored user; a refusal signs the device out and restarts. */
   private async signInAgain(): Promise<void> {
-    const record = this.cache.getUser();
-    if (!record) return;
-    const account = !present(record.ThirdType) || isValue(record.ThirdType, 0);
-    let request: { url: string; params: Record<string, FormValue> };
-    if (account) {
-      const password = await credentials.get(LOGIN_PASSWORD);
-      if (!password) return;
-      request = { url: 'Login', params: { userTel: record.Phone, password } };
-    } else {
-      request = { url: 'QQorWXorWBRegist_Login', params: { UserOrOpenId: record.ThirdAccount, LoginType: record.ThirdType } };
-    }
-    await this.util.sendRequest<LoginReply>({
-      url: request.url,
-      params: request.params,
-      success: async (reply) => {
-        // Signed out (or in as someone else) while this answer was on its way: it is stale.
-        if (!sameUser(this.cache.getUser(), record)) return;
-        const user = signedInUser(reply);
-        if (user) {
-          const fresh = this.cache.storeUser(user);
-          this.registerPushToken(fresh);
-          return;
-        }
-        await this.cache.removeUser();
-        this.util.showError(EXPIRED);
-        restartLater(RESTART_MS);
-      },
-    });
+    const again = await signInAgain();
+    if (this.closed) return;
+    if (again.outcome === 'renewed') this.registerPushToken(again.user);
+    else if (again.outcome === 'refused') await expire();
   }
 
   /** Asks the push service for the device token and registers it when the server holds another. */
@@ -288,11 +233,7 @@ export default class Main extends Bottom implements MainPageApi {
     push.getToken(
       (token) => {
         if (!token || token === textOf(record.DeviceToken)) return;
-        void this.util.sendRequest<unknown>({
-          url: 'SetDeviceToken',
-          params: { token, userId: record.UserId },
-          success: () => {},
-        });
+        void call('SetDeviceToken', { token, userId: record.UserId }, { success: () => {} });
       },
       () => {
         // no token on this device: nothing to register
@@ -302,27 +243,25 @@ export default class Main extends Bottom implements MainPageApi {
 
   async VersionCheck(): Promise<void> {
     const ios = isIOS();
-    await this.util.sendRequest<unknown>({
-      url: 'NewVersionCheck',
-      params: {
-        currentVersion: this.enumKey.Cantova.AndroidVersion,
-        androidOrIos: ios ? 2 : 1,
-        currentIosVersion: this.enumKey.Cantova.IOSVersion,
-      },
+    const fields = {
+      currentVersion: enumKey.Cantova.AndroidVersion,
+      androidOrIos: ios ? 2 : 1,
+      currentIosVersion: enumKey.Cantova.IOSVersion,
+    };
+    await call('NewVersionCheck', fields, {
       success: (reply) => {
-        if (!isRecord(reply)) return;
         const newer = ios ? truth(reply.IosResult) : truth(reply.AndroidResult);
         if (!newer) return;
         this.dialogMode = DialogMode.Update;
         this.appUpdateUrl = textOf(reply.appUpdateUrl);
         this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
       },
-    });
+    }, { signal: this.signal });
   }
 
   // Dialogs ---------------------------------------------------------------------------------------
 
-  async mymessageDialogOK(_event?: Event): Promise<void> {
+  override async mymessageDialogOK(_event?: Event): Promise<void> {
     if (this.dialogMode === DialogMode.SignOut) {
       await this.GotoLogin();
       return;
@@ -336,7 +275,7 @@ export default class Main extends Bottom implements MainPageApi {
       window.alert(NO_BROWSER);
       return;
     }
-    this.later(() => this.on('GotoLogin')(new Event('timer')), GOTO_LOGIN_MS);
+    this.later(() => this.enqueue(() => this.GotoLogin()), GOTO_LOGIN_MS);
   }
 
   logged_outClick(_event?: Event): void {
@@ -344,10 +283,14 @@ export default class Main extends Bottom implements MainPageApi {
     this.showMessage({ message: SIGN_OUT_QUESTION, type: 'OKCancel' });
   }
 
-  /** Sign-out: both copies of the record, the password and "IsPhone" go; the sign-in screen opens. */
+  /**
+   * Sign-out: the server ends the session (whatever it answers, the device signs out), then both
+   * copies of the record, the password and "IsPhone" go, and the sign-in screen opens.
+   */
   async GotoLogin(_event?: Event): Promise<void> {
-    await this.cache.removeUser();
-    this.cache.clearCache(IS_PHONE);
+    await call('Logout', {}, { success: () => {} }, { silent: true });
+    await cache.removeUser();
+    cache.clearCache(IS_PHONE);
     this.openWindow(Paths.login);
   }
 
@@ -361,7 +304,7 @@ export default class Main extends Bottom implements MainPageApi {
   indexcontentsActiveChange(from: number, to: number): void {
     const old = this.pageconfig[from];
     const next = this.pageconfig[to];
-    if (old && this.selectedButton === old.button) this.selectedButton = null;
+    if (old && this.bar.selected === old.button) this.bar.selected = null;
     if (next) {
       this.title = next.title;
       this.selectButton(next.button);
@@ -387,13 +330,13 @@ export default class Main extends Bottom implements MainPageApi {
   // Home tab --------------------------------------------------------------------------------------
 
   async myhomeworkClick(_event?: Event): Promise<void> {
-    const record = this.cache.getUser();
-    if (!isValue(record?.UserType, this.enumKey.UserType.Student)) return;
-    const seen = this.cache.getCache(NEWTASKID);
+    const record = cache.getUser();
+    if (!isValue(record?.UserType, enumKey.UserType.Student)) return;
+    const seen = cache.getCache(NEWTASKID);
     await this.checkTask(record, (id) => {
       if (id !== null && !sameId(id, seen)) {
         this.myhomeworkMarked = false;
-        this.cache.setCache(NEWTASKID, textOf(id));
+        cache.setCache(NEWTASKID, textOf(id));
         this.update();
       }
       this.openWindow(Paths.myhomework);
@@ -401,101 +344,35 @@ export default class Main extends Bottom implements MainPageApi {
   }
 
   async signBtnClick(_event?: Event): Promise<void> {
-    await this.util.sendRequest<unknown>({
-      url: 'SignIn',
-      params: { userId: this.cache.getUser()?.UserId },
-      success: (reply) => this.util.showMsg(isRecord(reply) ? reply.ResponseMessage : ''),
-    });
-  }
-
-  learningcenterClick(): void {
-    this.openWindow(Paths.learncatalog);
-  }
-
-  workcenterClick(): void {
-    this.openWindow(Paths.workList);
-  }
-
-  shopcenterClick(): void {
-    this.openWindow(Paths.productList);
-  }
-
-  gamecenterClick(): void {
-    this.openWindow(Paths.gamecenter);
+    await call('SignIn', { userId: cache.getUser()?.UserId }, { success: (reply) => util.showMsg(reply.ResponseMessage) }, { signal: this.signal });
   }
 
   examcenterClick(): void {
-    this.util.showMsg(COMING_SOON);
+    util.showMsg(COMING_SOON);
   }
 
   // Personal centre -------------------------------------------------------------------------------
 
   UserDataCustomRefresh(): void {
-    const record = this.cache.getUser();
+    const record = cache.getUser();
     this.UserData.loadData(record ? [record] : []);
     this.figures = figuresOf(record);
     this.update();
   }
 
-  myWork_divClickClick(): void {
-    this.openWindow(Paths.myWork);
-  }
-
-  stu_homeworkClick(): void {
-    this.openWindow(Paths.studentHomework);
-  }
-
-  studentlist_divClick(): void {
-    this.openWindow(Paths.studentlist);
-  }
-
-  homeworklist_divClick(): void {
-    this.openWindow(Paths.homeworklist);
-  }
-
-  attentionClick(): void {
-    this.openWindow(Paths.attentionList);
-  }
-
-  collection_divClick(): void {
-    this.openWindow(Paths.collection);
-  }
-
-  mybill_divClick(): void {
-    this.openWindow(Paths.mybill);
-  }
-
   async taskcenter_divClick(): Promise<void> {
     let isNew: unknown = null;
-    await this.util.sendRequest<unknown>({
-      url: 'GetNewUserInfo',
-      params: { userId: this.cache.getUser()?.UserId },
+    await call('GetNewUserInfo', { userId: cache.getUser()?.UserId }, {
       success: (reply) => {
-        isNew = isRecord(reply) ? reply.IsNewuser : null;
+        isNew = reply.IsNewuser;
       },
-    });
+    }, { signal: this.signal });
     this.openWindow(isValue(isNew, 1) ? Paths.newusertask : Paths.task);
   }
 
-  already_boughtClick(): void {
-    this.openWindow(Paths.myProduct);
-  }
-
-  message_divClick(): void {
-    this.openWindow(Paths.message);
-  }
-
   modifyinfo_divClick(): void {
-    const student = isValue(this.cache.getUser()?.UserType, this.enumKey.UserType.Student);
+    const student = isValue(cache.getUser()?.UserType, enumKey.UserType.Student);
     this.openWindow(student ? Paths.modifyinfoStudent : Paths.modifyinfoTeacher);
-  }
-
-  submitcomment_divClick(): void {
-    this.openWindow(Paths.submitcomment);
-  }
-
-  image1_7Click(): void {
-    this.openWindow(Paths.levelInfomation);
   }
 
   // Invitation share ------------------------------------------------------------------------------

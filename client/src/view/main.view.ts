@@ -5,7 +5,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type Main from './main';
 import { shareView } from '../extend/share';
 import { personContent } from './main.person.view';
-import { imagePath } from '../services/config';
+import { imagePath, screenPath } from '../services/config';
 
 /** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
 export const AD_PLACEHOLDER = 'content/img/ad.jpg';
@@ -27,12 +27,13 @@ export function mainTitle(screen: Main): TemplateResult {
   </div>`;
 }
 
-const TILES: ReadonlyArray<{ xid: string; label: string; image: string }> = [
-  { xid: 'learningcenter', label: '学习中心', image: 'index_img1.png' },
-  { xid: 'workcenter', label: '作品中心', image: 'index_img2.png' },
-  { xid: 'shopcenter', label: '商城', image: 'index_img3.png' },
-  { xid: 'gamecenter', label: '游戏大厅', image: 'index_img4.png' },
-  { xid: 'examcenter', label: '考级中心', image: 'index_img5.png' },
+/** The five centres: each opens its screen, but the exam centre, which is not open yet. */
+const TILES: ReadonlyArray<{ xid: string; label: string; image: string; target: string | { handler: 'examcenterClick' } }> = [
+  { xid: 'learningcenter', label: '学习中心', image: 'index_img1.png', target: screenPath('view/learning/learncatalog.w') },
+  { xid: 'workcenter', label: '作品中心', image: 'index_img2.png', target: screenPath('view/work/workList.w') },
+  { xid: 'shopcenter', label: '商城', image: 'index_img3.png', target: screenPath('view/shop/productList.w') },
+  { xid: 'gamecenter', label: '游戏大厅', image: 'index_img4.png', target: screenPath('view/game/gamecenter.w') },
+  { xid: 'examcenter', label: '考级中心', image: 'index_img5.png', target: { handler: 'examcenterClick' } },
 ];
 
 /** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
@@ -58,8 +59,8 @@ function carousel(screen: Main): TemplateResult {
 function home(screen: Main): TemplateResult {
   return html`${carousel(screen)}
     <div class="main-tiles">
-      ${TILES.map(({ xid, label, image }) => html`<button type="button" class="main-tile" data-xid=${xid}
-        @click=${screen.on(`${xid}Click`)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`)}
+      ${TILES.map(({ xid, label, image, target }) => html`<button type="button" class="main-tile" data-xid=${xid}
+        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`)}
     </div>
     <div class="main-online">
       <img src=${imagePath('index_horn.png')} alt="" />

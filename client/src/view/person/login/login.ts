@@ -3,27 +3,21 @@
 // user type in the window dialog ChoseUserType.w ("saveUserType"). A completed sign-in stores the
 // record and restarts the client; a record whose profile was never set up is asked about it first.
 
+import { LoginStatus } from '../../../../../contract';
 import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
-import { runSerial } from '../../../framework/events';
 import { restartLater } from '../../../framework/restart';
-import { isRecord, isUserRecord, LOGIN_PASSWORD, signedInUser, withoutPassword, type UserRecord } from '../../../services/cache';
+import { call } from '../../../services/api';
+import { cache, isUserRecord, LOGIN_PASSWORD, signedInUser, withoutPassword, type UserRecord } from '../../../services/cache';
 import { screenPath } from '../../../services/config';
-import { enumKey, isValue } from '../../../services/enumKey';
-import { textOf } from '../../../services/util';
+import { enumKey, isValue, LoginType } from '../../../services/enumKey';
+import { textOf, util } from '../../../services/util';
 import { credentials } from '../../../native/credentials';
 import { chatApp, messenger } from '../../../native/outside';
 import { loginContent, loginTitle } from './login.view';
 import '../../../content/css/login.css';
 
-/** The reply of "Login" and "QQorWXorWBRegist_Login". */
-export interface LoginReply {
-  LoginStatus?: number | string | null;
-  LoginUser?: UserRecord | null;
-}
-
-/** LoginType of the outside services. */
-export const LoginType = { QQ: 1, Wechat: 2 } as const;
+export { LoginType };
 
 export const PROFILE_QUESTION = '是否要进行资料设置？';
 export const FAILED = '登录失败，请重试';
@@ -135,41 +129,35 @@ export default class Login extends Bottom {
   async loginBtnClick(_event?: Event): Promise<void> {
     const userTel = this.inputValue('login_user_input');
     if (!userTel) {
-      this.util.showError('请输入手机号码');
+      util.showError('请输入手机号码');
       return;
     }
     const password = this.inputValue('login_password_input');
     if (!password) {
-      this.util.showError('请输入密码');
+      util.showError('请输入密码');
       return;
     }
-    await this.util.sendRequest<LoginReply>({
-      url: 'Login',
-      params: [
-        ['userTel', userTel],
-        ['password', password],
-      ],
+    await call('Login', { userTel, password }, {
       success: async (reply) => {
-        if (!isRecord(reply)) return;
-        if (isValue(reply.LoginStatus, 0)) {
+        if (isValue(reply.LoginStatus, LoginStatus.Success)) {
           // A success without a user record to store is no sign-in: nothing changes.
           if (!isUserRecord(reply.LoginUser)) return;
-          this.loginUser = this.cache.storeUser(reply.LoginUser);
+          this.loginUser = cache.storeUser(reply.LoginUser);
           await credentials.set(LOGIN_PASSWORD, password);
           if (this.loginUser.LoggedOn === false) {
             this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' });
           } else {
-            this.util.showSuccessMsg('登录成功');
+            util.showSuccessMsg('登录成功');
             restartLater(RESTART_MS);
           }
-        } else if (isValue(reply.LoginStatus, 1)) {
-          this.util.showError('账户号码或密码错误');
+        } else if (isValue(reply.LoginStatus, LoginStatus.WrongPassword)) {
+          util.showError('账户号码或密码错误');
         } else {
-          this.util.showError('该用户不存在');
+          util.showError('该用户不存在');
         }
       },
-      error: (message) => this.util.showError(message),
-    });
+      error: (message) => util.showError(message),
+    }, { signal: this.signal });
   }
 
   // Outside-account sign-in ----------------------------------------------------------------------
@@ -183,54 +171,49 @@ export default class Login extends Bottom {
 
   private qqLogin(): void {
     if (!messenger.available()) {
-      this.util.showError('您还没有登录QQ');
+      util.showError('您还没有登录QQ');
       return;
     }
-    this.util.showMsg('正在登录中');
+    util.showMsg('正在登录中');
     messenger.ssoLogin(
       (result) => this.quickLoginLater(result.userid, LoginType.QQ),
-      (reason) => this.util.showError(FAILED + reasonText(reason)),
+      (reason) => util.showError(FAILED + reasonText(reason)),
     );
   }
 
   private wechatLogin(): void {
     if (!chatApp.available()) {
-      this.util.showError('您还没有登录微信');
+      util.showError('您还没有登录微信');
       return;
     }
-    this.util.showMsg('正在登录中');
+    util.showMsg('正在登录中');
     chatApp.auth(
       (authResponse) =>
         chatApp.getUserInfo(
           authResponse,
           (info) => this.quickLoginLater(info.openid, LoginType.Wechat),
-          () => this.util.showError(FAILED),
+          () => util.showError(FAILED),
         ),
-      (reason) => this.util.showError(FAILED + reasonText(reason)),
+      (reason) => util.showError(FAILED + reasonText(reason)),
     );
   }
 
   /** The service answered: the outside-account step runs in turn with the screen's handlers. */
   private quickLoginLater(id: unknown, loginType: number): void {
-    runSerial(() => (this.closed ? undefined : this.QuickLogin(id, loginType)));
+    this.enqueue(() => this.QuickLogin(id, loginType));
   }
 
   async QuickLogin(id: unknown, loginType: number): Promise<void> {
     const openId = textOf(id);
     if (!openId) {
-      this.util.showError(FAILED);
+      util.showError(FAILED);
       return;
     }
-    await this.util.sendRequest<LoginReply>({
-      url: 'QQorWXorWBRegist_Login',
-      params: [
-        ['UserOrOpenId', openId],
-        ['LoginType', loginType],
-      ],
+    await call('QQorWXorWBRegist_Login', { UserOrOpenId: openId, LoginType: loginType }, {
       success: (reply) => {
         const user = signedInUser(reply);
         if (!user) {
-          this.util.showError(FAILED);
+          util.showError(FAILED);
           return;
         }
         this.loginUser = withoutPassword(user);
@@ -238,50 +221,45 @@ export default class Login extends Bottom {
           void this.opencomWindowdiog(USER_TYPE_DIALOG);
           return;
         }
-        this.loginUser = this.cache.storeUser(this.loginUser);
+        this.loginUser = cache.storeUser(this.loginUser);
         restartLater(RESTART_MS);
       },
-      error: (message) => this.util.showError(message),
-    });
+      error: (message) => util.showError(message),
+    }, { signal: this.signal });
   }
 
   // User type ------------------------------------------------------------------------------------
 
-  async mywindowDialogReceive(event: WindowResult): Promise<void> {
+  override async mywindowDialogReceive(event: WindowResult): Promise<void> {
     const user = this.loginUser;
     const chosen = Number(event?.data);
     if (!user || !isUserType(chosen)) return;
     user.UserType = chosen;
-    await this.util.sendRequest<unknown>({
-      url: 'saveUserType',
-      params: [
-        ['userId', user.UserId],
-        ['userTypeInt', chosen],
-      ],
+    await call('saveUserType', { userId: user.UserId, userTypeInt: chosen }, {
       success: (reply) => {
         if (!isTrueReply(reply)) return;
-        this.util.showSuccessMsg('登录成功,首次登录赠送您50金币');
-        this.loginUser = this.cache.storeUser(user);
+        util.showSuccessMsg('登录成功,首次登录赠送您50金币');
+        this.loginUser = cache.storeUser(user);
         if (this.loginUser.LoggedOn === false) {
           this.later(() => this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' }), RESTART_MS);
         } else {
           restartLater(RESTART_MS);
         }
       },
-    });
+    }, { signal: this.signal });
   }
 
   // Profile question -----------------------------------------------------------------------------
 
   /** Yes: the student or teacher profile, by the user type. */
-  mymessageDialogOK(): void {
-    const user = this.loginUser ?? this.cache.getUser();
-    const profile = isValue(user?.UserType, this.enumKey.UserType.Student) ? 'modifyinfo_st.w' : 'modifyinfo_te.w';
+  override mymessageDialogOK(): void {
+    const user = this.loginUser ?? cache.getUser();
+    const profile = isValue(user?.UserType, enumKey.UserType.Student) ? 'modifyinfo_st.w' : 'modifyinfo_te.w';
     this.openWindow(screenPath(`view/person/modifyinfo/${profile}`));
   }
 
   /** No: the restart. */
-  mymessageDialogCancel(): void {
+  override mymessageDialogCancel(): void {
     restartLater(RESTART_MS);
   }
 

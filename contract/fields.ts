@@ -11,25 +11,25 @@ export type FieldKind = 'int' | 'int64' | 'text' | 'bool' | 'json';
 
 type Read<T> = { ok: true; value: T } | { ok: false };
 
-export interface Field<T> {
+export interface Field<T, Required extends boolean = boolean> {
   readonly kind: FieldKind;
-  readonly required: boolean;
+  readonly required: Required;
   /** Reads a present, non-empty (for texts: present) value. */
   readonly read: (text: string) => Read<T>;
   readonly fallback?: T;
   /** The field may be absent: its value is then undefined, or the given fallback. */
-  optional(): Field<T | undefined>;
-  optional(fallback: T): Field<T>;
+  optional(): Field<T | undefined, false>;
+  optional(fallback: T): Field<T, false>;
 }
 
 export type FieldSchema = Record<string, Field<unknown>>;
 
 export type FieldValues<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-function make<T>(kind: FieldKind, read: (text: string) => Read<T>, required = true, fallback?: T): Field<T> {
+function make<T>(kind: FieldKind, read: (text: string) => Read<T>, required = true, fallback?: T): Field<T, true> {
   return {
     kind,
-    required,
+    required: required as true,
     read,
     fallback,
     optional(value?: T) {
@@ -109,3 +109,17 @@ export function parseFields<S extends FieldSchema>(schema: S, raw: RawFields | u
   }
   return { ok: true, values: values as FieldValues<S> };
 }
+
+// ---- What a caller sends -------------------------------------------------------------------------
+
+/** A value a caller may put in a form field; nothing (null or undefined) is sent as an empty field. */
+export type FormValue = string | number | bigint | boolean | null | undefined;
+
+type RequiredKeys<S extends FieldSchema> = { [K in keyof S]: S[K]['required'] extends true ? K : never }[keyof S];
+type OptionalKeys<S extends FieldSchema> = Exclude<keyof S, RequiredKeys<S>>;
+
+/**
+ * The fields a caller sends for a schema: every declared name, the required ones always present
+ * (possibly empty: the server then refuses them in the reply's own failure form).
+ */
+export type FieldInput<S extends FieldSchema> = { [K in RequiredKeys<S>]: FormValue } & { [K in OptionalKeys<S>]?: FormValue };

@@ -1,0 +1,68 @@
+// The bottom bar of a screen ("首页", "录视频", "我的") and the record-video chooser above it: their
+// state and their view. The base screen composes one and answers the bar's taps.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { imagePath, screenPath } from '../services/config';
+import type { Bottom } from './bottom';
+
+export type BarButton = 'mainBtn' | 'videoBtn' | 'personBtn';
+
+type BarHandler = 'mainBtnClick' | 'videoBtnClick' | 'personBtnClick';
+
+export const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images: [string, string]; handler: BarHandler }> = [
+  { xid: 'mainBtn', label: '首页', images: ['index_unselect.png', 'index_select.png'], handler: 'mainBtnClick' },
+  { xid: 'videoBtn', label: '录视频', images: ['video_unselect.png', 'video_select.png'], handler: 'videoBtnClick' },
+  { xid: 'personBtn', label: '我的', images: ['my_unselect.png', 'my_select.png'], handler: 'personBtnClick' },
+];
+
+export const HOMEWORK_UPLOAD = screenPath('view/uploadVideo/uploadHomework.w');
+export const WORK_UPLOAD = screenPath('view/uploadVideo/uploadWork.w');
+
+/** Width of the chooser image: a student's has two halves, a teacher's one. */
+const CHOOSER_WIDTH = { student: 180, teacher: 100 } as const;
+
+export class BottomBar {
+  /** Bar shown. */
+  shown = false;
+  /** The selected bar button, if any. */
+  selected: BarButton | null = null;
+  /** Record-video chooser shown. */
+  chooserShown = false;
+  /** The chooser image: student or teacher. */
+  chooserTeacher = false;
+
+  /**
+   * Where a student's tap on the chooser leads: the left half (k < 1) to the homework upload, the
+   * rest to the work upload. k is the tap's distance from the image's left edge in half-widths,
+   * with the image centred in a window W wide.
+   */
+  static studentTarget(x: number, windowWidth: number, imageWidth: number): string {
+    const w = imageWidth || CHOOSER_WIDTH.student;
+    const k = (x - (windowWidth - w) / 2) / (w / 2);
+    return k < 1 ? HOMEWORK_UPLOAD : WORK_UPLOAD;
+  }
+}
+
+/** The bar and the chooser of a screen. */
+export function bottomBarView(screen: Bottom): TemplateResult {
+  const bar = screen.bar;
+  return html`<div class=${classMap({ 'x-commbottom': true, 'x-commbottom-shown': bar.shown })} data-xid="commbottom"
+      @click=${screen.on('commbottomClick')}>
+      <div class="x-bar-group" data-xid="combuttonGroup">
+        ${BAR_BUTTONS.map(({ xid, label, images, handler }) => {
+          const selected = bar.selected === xid;
+          return html`<button type="button" class=${classMap({ 'x-bar-btn': true, 'x-selected': selected })}
+            data-xid=${xid} aria-pressed=${selected ? 'true' : 'false'}
+            @click=${selected ? nothing : screen.on(handler)}>
+            <img src=${imagePath(images[selected ? 1 : 0])} alt="" /><span>${label}</span>
+          </button>`;
+        })}
+      </div>
+    </div>
+    <div class=${classMap({ 'x-showvideo': true, 'x-shown': bar.chooserShown })} data-xid="showvideo" ?hidden=${!bar.chooserShown}>
+      <img data-xid="voideochoose" alt="选择上传类型"
+        src=${imagePath(bar.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png')}
+        style="width:${bar.chooserTeacher ? CHOOSER_WIDTH.teacher : CHOOSER_WIDTH.student}px" @click=${screen.on('voideochooseClick')} />
+    </div>`;
+}

@@ -1,0 +1,86 @@
+// The operations of the application server, called through the wire contract: the fields a caller
+// sends and the reply members it reads are checked against the contract when the client is built.
+//
+// What arrives is still outside input: a reply's members are typed `unknown` until the screen has
+// checked them. A reply that is not of its operation's shape at all (a record answered with an
+// array, a text or null; a row list answered with a record) is no answer the screen can use: it
+// counts as a transport failure (the network hint, then the error handler).
+
+import { operations, type FieldInput, type FormValue, type OperationName, type Operations, type ReplyOf } from '../../../contract';
+import { isRecord } from './cache';
+import { NETWORK_HINT, util, type RequestInfo } from './util';
+import { renewSession } from './session';
+
+/** A server value whose member names are known and whose values are not trusted yet. */
+export type Untrusted<T> = T extends readonly unknown[]
+  ? readonly unknown[]
+  : T extends object
+    ? { readonly [K in keyof T]?: unknown }
+    : unknown;
+
+export type Reply<N extends OperationName> = Untrusted<ReplyOf<Operations[N]['reply']>>;
+export type Fields<N extends OperationName> = FieldInput<Operations[N]['fields']>;
+
+export interface CallHandlers<N extends OperationName> {
+  success: (reply: Reply<N>, request: RequestInfo) => void | Promise<void>;
+  error?: (message: string, request: RequestInfo) => void | Promise<void>;
+}
+
+export interface CallOptions {
+  /** The screen's signal: once it is aborted, the call runs no handler and never settles. */
+  signal?: AbortSignal;
+  /** No hint for a transport failure. */
+  silent?: boolean;
+}
+
+/** Whether a reply is of its shape at the top level (its members are the caller's to check). */
+export function fits(kind: string, value: unknown): boolean {
+  switch (kind) {
+    case 'rows':
+      return Array.isArray(value);
+    case 'bare':
+      return true;
+    default:
+      return isRecord(value);
+  }
+}
+
+/**
+ * Sends one operation with its fields in the contract's order. Settles once a handler has run
+ * (never rejects). A refused session (401) is renewed once and the operation sent again; the
+ * sign-in operations themselves are never renewed.
+ */
+export function call<N extends OperationName>(
+  name: N,
+  fields: Fields<N>,
+  handlers: CallHandlers<N>,
+  options: CallOptions = {},
+): Promise<void> {
+  const spec = operations[name];
+  const given = fields as Record<string, FormValue>;
+  // In the contract's order; no field name is a number, so a record keeps the order it is built in.
+  const params: Record<string, FormValue> = {};
+  for (const key of Object.keys(spec.fields)) {
+    if (Object.prototype.hasOwnProperty.call(given, key)) params[key] = given[key];
+  }
+  return util.sendRequest<unknown>({
+    url: name,
+    type: spec.method ?? 'post',
+    params,
+    signal: options.signal,
+    silent: options.silent,
+    authorize: 'signIn' in spec && spec.signIn ? undefined : renewSession,
+    success: async (reply, request) => {
+      if (fits(spec.reply.kind, reply)) {
+        await handlers.success(reply as Reply<N>, request);
+        return;
+      }
+      if (!options.silent) util.showError(NETWORK_HINT);
+      await handlers.error?.('', request);
+    },
+    error: handlers.error,
+  });
+}
+
+export const api = { call };
+export default api;
