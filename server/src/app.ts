@@ -7,20 +7,27 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config';
-import { openDatabase, type Db } from './db';
-import { dispatch, sendErrorPage, HttpFailure } from './registry';
+import { migrate, openDatabase, type Db } from './db';
+import type { Module } from './module';
+import { productionModules } from './ops/index';
+import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
-import './ops/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    registry: Registry;
   }
 }
 
 export interface BuildOptions {
-  /** An open database; by default the app opens DATA_DIR/school.db and closes it with itself. */
+  /** The subsystem modules; the production ones (ops/index.ts) by default. */
+  modules?: readonly Module[];
+  /**
+   * An open database, brought up to date with the modules' migrations; by default the app opens
+   * DATA_DIR/school.db and closes it with itself.
+   */
   db?: Db;
   /** Where log lines go (tests collect them); standard output by default. */
   logStream?: { write(line: string): void };
@@ -61,6 +68,12 @@ function statusMessage(status: number): string {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const modules = options.modules ?? productionModules;
+  const registry = new Registry(modules);
+  if (registry.hasTestOperations() && settings.mode !== 'test') {
+    throw new Error('operations outside the contract are for tests only');
+  }
+
   const logger: FastifyServerOptions['logger'] = {
     level: settings.mode === 'test' ? 'warn' : 'info',
     serializers: {
@@ -75,9 +88,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: !settings.dev }),
   });
 
-  const db = options.db ?? openDatabase(settings.dataDir);
+  const db = options.db ?? openDatabase(settings.dataDir, { modules });
+  if (options.db) migrate(db, modules);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('registry', registry);
   if (!options.db) app.addHook('onClose', async () => db.close());
   pruneSessions(db);
 

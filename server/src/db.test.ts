@@ -1,6 +1,9 @@
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, registeredMigrations, type Migration } from './db';
+import { LEGACY_VERSIONS, migrate, openDatabase, SCHEMA_TABLE_MARK, type Db, type Migration, type MigrationSource } from './db';
+import { productionModules } from './ops/index';
 import { tempDir } from './testing';
 
 const dirs: string[] = [];
@@ -13,67 +16,146 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const tables = (db: ReturnType<typeof openDatabase>) =>
+const tables = (db: Db) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
     (r) => r.name,
   );
+
+const applied = (db: Db) =>
+  db.prepare('SELECT module, version FROM schema_migrations ORDER BY module, version').all() as Array<{ module: string; version: number }>;
+
+const source = (name: string, ...migrations: Migration[]): MigrationSource => ({ name, migrations });
 
 describe('migrations', () => {
   it('apply once per database, also across restarts', () => {
     const dataDir = dir();
     let runs = 0;
-    const next: Migration = {
-      version: registeredMigrations().length + 1,
+    const notes = source('notes', {
+      version: 1,
       name: 'notes',
       up: (db) => {
         runs++;
         db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
       },
-    };
-    const migrations = [...registeredMigrations(), next];
+    });
+    const modules = [...productionModules, notes];
 
-    const first = openDatabase(dataDir, { migrations });
-    expect(tables(first)).toEqual(expect.arrayContaining(['users', 'sessions', 'notes']));
+    const first = openDatabase(dataDir, { modules });
+    expect(tables(first)).toEqual(expect.arrayContaining(['users', 'sessions', 'coin_log', 'decode_list', 'notes']));
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
     first.prepare("INSERT INTO notes (text) VALUES ('留言')").run();
     first.close();
 
-    const second = openDatabase(dataDir, { migrations });
+    const second = openDatabase(dataDir, { modules });
     expect(runs).toBe(1);
-    expect(second.pragma('user_version', { simple: true })).toBe(next.version);
+    expect(applied(second)).toEqual([
+      { module: 'coins', version: 1 },
+      { module: 'notes', version: 1 },
+      { module: 'shell', version: 1 },
+      { module: 'users', version: 1 },
+    ]);
     expect(second.prepare('SELECT text FROM notes').all()).toEqual([{ text: '留言' }]);
-    expect(migrate(second, migrations)).toEqual([]);
+    expect(migrate(second, modules)).toEqual([]);
     second.close();
+  });
+
+  it('number each module on its own, so two modules both have a version 1 and 2', () => {
+    const db = new Database(':memory:');
+    const make = (name: string) =>
+      source(
+        name,
+        { version: 1, name: `${name} table`, up: `CREATE TABLE ${name} (id INTEGER)` },
+        { version: 2, name: `${name} column`, up: `ALTER TABLE ${name} ADD COLUMN note TEXT` },
+      );
+    expect(migrate(db, [make('a'), make('b')])).toEqual([
+      { module: 'a', version: 1 },
+      { module: 'a', version: 2 },
+      { module: 'b', version: 1 },
+      { module: 'b', version: 2 },
+    ]);
+    // A module added later starts at its own 1, whatever the others have reached.
+    expect(migrate(db, [make('a'), make('b'), make('c')])).toEqual([
+      { module: 'c', version: 1 },
+      { module: 'c', version: 2 },
+    ]);
+    db.close();
   });
 
   it('leave the database as it was when one of them fails', () => {
     const dataDir = dir();
-    openDatabase(dataDir).close();
-    const base = registeredMigrations();
-    const broken: Migration[] = [
-      ...base,
-      { version: base.length + 1, name: 'good', up: 'CREATE TABLE good (id INTEGER)' },
-      { version: base.length + 2, name: 'broken', up: 'CREATE TABLE users (id INTEGER)' },
+    openDatabase(dataDir, { modules: productionModules }).close();
+    const modules = [
+      ...productionModules,
+      source('good', { version: 1, name: 'good', up: 'CREATE TABLE good (id INTEGER)' }),
+      source('broken', { version: 1, name: 'broken', up: 'CREATE TABLE users (id INTEGER)' }),
     ];
-    expect(() => openDatabase(dataDir, { migrations: broken })).toThrow(/migration \d+ \(broken\) failed/);
-    const db = openDatabase(dataDir);
-    expect(db.pragma('user_version', { simple: true })).toBe(base.length);
+    expect(() => openDatabase(dataDir, { modules })).toThrow(/migration broken 1 \(broken\) failed/);
+    const db = openDatabase(dataDir, { modules: productionModules });
     expect(tables(db)).not.toContain('good');
+    expect(applied(db).map((m) => m.module)).not.toContain('good');
     db.close();
   });
 
   it.each([
-    ['a repeated version', [{ version: 1, name: 'a', up: '' }, { version: 1, name: 'b', up: '' }], /used twice/],
-    ['a gap', [{ version: 1, name: 'a', up: '' }, { version: 3, name: 'c', up: '' }], /without gaps/],
-  ])('refuse a sequence with %s', (_case, migrations, message) => {
-    expect(() => openDatabase(dir(), { migrations })).toThrow(message);
+    ['a repeated version', [source('a', { version: 1, name: 'a', up: '' }, { version: 1, name: 'b', up: '' })], /used twice/],
+    ['a gap', [source('a', { version: 1, name: 'a', up: '' }, { version: 3, name: 'c', up: '' })], /without gaps/],
+    ['two modules of one name', [source('a', { version: 1, name: 'a', up: '' }), source('a')], /two modules are named a/],
+  ])('refuse a list with %s', (_case, modules, message) => {
+    expect(() => openDatabase(dir(), { modules })).toThrow(message);
   });
 
   it('refuse a database newer than the server', () => {
     const dataDir = dir();
-    const migrations = [...registeredMigrations(), { version: registeredMigrations().length + 1, name: 'x', up: '' }];
-    openDatabase(dataDir, { migrations }).close();
-    expect(() => openDatabase(dataDir)).toThrow(/newer/);
+    const shell = productionModules.find((m) => m.name === 'shell')!;
+    const newer = productionModules.map((m) =>
+      m === shell ? source('shell', ...shell.migrations, { version: 2, name: 'x', up: '' }) : m,
+    );
+    openDatabase(dataDir, { modules: newer }).close();
+    expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(/shell at version 2, newer/);
+  });
+});
+
+describe('a database of the global numbering', () => {
+  /** A database as the server made it while PRAGMA user_version held one sequence for all. */
+  function earlierDatabase(dataDir: string, version: number): void {
+    const db = new Database(join(dataDir, 'school.db'));
+    for (const legacy of LEGACY_VERSIONS.slice(0, version)) {
+      const m = productionModules.find((x) => x.name === legacy.module)!.migrations[legacy.version - 1]!;
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+    }
+    db.pragma(`user_version = ${version}`);
+    db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000001', 1)").run();
+    db.close();
+  }
+
+  it.each([1, 2, 3])('at version %i is carried over without running its migrations again', (version) => {
+    const dataDir = dir();
+    earlierDatabase(dataDir, version);
+    // Running any of the carried-over migrations again would fail on its existing tables.
+    const db = openDatabase(dataDir, { modules: productionModules });
+    expect(applied(db)).toEqual(
+      [
+        { module: 'coins', version: 1 },
+        { module: 'shell', version: 1 },
+        { module: 'users', version: 1 },
+      ],
+    );
+    expect(db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '13900000001' }]);
+    expect(tables(db)).toEqual(expect.arrayContaining(['coin_log', 'decode_list']));
+    // A server of the global numbering takes this as newer than itself and refuses it.
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_TABLE_MARK);
+    expect(SCHEMA_TABLE_MARK).toBeGreaterThan(LEGACY_VERSIONS.length);
+    db.close();
+  });
+
+  it('beyond the versions this server knew is refused', () => {
+    const dataDir = dir();
+    earlierDatabase(dataDir, 3);
+    const db = new Database(join(dataDir, 'school.db'));
+    db.pragma('user_version = 4');
+    db.close();
+    expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(/version 4 of the global numbering/);
   });
 });

@@ -1,10 +1,21 @@
 // The embedded database and its migrations.
 //
-// Each subsystem module contributes its own migrations with `defineMigrations` when it is imported
-// (ops/index.ts imports them all before the database is opened). Versions form one sequence across
-// all modules: 1, 2, 3 … with no gaps and no repeats; a new migration takes the next free number.
-// The highest applied version is kept in `PRAGMA user_version`, so each migration runs once per
-// database. A migration is never edited once committed: change the schema with a new one.
+// Each subsystem module brings its own migrations, numbered 1, 2, 3 … within the module, with no
+// gaps and no repeats; a new migration takes the module's next number, so two modules never compete
+// for one. The table schema_migrations keeps which (module, version) a database has applied, so each
+// migration runs once per database. Modules migrate in the order of the app's module list (a module's
+// tables may refer to those of the modules before it), and everything pending runs in one
+// transaction. A migration is never edited once committed: change the schema with a new one.
+//
+// Databases made before the migrations were kept per module recorded one global sequence in
+// `PRAGMA user_version` (1, 2 or 3). Such a database is carried over without running anything again:
+//
+//   global 1 "users and sessions"                     → users 1
+//   global 2 "coin log"                               → coins 1
+//   global 3 "code lists, banners, homework …"        → shell 1
+//
+// After that user_version stays at SCHEMA_TABLE_MARK, which a server of the global sequence refuses
+// as newer than itself instead of running its migrations over the tables again.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,74 +23,129 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 export interface Migration {
+  /** 1, 2, 3 … within its module. */
   readonly version: number;
-  /** A few words on what it does; shown in errors. */
+  /** A few words on what it does; shown in errors and kept in schema_migrations. */
   readonly name: string;
   /** SQL statements (several allowed), or a function for what SQL alone cannot do. */
   readonly up: string | ((db: Db) => void);
 }
 
-const registered: Migration[] = [];
-
-/** Adds migrations to the sequence; called at the top level of a subsystem module. */
-export function defineMigrations(...migrations: Migration[]): void {
-  registered.push(...migrations);
+/** Whatever brings migrations: a module (module.ts) or a test's own list. */
+export interface MigrationSource {
+  readonly name: string;
+  readonly migrations: readonly Migration[];
 }
 
-/** Every migration registered so far, in version order. */
-export function registeredMigrations(): readonly Migration[] {
-  return [...registered].sort((a, b) => a.version - b.version);
+export interface Applied {
+  module: string;
+  version: number;
 }
 
-function checkSequence(migrations: readonly Migration[]): Migration[] {
-  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+/** The global versions of the earlier numbering, in order, and where each one went. */
+export const LEGACY_VERSIONS: ReadonlyArray<Applied & { name: string }> = [
+  { module: 'users', version: 1, name: 'users and sessions' },
+  { module: 'coins', version: 1, name: 'coin log' },
+  { module: 'shell', version: 1, name: 'code lists, banners, homework assignments, sign-ins, shares, presence' },
+];
+
+/** user_version of every database that keeps schema_migrations. */
+export const SCHEMA_TABLE_MARK = 1000;
+
+function checkSequence(source: MigrationSource): Migration[] {
+  const sorted = [...source.migrations].sort((a, b) => a.version - b.version);
   sorted.forEach((m, i) => {
     if (!Number.isInteger(m.version) || m.version !== i + 1) {
       const seen = sorted.filter((other) => other.version === m.version).map((other) => other.name);
       throw new Error(
         seen.length > 1
-          ? `migration version ${m.version} is used twice: ${seen.join(', ')}`
-          : `migration versions must run 1, 2, 3 … without gaps; expected ${i + 1}, found ${m.version} (${m.name})`,
+          ? `migration ${source.name} ${m.version} is used twice: ${seen.join(', ')}`
+          : `migrations of ${source.name} must run 1, 2, 3 … without gaps; expected ${i + 1}, found ${m.version} (${m.name})`,
       );
     }
   });
   return sorted;
 }
 
-/**
- * Applies the migrations newer than the database's user_version, all in one transaction: either the
- * database reaches the newest version or it stays as it was. Returns the versions applied.
- */
-export function migrate(db: Db, migrations: readonly Migration[] = registeredMigrations()): number[] {
-  const sorted = checkSequence(migrations);
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const latest = sorted.length;
-  if (current > latest) {
-    throw new Error(`the database is at version ${current}, newer than this server's ${latest}`);
+function hasMigrationTable(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined;
+}
+
+/** What the database has applied, by module; for a database of the global sequence, its carry-over. */
+function appliedVersions(db: Db): { applied: Map<string, Set<number>>; carryOver: typeof LEGACY_VERSIONS } {
+  const applied = new Map<string, Set<number>>();
+  const note = (module: string, version: number) => {
+    if (!applied.has(module)) applied.set(module, new Set());
+    applied.get(module)!.add(version);
+  };
+  if (hasMigrationTable(db)) {
+    for (const row of db.prepare('SELECT module, version FROM schema_migrations').all() as Applied[]) note(row.module, row.version);
+    return { applied, carryOver: [] };
   }
-  const pending = sorted.slice(current);
-  if (pending.length === 0) return [];
+  const global = db.pragma('user_version', { simple: true }) as number;
+  if (global > LEGACY_VERSIONS.length) {
+    throw new Error(`the database is at version ${global} of the global numbering, which this server does not know`);
+  }
+  const carryOver = LEGACY_VERSIONS.slice(0, global);
+  for (const m of carryOver) note(m.module, m.version);
+  return { applied, carryOver };
+}
+
+/**
+ * Applies every migration the database has not applied yet, all in one transaction: either the
+ * database reaches the newest version of every module or it stays as it was. Returns what it applied.
+ */
+export function migrate(db: Db, sources: readonly MigrationSource[]): Applied[] {
+  const names = new Set<string>();
+  const plan = sources.map((source) => {
+    if (names.has(source.name)) throw new Error(`two modules are named ${source.name}`);
+    names.add(source.name);
+    return { module: source.name, migrations: checkSequence(source) };
+  });
+
+  const { applied, carryOver } = appliedVersions(db);
+  const pending: Array<Migration & { module: string }> = [];
+  for (const { module, migrations } of plan) {
+    const done = applied.get(module) ?? new Set<number>();
+    const newest = Math.max(0, ...done);
+    if (newest > migrations.length) {
+      throw new Error(`the database has ${module} at version ${newest}, newer than this server's ${migrations.length}`);
+    }
+    for (const m of migrations) if (!done.has(m.version)) pending.push({ ...m, module });
+  }
+  if (pending.length === 0 && carryOver.length === 0) return [];
+
   db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      module      TEXT NOT NULL,
+      version     INTEGER NOT NULL,
+      name        TEXT NOT NULL,
+      applied_at  INTEGER NOT NULL,
+      PRIMARY KEY (module, version)
+    ) WITHOUT ROWID`);
+    const record = db.prepare('INSERT INTO schema_migrations (module, version, name, applied_at) VALUES (?, ?, ?, ?)');
+    for (const m of carryOver) record.run(m.module, m.version, m.name, now());
     for (const m of pending) {
       try {
         if (typeof m.up === 'string') db.exec(m.up);
         else m.up(db);
       } catch (err) {
-        throw new Error(`migration ${m.version} (${m.name}) failed: ${(err as Error).message}`, { cause: err });
+        throw new Error(`migration ${m.module} ${m.version} (${m.name}) failed: ${(err as Error).message}`, { cause: err });
       }
-      db.pragma(`user_version = ${m.version}`);
+      record.run(m.module, m.version, m.name, now());
     }
+    db.pragma(`user_version = ${SCHEMA_TABLE_MARK}`);
   })();
-  return pending.map((m) => m.version);
+  return pending.map((m) => ({ module: m.module, version: m.version }));
 }
 
 export interface OpenOptions {
-  /** The migrations to apply; the registered ones by default. */
-  migrations?: readonly Migration[];
+  /** The app's modules (or any list of migrations) whose schema the database must have. */
+  modules: readonly MigrationSource[];
 }
 
 /** Opens (creating when needed) DATA_DIR/school.db and brings its schema up to date. */
-export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
+export function openDatabase(dataDir: string, options: OpenOptions): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'school.db'));
   try {
@@ -87,7 +153,7 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db, options.migrations);
+    migrate(db, options.modules);
   } catch (err) {
     db.close();
     throw err;
@@ -99,47 +165,3 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
 export function now(): number {
   return Date.now();
 }
-
-// The users and their sign-in sessions, which every subsystem builds on.
-defineMigrations({
-  version: 1,
-  name: 'users and sessions',
-  up: `
-    CREATE TABLE users (
-      user_id            INTEGER PRIMARY KEY,
-      phone              TEXT UNIQUE,              -- NULL for an outside account without a phone
-      password_hash      TEXT,                     -- NULL for an outside account
-      user_type          INTEGER NOT NULL DEFAULT 0, -- 0 not chosen yet, 1 student, 2 teacher
-      third_type         INTEGER NOT NULL DEFAULT 0, -- 0 phone and password, 1 messenger, 2 chat app
-      third_account      TEXT,                     -- the outside account's open id
-      device_token       TEXT,
-      logged_on          INTEGER NOT NULL DEFAULT 0, -- 1 once the profile was set up
-      invite_code        TEXT UNIQUE,
-      real_name          TEXT NOT NULL DEFAULT '',
-      nickname           TEXT NOT NULL DEFAULT '',
-      head_img           TEXT,                     -- NULL when there is none
-      background_img     TEXT,
-      area_id            INTEGER NOT NULL DEFAULT 0,
-      area_info          TEXT NOT NULL DEFAULT '',
-      alipay_account     TEXT NOT NULL DEFAULT '',
-      user_age           INTEGER NOT NULL DEFAULT 0,
-      gold               INTEGER NOT NULL DEFAULT 0,
-      integral           INTEGER NOT NULL DEFAULT 0,
-      experience         INTEGER NOT NULL DEFAULT 0,
-      level_id           INTEGER NOT NULL DEFAULT 1,
-      flower             INTEGER NOT NULL DEFAULT 0,
-      created_at         INTEGER NOT NULL
-    );
-    CREATE UNIQUE INDEX users_outside_account ON users (third_type, third_account)
-      WHERE third_type <> 0;
-
-    CREATE TABLE sessions (
-      token       TEXT PRIMARY KEY,                -- SHA-256 (hex) of the cookie value, never the value
-      user_id     INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-      created_at  INTEGER NOT NULL,
-      expires_at  INTEGER NOT NULL
-    ) WITHOUT ROWID;
-    CREATE INDEX sessions_user ON sessions (user_id);
-    CREATE INDEX sessions_expiry ON sessions (expires_at);
-  `,
-});

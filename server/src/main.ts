@@ -3,12 +3,14 @@ import { buildApp } from './app';
 import { loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
+import { productionModules } from './ops/index';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const modules = productionModules;
+  const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
-  const app = await buildApp(settings, { db });
+  const app = await buildApp(settings, { db, modules });
   app.addHook('onClose', async () => db.close());
 
   let closing = false;

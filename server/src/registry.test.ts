@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { field } from './fields';
 import {
   capitalResultReply,
-  defineOperations,
+  field,
   loginReply,
   lowerResultReply,
-  operation,
+  operations,
   pagedReply,
+  reply,
   resultReply,
-  type ReplyShape,
-} from './registry';
-import { heading, testApp, type TestApp } from './testing';
+  type ReplyKind,
+} from '../../contract';
+import { buildApp } from './app';
+import { loadSettings } from './config';
+import { defineModule, testOperation, type Module } from './module';
+import { productionModules } from './ops/index';
+import { Registry } from './registry';
+import { heading, tempDir, testApp, type TestApp } from './testing';
 
 // One operation per reply shape, all with the same fields; each echoes what it was given.
 const echoFields = {
@@ -21,39 +26,41 @@ const echoFields = {
   info: field.json<unknown[]>({ check: Array.isArray }).optional(),
 };
 
-defineOperations({
-  EchoResult: operation({
-    reply: 'result',
-    fields: echoFields,
-    handler: ({ fields }) => resultReply(1, JSON.stringify(fields)),
-  }),
-  EchoLower: operation({ reply: 'lowerResult', fields: echoFields, handler: () => lowerResultReply(1, '') }),
-  EchoCapital: operation({ reply: 'capitalResult', fields: echoFields, handler: () => capitalResultReply(1, '') }),
-  EchoLogin: operation({ reply: 'login', fields: echoFields, handler: () => loginReply(0, {}) }),
-  EchoPaged: operation({ reply: 'paged', fields: echoFields, handler: () => pagedReply([], 0) }),
-  EchoRows: operation({ reply: 'rows', fields: echoFields, handler: () => [] }),
-  EchoRecord: operation({ reply: 'record', fields: echoFields, handler: () => ({}) }),
-  EchoBare: operation({ reply: 'bare', fields: echoFields, handler: () => true }),
-  ThrowsWithPassword: operation({
-    reply: 'result',
-    fields: { userTel: field.text(), password: field.text() },
-    handler: () => {
-      throw new Error('database is locked');
-    },
-  }),
-  WrappedGet: operation({
-    reply: 'result',
-    method: 'GET',
-    fields: { infoList: field.json(), callbackparam: field.text({ max: 40 }) },
-    handler: () => resultReply(1, '保存成功'),
-    render: (json, raw) => ({
-      contentType: 'text/plain; charset=utf-8',
-      payload: `${String(raw.callbackparam ?? 'callback')}(${JSON.stringify(json)})`,
-    }),
-  }),
+const echo = <R extends Parameters<typeof testOperation>[0]['reply']>(replySpec: R) => ({ fields: echoFields, reply: replySpec });
+
+const echoModule = defineModule({
+  name: 'echo',
+  testOperations: {
+    EchoResult: testOperation(echo(reply.result), { handler: ({ fields }) => resultReply(1, JSON.stringify(fields)) }),
+    EchoLower: testOperation(echo(reply.lowerResult), { handler: () => lowerResultReply(1, '') }),
+    EchoCapital: testOperation(echo(reply.capitalResult), { handler: () => capitalResultReply(1, '') }),
+    EchoLogin: testOperation(echo(reply.login<object>()), { handler: () => loginReply(0, {}) }),
+    EchoPaged: testOperation(echo(reply.paged<object>()), { handler: () => pagedReply([], 0) }),
+    EchoRows: testOperation(echo(reply.rows<object>()), { handler: () => [] }),
+    EchoRecord: testOperation(echo(reply.record<object>()), { handler: () => ({}) }),
+    EchoBare: testOperation(echo(reply.bare<boolean>()), { handler: () => true }),
+    ThrowsWithPassword: testOperation(
+      { fields: { userTel: field.text(), password: field.text() }, reply: reply.result },
+      {
+        handler: () => {
+          throw new Error('database is locked');
+        },
+      },
+    ),
+    WrappedGet: testOperation(
+      { method: 'GET', fields: { infoList: field.json(), callbackparam: field.text({ max: 40 }) }, reply: reply.result },
+      {
+        handler: () => resultReply(1, '保存成功'),
+        render: (json, raw) => ({
+          contentType: 'text/plain; charset=utf-8',
+          payload: `${String(raw.callbackparam ?? 'callback')}(${JSON.stringify(json)})`,
+        }),
+      },
+    ),
+  },
 });
 
-const shapes: Array<[ReplyShape, string, object | null]> = [
+const shapes: Array<[ReplyKind, string, object | null]> = [
   ['result', 'EchoResult', { ResponseCode: 2, ResponseMessage: '参数错误' }],
   ['lowerResult', 'EchoLower', { response: 2, message: '参数错误' }],
   ['capitalResult', 'EchoCapital', { Response: 2, Message: '参数错误' }],
@@ -68,7 +75,7 @@ const good = { userId: '9007199254740991', name: '音舞课堂' };
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({}, { modules: [echoModule] });
 });
 afterAll(() => t.close());
 
@@ -168,14 +175,55 @@ describe('dispatch', () => {
     expect(heading(getOfPost.body)).toBe('请求方式不正确');
   });
 
-  it('refuses a second definition of a name and an actor that is not a field', () => {
-    const echo = operation({ reply: 'bare', fields: {}, handler: () => 1 });
-    expect(() => defineOperations({ EchoBare: echo })).toThrow(/twice/);
-    expect(() =>
-      defineOperations({
-        // @ts-expect-error the actor must be one of the operation's number fields
-        BadActor: operation({ reply: 'bare', fields: { userId: field.int64() }, actor: 'teacherId', handler: () => 1 }),
-      }),
-    ).toThrow(/actor/);
+});
+
+describe('the registry', () => {
+  it('has every operation of the contract from the production modules, each once', () => {
+    const registry = new Registry(productionModules);
+    const names = registry.all().map((op) => op.name);
+    expect(names.sort()).toEqual(Object.keys(operations).sort());
+    expect(registry.hasTestOperations()).toBe(false);
+  });
+
+  const ok = () => resultReply(1, '');
+  const plus = (module: Parameters<typeof defineModule>[0]) => [...productionModules, defineModule(module)];
+  const cases: Array<[string, readonly Module[], RegExp]> = [
+    ['an operation nobody implements', productionModules.filter((m) => m.name !== 'shell'), /no module implements .*GetDecodeList/],
+    ['an operation implemented twice', plus({ name: 'again', operations: { SignIn: { handler: ok } } }), /SignIn is implemented twice: by shell and by again/],
+    [
+      'a test operation named like a contract one',
+      plus({ name: 'shadow', testOperations: { Login: testOperation({ fields: {}, reply: reply.result }, { handler: ok }) } }),
+      /Login of module shadow is an operation of the contract/,
+    ],
+    ['two modules of one name', plus({ name: 'shell' }), /two modules are named shell/],
+    [
+      'an actor that is not a whole number',
+      plus({ name: 'odd', testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, actor: 'who' }, { handler: ok }) } }),
+      /actor field who/,
+    ],
+    // @ts-expect-error only operations of the contract can be implemented
+    ['a name outside the contract', plus({ name: 'stray', operations: { Stray: { handler: () => 1 } } }), /does not declare/],
+  ];
+  it.each(cases)('refuses %s', (_case, modules, message) => {
+    expect(() => new Registry(modules)).toThrow(message);
+  });
+
+  it('checks the types of actors and replies', () => {
+    // @ts-expect-error the actor must be one of the operation's fields
+    testOperation({ fields: { userId: field.int64() }, reply: reply.bare<number>(), actor: 'teacherId' }, { handler: () => 1 });
+    defineModule({
+      name: 'typed',
+      operations: {
+        // @ts-expect-error SignIn answers in the result shape, not with a truth value
+        SignIn: { handler: () => true },
+        // @ts-expect-error checkTask has no field teacherId
+        checkTask: { handler: ({ fields }) => ({ PublishId: fields.teacherId }) },
+      },
+    });
+  });
+
+  it('refuses test operations outside test mode', async () => {
+    const settings = loadSettings({ NODE_ENV: 'production', DATA_DIR: tempDir() });
+    await expect(buildApp(settings, { modules: [...productionModules, echoModule] })).rejects.toThrow(/tests only/);
   });
 });

@@ -1,44 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { field } from './fields';
-import { defineOperations, operation, resultReply } from './registry';
-import { endSession, hashToken, issueSession, SESSION_COOKIE } from './sessions';
+import { field, reply, resultReply } from '../../contract';
+import { defineModule, testOperation } from './module';
+import { issueSession, hashToken, SESSION_COOKIE } from './sessions';
 import { heading, testApp, type TestApp } from './testing';
 
-defineOperations({
-  TestSignIn: operation({
-    reply: 'result',
-    fields: { userId: field.int64() },
-    handler: ({ fields, reply }) => {
-      issueSession(reply, fields.userId);
-      return resultReply(1, '登录成功');
-    },
-  }),
-  TestSignOut: operation({
-    reply: 'result',
-    fields: { userId: field.int64() },
-    actor: 'userId',
-    handler: ({ reply }) => {
-      endSession(reply);
-      return resultReply(1, '');
-    },
-  }),
-  TestBalance: operation({
-    reply: 'record',
-    fields: { userId: field.int64() },
-    actor: 'userId',
-    handler: ({ fields, sessionUserId }) => ({ UserId: fields.userId, sessionUserId }),
-  }),
-  TestHomework: operation({
-    reply: 'result',
-    fields: { studentId: field.int64().optional(), teacherId: field.int64().optional() },
-    actor: ['studentId', 'teacherId'],
-    handler: () => resultReply(1, ''),
-  }),
+const sessionsModule = defineModule({
+  name: 'sessions-test',
+  testOperations: {
+    TestSignIn: testOperation(
+      { fields: { userId: field.int64() }, reply: reply.result },
+      {
+        handler: ({ fields, reply }) => {
+          issueSession(reply, fields.userId);
+          return resultReply(1, '登录成功');
+        },
+      },
+    ),
+    TestBalance: testOperation(
+      { fields: { userId: field.int64() }, reply: reply.record<{ UserId: number; sessionUserId: number | null }>(), actor: 'userId' },
+      { handler: ({ fields, sessionUserId }) => ({ UserId: fields.userId, sessionUserId }) },
+    ),
+    TestHomework: testOperation(
+      {
+        fields: { studentId: field.int64().optional(), teacherId: field.int64().optional() },
+        reply: reply.result,
+        actor: ['studentId', 'teacherId'],
+      },
+      { handler: () => resultReply(1, '') },
+    ),
+  },
 });
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({}, { modules: [sessionsModule] });
 });
 afterAll(() => t.close());
 
@@ -50,9 +45,16 @@ async function signIn(userId: number, cookie?: string): Promise<{ cookie: string
   return { cookie: `${SESSION_COOKIE}=${token}`, token, setCookie };
 }
 
-function refused(res: { statusCode: number; body: string }) {
-  expect(res.statusCode).toBe(403);
+/** Refused for want of a valid session: the client signs in again and repeats the request. */
+function notSignedIn(res: { statusCode: number; body: string }) {
+  expect(res.statusCode).toBe(401);
   expect(heading(res.body)).toBe('请先登录');
+}
+
+/** Refused because the session is another user's. */
+function forbidden(res: { statusCode: number; body: string }) {
+  expect(res.statusCode).toBe(403);
+  expect(heading(res.body)).toBe('无权操作');
 }
 
 describe('sessions', () => {
@@ -65,9 +67,12 @@ describe('sessions', () => {
     expect(own.statusCode).toBe(200);
     expect(own.json()).toEqual({ UserId: alice, sessionUserId: alice });
 
-    refused(await t.post('TestBalance', { userId: String(alice) }));
-    refused(await t.post('TestBalance', { userId: String(bob) }, cookie));
-    refused(await t.post('TestBalance', { userId: String(alice) }, `${SESSION_COOKIE}=${'A'.repeat(43)}`));
+    notSignedIn(await t.post('TestBalance', { userId: String(alice) }));
+    forbidden(await t.post('TestBalance', { userId: String(bob) }, cookie));
+    notSignedIn(await t.post('TestBalance', { userId: String(alice) }, `${SESSION_COOKIE}=${'A'.repeat(43)}`));
+    notSignedIn(await t.post('TestBalance', { userId: String(alice) }, `${SESSION_COOKIE}=not-a-token`));
+    // Without a session the fields are not even read.
+    notSignedIn(await t.post('TestBalance', { userId: 'x' }));
   });
 
   it('accepts the user in any of several actor fields', async () => {
@@ -102,7 +107,7 @@ describe('sessions', () => {
   });
 
   it('marks the cookie Secure when the public address is https', async () => {
-    const secure = await testApp({ PUBLIC_URL: 'https://school.example/' });
+    const secure = await testApp({ PUBLIC_URL: 'https://school.example/' }, { modules: [sessionsModule] });
     try {
       const res = await secure.post('TestSignIn', { userId: String(secure.addUser()) });
       expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
@@ -115,7 +120,7 @@ describe('sessions', () => {
     const user = t.addUser();
     const { cookie, token } = await signIn(user);
     t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(Date.now() - 1, hashToken(token));
-    refused(await t.post('TestBalance', { userId: String(user) }, cookie));
+    notSignedIn(await t.post('TestBalance', { userId: String(user) }, cookie));
     expect(t.app.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(user)).toEqual({ n: 0 });
   });
 
@@ -124,15 +129,20 @@ describe('sessions', () => {
     const first = await signIn(user);
     const second = await signIn(user, first.cookie);
     expect(second.token).not.toBe(first.token);
-    refused(await t.post('TestBalance', { userId: String(user) }, first.cookie));
+    notSignedIn(await t.post('TestBalance', { userId: String(user) }, first.cookie));
     expect((await t.post('TestBalance', { userId: String(user) }, second.cookie)).statusCode).toBe(200);
 
     // Another device of the same user keeps its own session.
     const other = await signIn(user);
-    const out = await t.post('TestSignOut', { userId: String(user) }, second.cookie);
-    expect(out.statusCode).toBe(200);
+    const out = await t.post('Logout', {}, second.cookie);
+    expect(out.json()).toEqual({ ResponseCode: 1, ResponseMessage: '已退出登录' });
     expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
-    refused(await t.post('TestBalance', { userId: String(user) }, second.cookie));
+    notSignedIn(await t.post('TestBalance', { userId: String(user) }, second.cookie));
     expect((await t.post('TestBalance', { userId: String(user) }, other.cookie)).statusCode).toBe(200);
+
+    // Signing out again, or with no session at all, is no failure.
+    for (const cookie of [second.cookie, undefined]) {
+      expect((await t.post('Logout', {}, cookie)).json()).toEqual({ ResponseCode: 1, ResponseMessage: '已退出登录' });
+    }
   });
 });

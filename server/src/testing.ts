@@ -1,4 +1,5 @@
-// Helpers for the server's unit tests: an app on a fresh database in a temporary folder.
+// Helpers for the server's unit tests: an app on a fresh database in a temporary folder, with the
+// production modules and any test modules a test adds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from './app';
 import { loadSettings, type Settings } from './config';
 import { now } from './db';
+import type { Module } from './module';
+import { productionModules } from './ops/index';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -23,11 +26,20 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'school-unit-'));
 }
 
-export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  /** Modules of the test, registered after the production ones. */
+  modules?: readonly Module[];
+}
+
+export async function testApp(env: Record<string, string> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = tempDir();
   const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client'), ...env });
   const logs: string[] = [];
-  const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
+  const app = await buildApp(settings, {
+    ...options,
+    modules: [...productionModules, ...(options.modules ?? [])],
+    logStream: { write: (line) => void logs.push(line) },
+  });
   await app.ready();
   return {
     app,

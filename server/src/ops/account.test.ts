@@ -2,23 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
 import { SESSION_COOKIE } from '../sessions';
 import { heading, testApp, type TestApp } from '../testing';
-import {
-  createUser,
-  DEMO_STUDENT,
-  DEMO_TEACHER,
-  FIRST_SIGNIN_REWARD,
-  findUser,
-  hashPassword,
-  seedDemoAccounts,
-  userRecord,
-  verifyPassword,
-} from './account';
-
-const RECORD_FIELDS = [
-  'UserId', 'UserType', 'Phone', 'ThirdType', 'ThirdAccount', 'DeviceToken', 'LoggedOn', 'InviteCode',
-  'RealName', 'Nickname', 'HeadImg', 'BackgroundImg', 'AreaId', 'AreaInfo', 'AlipayAccount', 'Gold',
-  'Integral', 'Experience', 'LevelId', 'AssociatedTeacher', 'Flower', 'UserAge',
-].sort();
+import { createUser, findUser, hashPassword } from '../domain/users';
+import { DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
 
 let t: TestApp;
 let phoneUserId: number;
@@ -45,35 +30,6 @@ async function outsideSignIn(id: string, type = '1', app = t) {
   const res = await app.post('QQorWXorWBRegist_Login', { UserOrOpenId: id, LoginType: type });
   return { res, body: res.json(), cookie: sessionCookie(res) };
 }
-
-describe('password hashing', () => {
-  it('stores a salted scrypt hash that verifies only the same password', async () => {
-    const a = await hashPassword('secret-1');
-    const b = await hashPassword('secret-1');
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(a).not.toBe(b);
-    expect(a).not.toContain('secret-1');
-    expect(await verifyPassword('secret-1', a)).toBe(true);
-    expect(await verifyPassword('secret-2', a)).toBe(false);
-  });
-
-  it.each([[null], [''], ['secret-1'], ['scrypt$16384$8$1$$'], ['scrypt$1099511627776$8$1$c2FsdA==$aGFzaA=='], ['md5$abc']])(
-    'refuses %j as a stored hash',
-    async (stored) => {
-      expect(await verifyPassword('secret-1', stored)).toBe(false);
-    },
-  );
-
-  it('the user record never carries the password or its hash', () => {
-    const row = findUser(t.app.db, phoneUserId)!;
-    expect(row.password_hash).toMatch(/^scrypt\$/);
-    const record = userRecord(row);
-    expect(Object.keys(record).sort()).toEqual(RECORD_FIELDS);
-    expect(JSON.stringify(record)).not.toContain('scrypt');
-    expect(record).toMatchObject({ UserId: phoneUserId, Phone: PHONE, UserType: 1, ThirdType: 0, LoggedOn: false, HeadImg: 'NULL', BackgroundImg: null, LevelId: 1 });
-    expect(record.InviteCode).toMatch(/^[A-Z2-9]{6}$/);
-  });
-});
 
 describe('Login', () => {
   it.each([
@@ -138,8 +94,8 @@ describe('outside-account sign-in and user type', () => {
     // Another user's session, and no session at all, are refused before anything changes.
     const foreign = await t.post('saveUserType', { userId, userTypeInt: '1' }, other.cookie);
     expect(foreign.statusCode).toBe(403);
-    expect(heading(foreign.body)).toBe('请先登录');
-    expect((await t.post('saveUserType', { userId, userTypeInt: '1' })).statusCode).toBe(403);
+    expect(heading(foreign.body)).toBe('无权操作');
+    expect((await t.post('saveUserType', { userId, userTypeInt: '1' })).statusCode).toBe(401);
 
     expect((await t.post('saveUserType', { userId, userTypeInt: '3' }, mine.cookie)).json()).toBe(false);
     expect((await t.post('saveUserType', { userId, userTypeInt: '2' }, mine.cookie)).json()).toBe(true);
@@ -206,6 +162,10 @@ describe('demo accounts', () => {
       const teacher = (await demo.post('Login', { userTel: DEMO_TEACHER.phone, password })).json();
       expect(teacher.LoginUser).toMatchObject({ UserType: 2, Nickname: '演示老师', RealName: '王老师' });
       expect(student.LoginUser.InviteCode).not.toBe(teacher.LoginUser.InviteCode);
+      // The same password, but each account with its own salt and hash.
+      const [a, b] = [student, teacher].map((signedIn) => findUser(demo.app.db, signedIn.LoginUser.UserId)!.password_hash);
+      expect(a).toMatch(/^scrypt\$/);
+      expect(a).not.toBe(b);
     } finally {
       await demo.close();
     }

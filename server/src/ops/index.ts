@@ -1,3 +1,9 @@
-// Every subsystem module, imported for its operations and migrations. A new module is added here.
-import './shell';
-import './account';
+// The production modules, in the order their migrations run: a module's tables may refer to those
+// of the modules before it. A new module is added here.
+import { coinsModule } from '../domain/coins';
+import { usersModule } from '../domain/users';
+import type { Module } from '../module';
+import { accountModule } from './account';
+import { shellModule } from './shell';
+
+export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule];

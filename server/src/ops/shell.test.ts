@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../db';
 import { testApp, heading, type TestApp } from '../testing';
-import { createUser, hashPassword } from './account';
+import { createUser, hashPassword } from '../domain/users';
 import { ALREADY_SIGNED_IN, chinaDate, compareVersions, PROJECTS, SIGNED_IN } from './shell';
 
 let t: TestApp;
@@ -31,13 +31,13 @@ async function signedIn(user: { userType?: number; realName?: string } = {}): Pr
 describe('operations that name a user act only for the signed-in user', () => {
   const ops = ['UserInformation', 'checkTask', 'SignIn', 'GetNewUserInfo', 'AddShareInfo'];
 
-  it.each(ops)('%s refuses another user and an anonymous caller with 403', async (op) => {
+  it.each(ops)('%s refuses another user with 403 and an anonymous caller with 401', async (op) => {
     const me = await signedIn();
     const other = await signedIn();
-    for (const cookie of [me.cookie, undefined]) {
+    for (const [cookie, status, message] of [[me.cookie, 403, '无权操作'], [undefined, 401, '请先登录']] as const) {
       const res = await t.post(op, { userId: String(other.id) }, cookie);
-      expect(res.statusCode).toBe(403);
-      expect(heading(res.body)).toBe('请先登录');
+      expect(res.statusCode).toBe(status);
+      expect(heading(res.body)).toBe(message);
     }
   });
 

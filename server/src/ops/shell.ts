@@ -10,11 +10,13 @@
 // - "NewVersionCheck": whether a newer app version is out, per platform.
 // - "SetDeviceToken", "SignIn" (once per China day), "GetNewUserInfo", "AddShareInfo".
 // - "InvitationCodeShare": the web page that an invitation link opens.
+import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '../../../contract';
 import type { Settings } from '../config';
-import { defineMigrations, now, type Db } from '../db';
-import { field } from '../fields';
-import { Code, defineOperations, escapeHtml, HttpFailure, operation, resultReply } from '../registry';
-import { findUser, GoldChange, logCoins, Unit, userRecord } from './account';
+import { now, type Db, type Migration } from '../db';
+import { logCoins } from '../domain/coins';
+import { findUser, userRecord } from '../domain/users';
+import { defineModule } from '../module';
+import { escapeHtml, HttpFailure } from '../registry';
 
 // ---- Schema --------------------------------------------------------------------------------------
 
@@ -47,9 +49,8 @@ export const BOOK_CATEGORIES: ReadonlyArray<readonly [number, ReadonlyArray<stri
   [112, ['基本功', '考级教材', '民族民间舞']],
 ];
 
-/** Banner places (Ad): 0 main screen, 1 game centre, 2 shop. */
-export const AdPlace = { Main: 0, Game: 1, Shop: 2 } as const;
-const BANNER_NAMES: Record<number, string> = { 0: 'main', 1: 'game', 2: 'shop' };
+/** The banners' file names by place (enumKey.Ad): main screen, game centre, shop. */
+const BANNER_NAMES: Record<number, string> = { [enumKey.Ad.Main]: 'main', [enumKey.Ad.Game]: 'game', [enumKey.Ad.Shop]: 'shop' };
 const BANNERS_PER_PLACE = 3;
 
 function seedCodes(db: Db): void {
@@ -64,63 +65,66 @@ function seedCodes(db: Db): void {
   }
 }
 
-defineMigrations({
-  version: 3,
-  name: 'code lists, banners, homework assignments, sign-ins, shares, presence',
-  up: (db) => {
-    db.exec(`
-      CREATE TABLE decode_list (
-        code_id      INTEGER NOT NULL,            -- 1: projects; a project's id: its book categories
-        decode_id    INTEGER NOT NULL,
-        decode_name  TEXT NOT NULL,
-        sort         INTEGER NOT NULL,            -- display order within the list
-        PRIMARY KEY (code_id, decode_id)
-      ) WITHOUT ROWID;
+// The module's migrations, numbered within the module; a new one is added at the end.
+const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'code lists, banners, homework assignments, sign-ins, shares, presence',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE decode_list (
+          code_id      INTEGER NOT NULL,            -- 1: projects; a project's id: its book categories
+          decode_id    INTEGER NOT NULL,
+          decode_name  TEXT NOT NULL,
+          sort         INTEGER NOT NULL,            -- display order within the list
+          PRIMARY KEY (code_id, decode_id)
+        ) WITHOUT ROWID;
 
-      CREATE TABLE propaganda (
-        ad_id        INTEGER PRIMARY KEY,
-        prop_type    INTEGER NOT NULL,            -- 0 main screen, 1 game centre, 2 shop
-        img_path     TEXT NOT NULL,               -- an absolute address, or a path under PUBLIC_URL
-        sort         INTEGER NOT NULL
-      );
-      CREATE INDEX propaganda_place ON propaganda (prop_type, sort);
+        CREATE TABLE propaganda (
+          ad_id        INTEGER PRIMARY KEY,
+          prop_type    INTEGER NOT NULL,            -- 0 main screen, 1 game centre, 2 shop
+          img_path     TEXT NOT NULL,               -- an absolute address, or a path under PUBLIC_URL
+          sort         INTEGER NOT NULL
+        );
+        CREATE INDEX propaganda_place ON propaganda (prop_type, sort);
 
-      -- A teacher's homework assignment: one lesson video for one student.
-      CREATE TABLE homework_publish (
-        publish_id   INTEGER PRIMARY KEY,
-        teacher_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-        student_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-        video_id     INTEGER NOT NULL,
-        created_at   INTEGER NOT NULL
-      );
-      CREATE INDEX homework_publish_student ON homework_publish (student_id, created_at);
-      CREATE INDEX homework_publish_teacher ON homework_publish (teacher_id, created_at);
+        -- A teacher's homework assignment: one lesson video for one student.
+        CREATE TABLE homework_publish (
+          publish_id   INTEGER PRIMARY KEY,
+          teacher_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          student_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          video_id     INTEGER NOT NULL,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX homework_publish_student ON homework_publish (student_id, created_at);
+        CREATE INDEX homework_publish_teacher ON homework_publish (teacher_id, created_at);
 
-      -- One row per user and China calendar day on which the user signed in ("SignIn").
-      CREATE TABLE sign_in_log (
-        user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-        day          TEXT NOT NULL,               -- YYYY-MM-DD, Asia/Shanghai
-        created_at   INTEGER NOT NULL,
-        PRIMARY KEY (user_id, day)
-      ) WITHOUT ROWID;
+        -- One row per user and China calendar day on which the user signed in ("SignIn").
+        CREATE TABLE sign_in_log (
+          user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          day          TEXT NOT NULL,               -- YYYY-MM-DD, Asia/Shanghai
+          created_at   INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        ) WITHOUT ROWID;
 
-      CREATE TABLE share_log (
-        share_id     INTEGER PRIMARY KEY,
-        user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-        created_at   INTEGER NOT NULL
-      );
-      CREATE INDEX share_log_user ON share_log (user_id, created_at);
+        CREATE TABLE share_log (
+          share_id     INTEGER PRIMARY KEY,
+          user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX share_log_user ON share_log (user_id, created_at);
 
-      -- When a signed-in user last used the app (the online count).
-      CREATE TABLE user_presence (
-        user_id      INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
-        seen_at      INTEGER NOT NULL
-      );
-      CREATE INDEX user_presence_seen ON user_presence (seen_at);
-    `);
-    seedCodes(db);
+        -- When a signed-in user last used the app (the online count).
+        CREATE TABLE user_presence (
+          user_id      INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
+          seen_at      INTEGER NOT NULL
+        );
+        CREATE INDEX user_presence_seen ON user_presence (seen_at);
+      `);
+      seedCodes(db);
+    },
   },
-});
+];
 
 // ---- Rules ---------------------------------------------------------------------------------------
 
@@ -229,155 +233,120 @@ export function invitationPage(inviteCode: string, realName: string, downloadUrl
 
 // ---- Operations ----------------------------------------------------------------------------------
 
-const userIdField = { userId: field.int64() };
-
-defineOperations({
-  UserInformation: operation({
-    reply: 'record',
-    fields: userIdField,
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      const row = findUser(db, fields.userId);
-      if (!row) throw new HttpFailure(404, '用户不存在');
-      markPresent(db, row.user_id);
-      return userRecord(row);
+export const shellModule = defineModule({
+  name: 'shell',
+  migrations,
+  operations: {
+    UserInformation: {
+      handler: ({ fields, db }) => {
+        const row = findUser(db, fields.userId);
+        if (!row) throw new HttpFailure(404, '用户不存在');
+        markPresent(db, row.user_id);
+        return userRecord(row);
+      },
     },
-  }),
 
-  GetDecodeList: operation({
-    reply: 'rows',
-    fields: { codeId: field.int64() },
-    handler: ({ fields, db }) =>
-      db
-        .prepare('SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id')
-        .all(fields.codeId) as object[],
-  }),
+    GetDecodeList: {
+      handler: ({ fields, db }) =>
+        db
+          .prepare('SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id')
+          .all(fields.codeId) as CodeRow[],
+    },
 
-  OnLinePresonCount: operation({
-    reply: 'bare',
-    fields: {},
-    handler: ({ db, sessionUserId }) => {
-      markPresent(db, sessionUserId);
-      return `当前在线人数<b>${onlineCount(db)}</b>人`;
+    OnLinePresonCount: {
+      handler: ({ db, sessionUserId }) => {
+        markPresent(db, sessionUserId);
+        return `当前在线人数<b>${onlineCount(db)}</b>人`;
+      },
     },
-  }),
 
-  checkTask: operation({
-    reply: 'record',
-    fields: userIdField,
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      markPresent(db, fields.userId);
-      const row = db
-        .prepare('SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1')
-        .get(fields.userId) as { publish_id: number } | undefined;
-      // No assignment yet: an empty record.
-      return row ? { PublishId: row.publish_id } : {};
+    checkTask: {
+      handler: ({ fields, db }) => {
+        markPresent(db, fields.userId);
+        const row = db
+          .prepare('SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1')
+          .get(fields.userId) as { publish_id: number } | undefined;
+        // No assignment yet: an empty record.
+        return row ? { PublishId: row.publish_id } : {};
+      },
     },
-  }),
 
-  getPropaganda: operation({
-    reply: 'rows',
-    fields: { propType: field.int() },
-    handler: ({ fields, db, settings }) => {
-      const rows = db
-        .prepare('SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id')
-        .all(fields.propType) as Array<{ img_path: string }>;
-      return rows.map((r) => ({ AdImgStr: publicAddress(settings, r.img_path) }));
+    getPropaganda: {
+      handler: ({ fields, db, settings }) => {
+        const rows = db
+          .prepare('SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id')
+          .all(fields.propType) as Array<{ img_path: string }>;
+        return rows.map((r) => ({ AdImgStr: publicAddress(settings, r.img_path) }));
+      },
     },
-  }),
 
-  NewVersionCheck: operation({
-    reply: 'record',
-    fields: {
-      currentVersion: field.text({ max: 32 }).optional(),
-      androidOrIos: field.int().optional(),
-      currentIosVersion: field.text({ max: 32 }).optional(),
+    NewVersionCheck: {
+      handler: ({ fields, settings }) => ({
+        AndroidResult: newer(settings.latestAndroidVersion, fields.currentVersion),
+        IosResult: newer(settings.latestIosVersion, fields.currentIosVersion ?? fields.currentVersion),
+        appUpdateUrl: settings.appUpdateUrl,
+      }),
     },
-    handler: ({ fields, settings }) => ({
-      AndroidResult: newer(settings.latestAndroidVersion, fields.currentVersion),
-      IosResult: newer(settings.latestIosVersion, fields.currentIosVersion ?? fields.currentVersion),
-      appUpdateUrl: settings.appUpdateUrl,
-    }),
-  }),
 
-  SetDeviceToken: operation({
-    reply: 'result',
-    fields: { token: field.text({ max: 256 }), userId: field.int64() },
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      const token = fields.token.trim();
-      if (!token) return resultReply(Code.failure, '设备标识为空');
-      db.prepare('UPDATE users SET device_token = ? WHERE user_id = ?').run(token, fields.userId);
-      return resultReply(Code.success, '设置成功');
+    SetDeviceToken: {
+      handler: ({ fields, db }) => {
+        const token = fields.token.trim();
+        if (!token) return resultReply(Code.failure, '设备标识为空');
+        db.prepare('UPDATE users SET device_token = ? WHERE user_id = ?').run(token, fields.userId);
+        return resultReply(Code.success, '设置成功');
+      },
     },
-  }),
 
-  SignIn: operation({
-    reply: 'result',
-    fields: userIdField,
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      const at = now();
-      markPresent(db, fields.userId, at);
-      return db.transaction(() => {
-        const first = db
-          .prepare('INSERT INTO sign_in_log (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(fields.userId, chinaDate(at), at);
-        if (first.changes === 0) return resultReply(Code.failure, ALREADY_SIGNED_IN);
-        db.prepare('UPDATE users SET integral = integral + ?, experience = experience + ? WHERE user_id = ?').run(
-          SIGN_IN_POINTS,
-          SIGN_IN_POINTS,
-          fields.userId,
-        );
-        logCoins(db, fields.userId, SIGN_IN_POINTS, Unit.Integral, GoldChange.Task, '每日签到', at);
-        return resultReply(Code.success, SIGNED_IN);
-      })();
+    SignIn: {
+      handler: ({ fields, db }) => {
+        const at = now();
+        markPresent(db, fields.userId, at);
+        return db.transaction(() => {
+          const first = db
+            .prepare('INSERT INTO sign_in_log (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+            .run(fields.userId, chinaDate(at), at);
+          if (first.changes === 0) return resultReply(Code.failure, ALREADY_SIGNED_IN);
+          db.prepare('UPDATE users SET integral = integral + ?, experience = experience + ? WHERE user_id = ?').run(
+            SIGN_IN_POINTS,
+            SIGN_IN_POINTS,
+            fields.userId,
+          );
+          logCoins(db, fields.userId, SIGN_IN_POINTS, enumKey.Unit.Integral, enumKey.GoldChange.Task, '每日签到', at);
+          return resultReply(Code.success, SIGNED_IN);
+        })();
+      },
     },
-  }),
 
-  GetNewUserInfo: operation({
-    reply: 'record',
-    fields: userIdField,
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      const row = db.prepare('SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
-        | { created_at: number }
-        | undefined;
-      return { IsNewuser: row && now() - row.created_at < NEW_USER_MS ? 1 : 0 };
+    GetNewUserInfo: {
+      handler: ({ fields, db }) => {
+        const row = db.prepare('SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
+          | { created_at: number }
+          | undefined;
+        return { IsNewuser: row && now() - row.created_at < NEW_USER_MS ? 1 : 0 };
+      },
     },
-  }),
 
-  AddShareInfo: operation({
-    reply: 'result',
-    fields: userIdField,
-    actor: 'userId',
-    handler: ({ fields, db }) => {
-      db.prepare('INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
-      return resultReply(Code.success, '分享成功');
+    AddShareInfo: {
+      handler: ({ fields, db }) => {
+        db.prepare('INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
+        return resultReply(Code.success, '分享成功');
+      },
     },
-  }),
 
-  InvitationCodeShare: operation({
-    reply: 'record',
-    method: 'GET',
-    fields: {
-      inviteCode: field.text({ max: 32 }).optional(''),
-      // A long name still opens the invitation; the page shows its first 64 characters.
-      realName: field.text({ max: 1000 }).optional(''),
+    InvitationCodeShare: {
+      handler: ({ fields, settings }) => ({
+        inviteCode: fields.inviteCode.trim(),
+        realName: Array.from(fields.realName.trim()).slice(0, 64).join(''),
+        downloadUrl: settings.appUpdateUrl,
+        iconUrl: publicAddress(settings, 'static/images/app_icon.png'),
+      }),
+      render: (json) => {
+        const page = JSON.parse(json) as InvitationPage;
+        return {
+          contentType: 'text/html; charset=utf-8',
+          payload: invitationPage(page.inviteCode, page.realName, page.downloadUrl, page.iconUrl),
+        };
+      },
     },
-    handler: ({ fields, settings }) => ({
-      inviteCode: fields.inviteCode.trim(),
-      realName: Array.from(fields.realName.trim()).slice(0, 64).join(''),
-      downloadUrl: settings.appUpdateUrl,
-      iconUrl: publicAddress(settings, 'static/images/app_icon.png'),
-    }),
-    render: (json) => {
-      const page = JSON.parse(json) as { inviteCode: string; realName: string; downloadUrl: string; iconUrl: string };
-      return {
-        contentType: 'text/html; charset=utf-8',
-        payload: invitationPage(page.inviteCode, page.realName, page.downloadUrl, page.iconUrl),
-      };
-    },
-  }),
+  },
 });

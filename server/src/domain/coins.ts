@@ -1,0 +1,37 @@
+// The coin log: every coin, point or cash amount a user is given or spends, with its kind.
+import { now, type Db } from '../db';
+import { defineModule } from '../module';
+
+export const coinsModule = defineModule({
+  name: 'coins',
+  migrations: [
+    {
+      version: 1,
+      name: 'coin log',
+      up: `
+        CREATE TABLE coin_log (
+          log_id      INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          amount      INTEGER NOT NULL,             -- positive: given; negative: spent
+          unit        INTEGER NOT NULL,             -- Unit: 1 cash, 2 coins, 3 points
+          kind        INTEGER NOT NULL,             -- GoldChange
+          note        TEXT NOT NULL DEFAULT '',
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX coin_log_user ON coin_log (user_id, created_at);
+      `,
+    },
+  ],
+});
+
+/** Adds an entry to a user's coin log; `unit` is an enumKey.Unit, `kind` an enumKey.GoldChange. */
+export function logCoins(db: Db, userId: number, amount: number, unit: number, kind: number, note: string, at: number = now()): void {
+  db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    amount,
+    unit,
+    kind,
+    note,
+    at,
+  );
+}

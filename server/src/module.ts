@@ -1,0 +1,106 @@
+// A subsystem module of the server: its tables and the implementations of its operations.
+//
+//   export const shellModule = defineModule({
+//     name: 'shell',
+//     migrations: [{ version: 1, name: 'code lists …', up: `CREATE TABLE …` }],
+//     operations: { GetDecodeList: { handler: ({ fields, db }) => … } },
+//   });
+//
+// A module is a plain value: importing it registers nothing. The app is built with a list of modules
+// (ops/index.ts holds the production list) and makes its own registry of them (registry.ts).
+//
+// - An operation's fields, reply shape, method and actor come from the wire contract
+//   (contract/operations.ts); a module supplies only the handler, and for a reply that is not sent as
+//   JSON a `render`. The handler gets the typed fields of its schema and must return the reply of
+//   its shape: a handler answering in another shape fails to type-check.
+// - Migrations are numbered 1, 2, 3 … within the module (db.ts).
+// - `testOperations` are operations outside the contract, each with its spec inline: only the tests'
+//   own modules have them, and an app outside test mode refuses them.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FieldSchema,
+  FieldValues,
+  OperationName,
+  Operations,
+  OperationSpec,
+  RawFields,
+  ReplyOf,
+  ReplySpec,
+} from '../../contract';
+import type { Settings } from './config';
+import type { Db, Migration } from './db';
+
+export interface OperationContext<S extends FieldSchema> {
+  fields: FieldValues<S>;
+  /** The user of the request's session, or null when nobody is signed in on this device. */
+  sessionUserId: number | null;
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+  /** For cookies (issueSession, endSession) and headers; the handler's return value is the body. */
+  reply: FastifyReply;
+  log: FastifyBaseLogger;
+}
+
+/** A reply that an operation hands to the wire in a form of its own instead of plain JSON. */
+export interface Rendered {
+  contentType: string;
+  payload: string;
+}
+
+/** What a module supplies for one operation. */
+export interface Implementation<S extends FieldSchema, R extends ReplySpec> {
+  handler: (ctx: OperationContext<S>) => ReplyOf<R> | Promise<ReplyOf<R>>;
+  /** Writes the reply (the failure form included) in another form than JSON; gets the JSON text. */
+  render?: (json: string, raw: RawFields) => Rendered;
+}
+
+type ImplementationOf<O> = O extends OperationSpec<infer S, infer R> ? Implementation<S, R> : never;
+
+/** Implementations of contract operations, by name. */
+export type Implementations = { readonly [N in OperationName]?: ImplementationOf<Operations[N]> };
+
+/** An implementation with its types erased, as the registry holds it. */
+export interface AnyImplementation {
+  handler: (ctx: OperationContext<FieldSchema>) => unknown;
+  render?: (json: string, raw: RawFields) => Rendered;
+}
+
+/** An operation outside the contract, for tests: its spec and its implementation. */
+export interface TestOperation {
+  readonly spec: OperationSpec;
+  readonly implementation: AnyImplementation;
+}
+
+/** Declares a test operation; the handler is typed by the inline spec like a contract one. */
+export function testOperation<S extends FieldSchema, R extends ReplySpec>(
+  spec: OperationSpec<S, R>,
+  implementation: Implementation<S, R>,
+): TestOperation {
+  return { spec: spec as unknown as OperationSpec, implementation: implementation as unknown as AnyImplementation };
+}
+
+export interface ModuleDefinition {
+  /** Unique among the app's modules; its migrations are kept under this name. */
+  name: string;
+  /** Numbered 1, 2, 3 … within the module, in the order they run. */
+  migrations?: readonly Migration[];
+  operations?: Implementations;
+  testOperations?: Readonly<Record<string, TestOperation>>;
+}
+
+export interface Module {
+  readonly name: string;
+  readonly migrations: readonly Migration[];
+  readonly operations: Implementations;
+  readonly testOperations: Readonly<Record<string, TestOperation>>;
+}
+
+export function defineModule(definition: ModuleDefinition): Module {
+  return Object.freeze({
+    name: definition.name,
+    migrations: Object.freeze([...(definition.migrations ?? [])]),
+    operations: Object.freeze({ ...definition.operations }),
+    testOperations: Object.freeze({ ...definition.testOperations }),
+  });
+}
