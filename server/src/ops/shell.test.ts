@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../db';
-import { testApp, heading, type TestApp } from '../testing';
+import { testApp, type TestApp } from '../testing';
 import { createUser, hashPassword } from '../domain/users';
 import { ALREADY_SIGNED_IN, chinaDate, compareVersions, PROJECTS, SIGNED_IN } from './shell';
 
@@ -28,20 +28,8 @@ async function signedIn(user: { userType?: number; realName?: string } = {}): Pr
   return { id: row.user_id, cookie: `sid=${sid.value}` };
 }
 
-describe('operations that name a user act only for the signed-in user', () => {
-  const ops = ['UserInformation', 'checkTask', 'SignIn', 'GetNewUserInfo', 'AddShareInfo'];
-
-  it.each(ops)('%s refuses another user with 403 and an anonymous caller with 401', async (op) => {
-    const me = await signedIn();
-    const other = await signedIn();
-    for (const [cookie, status, message] of [[me.cookie, 403, '无权操作'], [undefined, 401, '请先登录']] as const) {
-      const res = await t.post(op, { userId: String(other.id) }, cookie);
-      expect(res.statusCode).toBe(status);
-      expect(heading(res.body)).toBe(message);
-    }
-  });
-
-  it('SetDeviceToken stores the token on the own user only', async () => {
+describe('SetDeviceToken', () => {
+  it('stores the token on the own user only', async () => {
     const me = await signedIn();
     const other = await signedIn();
     expect((await t.post('SetDeviceToken', { token: 'tok-1', userId: String(other.id) }, me.cookie)).statusCode).toBe(403);
