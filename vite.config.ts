@@ -23,9 +23,10 @@ function preloadLocalDatabase(): Plugin {
             injectTo: 'head' as const,
           });
         }
-        // The two possible first screens, which the shell asks for as soon as it runs.
+        // The two possible first screens, which the shell asks for as soon as it runs, and the
+        // sanitiser of formatted server text, which the first screen asks for soon after.
         const firstScreens = files.filter(
-          (f) => f.type === 'chunk' && /view[\\/](main|person[\\/]login[\\/]login)\.ts$/.test(f.facadeModuleId ?? ''),
+          (f) => f.type === 'chunk' && /(view[\\/](main|person[\\/]login[\\/]login)|services[\\/]sanitize)\.ts$/.test(f.facadeModuleId ?? ''),
         );
         for (const chunk of [glue, ...firstScreens]) {
           if (chunk) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' as const });

@@ -199,7 +199,12 @@ describe('sign-in replies of the wrong shape', () => {
     expect(await messageDialog(page).isVisible()).toBe(false);
     expect(await userTypeDialog(page).isVisible()).toBe(false);
     const seen = await page.evaluate(() => (window as unknown as { __hints: Array<{ kind: string; text: string }> }).__hints);
-    expect(seen.filter((h) => h.kind !== 'info').map((h) => h.text)).toEqual(bodies.map(() => '登录失败，请重试'));
+    // A reply that is no record at all is no answer: the network hint, for each sign-in. A record
+    // without a user in it is a failed outside sign-in.
+    expect(seen.filter((h) => h.kind !== 'info').map((h) => h.text)).toEqual([
+      ...bodies.slice(0, 3).flatMap(() => ['当前网络不给力，请重试', '当前网络不给力，请重试']),
+      ...bodies.slice(3).map(() => '登录失败，请重试'),
+    ]);
   });
 });
 

@@ -1,9 +1,10 @@
 // The host page. On module load it brings in the shared styles, makes the server client and the local
-// store reachable, starts fetching the two possible first screens, and then runs the shell's start-up.
+// store reachable, and runs the shell's start-up. The two possible first screens and the sanitiser
+// are fetched beside this module by the host page's module preloads; only the screen that is shown
+// runs.
 
 import './content/css/base.css';
-import { Shell, MAIN_SCREEN, LOGIN_SCREEN } from './shell';
-import { preloadScreens } from './framework/loader';
+import { Shell } from './shell';
 import { ensureLoadingBar } from './services/loading';
 import { util } from './services/util';
 import { cache } from './services/cache';
@@ -16,8 +17,6 @@ declare global {
     cache?: typeof cache;
   }
 }
-
-preloadScreens([MAIN_SCREEN, LOGIN_SCREEN]);
 
 const shell = new Shell(document.getElementById('pages')!);
 window.shell = shell;

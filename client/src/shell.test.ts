@@ -76,6 +76,8 @@ interface Client {
 }
 
 let running: Client | null = null;
+/** The shells that asked for a restart. */
+let restarts: Shell[] = [];
 
 /** Loads the client afresh and runs its start-up, as opening index.w with that address does. */
 async function startClient(address: { search: string; hash: string } = { search: '', hash: '' }): Promise<Client> {
@@ -86,7 +88,7 @@ async function startClient(address: { search: string; hash: string } = { search:
   const { registerScreen } = await import('./framework/loader');
   for (const [path, importer] of Object.entries(SCREENS)) registerScreen(path, importer);
   document.body.innerHTML = '<div id="pages"></div>';
-  const shell = new Shell(document.getElementById('pages')!, 0);
+  const shell = new Shell(document.getElementById('pages')!, 0, () => void restarts.push(shell));
   await shell.start(address);
   running = { shell, cache };
   return running;
@@ -112,6 +114,11 @@ function infoOf(shell: Shell, id: string): string | undefined {
   return shell.screen(id)?.$('info')?.textContent ?? undefined;
 }
 
+/** A text coded as the table codes it. */
+function hexOf(text: string): string {
+  return Array.from(text, (c) => c.charCodeAt(0).toString(16)).join(',');
+}
+
 function t_cache(): Row[] {
   return device.engine!.run('SELECT key, value FROM t_cache', []).map((r) => ({ ...r }));
 }
@@ -119,6 +126,7 @@ function t_cache(): Row[] {
 beforeEach(async () => {
   device.engine = await openMemoryEngine();
   localStorage.clear();
+  restarts = [];
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -140,15 +148,63 @@ describe('start-up', () => {
     expect(localStorage.getItem('LoginUser')).toBe('null');
   });
 
-  it('a stored record makes the main screen the first page and is copied to the key/value store', async () => {
+  it('a stored record makes the main screen the first page, without a restart', async () => {
     const first = await startClient();
     first.cache.storeUser({ UserId: 5, Nickname: '小明' });
-    localStorage.clear();
 
     const { shell } = await startClient();
     expect(shell.screen('main')?.path).toBe('view/main.w');
     expect(shell.mainPage).toBe(shell.screen('main'));
+    expect(restarts).toEqual([]);
+  });
+
+  it('a record in the table but not in the key/value store: the table decides, after one restart', async () => {
+    const first = await startClient();
+    first.cache.storeUser({ UserId: 5, Nickname: '小明' });
+    localStorage.clear();
+
+    const second = await startClient();
+    expect(second.shell.screen('main')?.path).toBe('view/person/login/login.w');
+    expect(restarts).toEqual([second.shell]);
     expect(JSON.parse(localStorage.getItem('LoginUser')!)).toEqual({ UserId: 5, Nickname: '小明' });
+
+    const { shell } = await startClient();
+    expect(shell.screen('main')?.path).toBe('view/main.w');
+    expect(restarts).toHaveLength(1);
+  });
+
+  it.each([
+    ['no row', () => device.engine!.run('DELETE FROM t_cache', []), 'view/person/login/login.w', 'null'],
+    ['another user', () => device.engine!.run("UPDATE t_cache SET value = ? WHERE key = 'LoginUser'", [hexOf(JSON.stringify('{"UserId":6}'))]),
+      'view/main.w', '{"UserId":6}'],
+  ])('a record in the key/value store with %s in the table: the table decides, after one restart', async (_name, change, page, kv) => {
+    const first = await startClient();
+    first.cache.storeUser({ UserId: 5 });
+    change();
+
+    const second = await startClient();
+    expect(second.shell.screen('main')?.path).toBe('view/main.w');
+    expect(restarts).toEqual([second.shell]);
+    const { shell } = await startClient();
+    expect(shell.screen('main')?.path).toBe(page);
+    expect(localStorage.getItem('LoginUser')).toBe(kv);
+    expect(restarts).toHaveLength(1);
+  });
+
+  it('a sign-in written while the table is still being read stands, in both stores', async () => {
+    vi.resetModules();
+    const store = (device.cache = freshStore());
+    const { Shell } = await import('./shell');
+    document.body.innerHTML = '<div id="pages"></div>';
+    const shell = new Shell(document.getElementById('pages')!, 0, () => void restarts.push(shell));
+    const started = shell.start({ search: '', hash: '' });
+    // The sign-in screen shows at once; its sign-in writes before the table has answered.
+    store.storeUser({ UserId: 9 });
+    await started;
+    expect(restarts).toEqual([]);
+    expect(localStorage.getItem('LoginUser')).toBe('{"UserId":9}');
+    expect(await store.readDbCache('LoginUser')).toBe('{"UserId":9}');
+    shell.stop();
   });
 
   it('a restart after sign-out shows the sign-in screen again', async () => {

@@ -3,7 +3,8 @@
 // screens (mainPage, productListPage) and answers the screens' portal requests.
 
 import { queryString, screenPath } from './services/config';
-import { cache, LOGIN_USER } from './services/cache';
+import { cache, isRecord, LOGIN_USER } from './services/cache';
+import { restart as restartClient } from './framework/restart';
 import { hideLoading } from './services/loading';
 import { Contents } from './framework/contents';
 import { listenPortal } from './framework/portal';
@@ -60,6 +61,28 @@ export function screenAddress(path: string, options: Record<string, unknown> = {
   return path + (path.includes('?') ? '&' : '?') + query;
 }
 
+/** Resolves after the next frame has been painted (at once where there are no frames). */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+/** The JSON text of a user record as the table holds it, or null for anything else. */
+function recordText(stored: unknown): string | null {
+  const text = typeof stored === 'string' ? stored : stored === null || stored === undefined ? null : JSON.stringify(stored);
+  if (text === null) return null;
+  try {
+    return isRecord(JSON.parse(text)) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
 export class Shell implements ShellRegistry {
   readonly mainPageId = 'main';
   mainPage: Screen | null = null;
@@ -75,7 +98,12 @@ export class Shell implements ShellRegistry {
   private loading = new Map<string, Promise<boolean>>();
   private stopPortal: (() => void) | null = null;
 
-  constructor(container: HTMLElement, slideMs?: number) {
+  constructor(
+    container: HTMLElement,
+    slideMs?: number,
+    /** Loads the client anew (a test's own in place of a reload). */
+    private readonly restart: () => void = restartClient,
+  ) {
     this.pages = new Contents(container, slideMs);
   }
 
@@ -84,21 +112,22 @@ export class Shell implements ShellRegistry {
     return this.screens.get(id);
   }
 
-  /** Start-up: open the store, decide the first page, load it, open `current`, attach the rest. */
+  /**
+   * Start-up: the first page is decided from the key/value copy of the user record and shown at
+   * once; the local table, opened after that first frame, keeps the last word (reconcile). Then
+   * `current` is opened and fast taps, the double-press-back exit and the rest are attached.
+   */
   async start(address: { search: string; hash: string } = window.location): Promise<void> {
     this.stopPortal = listenPortal((name, args) => this.portal(name, args));
-    await cache.createDbCache();
-    const stored = await cache.readDbCache(LOGIN_USER);
-    if (stored !== null && stored !== undefined) {
-      cache.setCache(LOGIN_USER, typeof stored === 'string' ? stored : JSON.stringify(stored));
-      this.firstPage = MAIN_SCREEN;
-    } else {
-      cache.setDbCache(LOGIN_USER, null);
-      cache.setCache(LOGIN_USER, null);
-      this.firstPage = LOGIN_SCREEN;
-    }
+    const decided = cache.getCache(LOGIN_USER);
+    const signedIn = cache.getUser() !== null;
+    if (!signedIn) cache.setCache(LOGIN_USER, null);
+    this.firstPage = signedIn ? MAIN_SCREEN : LOGIN_SCREEN;
     this.openeds = [this.mainPageId];
-    await this.load(this.mainPageId, this.firstPage);
+    let shown!: () => void;
+    const firstShown = new Promise<void>((resolve) => (shown = resolve));
+    const loaded = this.load(this.mainPageId, this.firstPage, () => shown());
+    const reconciled = Promise.race([firstShown, loaded]).then(afterFrame).then(() => this.reconcile(signedIn ? decided : null));
 
     const current = getParameter(address.search, address.hash).current;
     if (current && typeof current === 'object') {
@@ -111,6 +140,31 @@ export class Shell implements ShellRegistry {
     attachFastTap();
     attachBackExit(() => true);
     for (const el of document.querySelectorAll<HTMLElement>('[data-text-measure]')) el.hidden = true;
+    await Promise.all([loaded, reconciled]);
+  }
+
+  /**
+   * The table decides who is signed in. It is read once the first page shows; when it disagrees
+   * with the key/value copy that chose that page, the key/value copy takes the table's record (or
+   * none) and the client restarts as the table says. A record written meanwhile (a sign-in on the
+   * first page) is newer than both and stands: its table write is queued behind this read.
+   */
+  private async reconcile(decided: string | null): Promise<void> {
+    await cache.createDbCache();
+    const stored = await cache.readDbCache(LOGIN_USER);
+    const table = recordText(stored);
+    const now = cache.getCache(LOGIN_USER);
+    if (now !== (decided ?? 'null')) return;
+    if (table === null) {
+      cache.setDbCache(LOGIN_USER, null);
+      if (decided === null) return;
+      cache.setCache(LOGIN_USER, null);
+      this.restart();
+      return;
+    }
+    if (table === decided) return;
+    cache.setCache(LOGIN_USER, table);
+    this.restart();
   }
 
   stop(): void {

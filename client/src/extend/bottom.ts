@@ -25,7 +25,7 @@ export { BAR_BUTTONS, HOMEWORK_UPLOAD, WORK_UPLOAD, type BarButton } from './bot
 export interface MainPageApi {
   selectButton(button: BarButton | null): void;
   switchTab(index: number): void;
-  setMarquee(content: unknown): void;
+  setMarquee(content: unknown): void | Promise<void>;
   /** Writes the members the record carries (all or some) into the personal centre's header. */
   showUserFigures(record: Partial<UserRecord>): void;
 }

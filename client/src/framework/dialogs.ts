@@ -5,7 +5,7 @@
 import { html, render, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { sanitizeHtml } from '../services/sanitize';
+import { sanitizer } from '../services/safehtml';
 import { loadScreen, modulePath, queryOf } from './loader';
 import type { Screen, ShellRegistry } from './screen';
 
@@ -118,8 +118,19 @@ export class ContentDialog {
     };
   }
 
-  /** Opens the dialog with formatted content, sanitised. */
+  /** Opens the dialog with formatted content, sanitised (shown once the sanitiser has loaded). */
   open(content: unknown): void {
+    const opening = (this.opening = {});
+    this.render('');
+    void sanitizer().then((sanitizeHtml) => {
+      if (this.opening === opening && this.opened) this.render(sanitizeHtml(content));
+    });
+  }
+
+  /** The open that the sanitised content belongs to: a later open replaces an earlier one's. */
+  private opening: object | null = null;
+
+  private render(safeHtml: string): void {
     const s = this.settings;
     const width = length(s.width)!;
     const box = {
@@ -137,7 +148,7 @@ export class ContentDialog {
         <div class="x-dialog-box x-dialog-placed" role="dialog" aria-modal="true" style=${styleMap(box)}>
           ${s.title ? html`<div class="x-dialog-title">${s.title}</div>` : nothing}
           <button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>
-          <div class="x-dialog-body x-dialog-content">${unsafeHTML(sanitizeHtml(content))}</div>
+          <div class="x-dialog-body x-dialog-content">${unsafeHTML(safeHtml)}</div>
         </div>`,
       this.el,
     );

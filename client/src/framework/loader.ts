@@ -70,11 +70,3 @@ export async function loadScreen(path: string): Promise<ScreenClass> {
   if (typeof mod.default !== 'function') throw new Error(`no screen class in ${modulePath(path)}`);
   return mod.default;
 }
-
-/** Starts fetching screens' chunks without creating them. */
-export function preloadScreens(paths: readonly string[]): void {
-  for (const path of paths) {
-    const importer = importerFor(path);
-    if (importer) void importer().catch(() => {});
-  }
-}

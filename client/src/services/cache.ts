@@ -90,19 +90,18 @@ export class Cache {
 
   constructor(opener: EngineOpener = openBrowserEngine) {
     this.db = new DB(Config.LocalDbName, 4 * 1024 * 1024, opener);
+    // Queued ahead of every statement, even those issued before the database is opened.
+    this.db.query(TABLE_SQL);
   }
 
-  /** Opens the database once per run and ensures t_cache; true when this call opened it. */
+  /** Opens the database once per run (t_cache is ensured first); true when this call opened it. */
   async createDbCache(): Promise<boolean> {
     if (this.created) {
       console.log('本地数据库已存在');
       return false;
     }
     this.created = true;
-    const opening = this.db.open();
-    // Queued ahead of any statement issued while the database is still opening.
-    this.db.query(TABLE_SQL);
-    return opening;
+    return this.db.open();
   }
 
   getDbCache(key: string, callback: (value: unknown) => void): void {

@@ -1,7 +1,8 @@
 // A small statement runner over an SQL engine. In the browser the engine is SQLite compiled to
 // WebAssembly, persisted in localStorage through its key/value VFS: one small table, durable as
 // soon as a statement returns. Once the engine is open every statement runs at once, so a write is
-// committed before a restart that follows it; statements issued before that wait for the open.
+// committed before a restart that follows it. Statements issued before that, even before the open
+// has begun, wait for it and run in the order they were issued; none is dropped.
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
@@ -59,7 +60,7 @@ export class DB {
 
   private withEngine(job: (engine: SqlEngine | null) => void): void {
     if (this.engine) job(this.engine);
-    else if (this.opening && !this.settled) this.waiting.push(job);
+    else if (!this.settled) this.waiting.push(job);
     else job(null);
   }
 

@@ -74,9 +74,3 @@ export function sanitizeHtml(html: unknown): string {
 export function setSafeHtml(element: Element, html: unknown): void {
   element.innerHTML = sanitizeHtml(html);
 }
-
-/** A CSS url("…") value for a background image, quoted and escaped. */
-export function cssUrl(address: unknown): string {
-  const text = String(address ?? '').replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
-  return `url("${text}")`;
-}

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { cssUrl } from '../services/sanitize';
+import { cssUrl } from '../services/safehtml';
 import { isValue } from '../services/enumKey';
 import type Main from './main';
 import { imagePath, screenPath } from '../services/config';

@@ -15,9 +15,9 @@ describe('the online-count marquee', () => {
     ['a record', { count: 9 }, MARQUEE_PLACEHOLDER],
     ['a list', ['9'], MARQUEE_PLACEHOLDER],
     ['a truth value', true, MARQUEE_PLACEHOLDER],
-  ])('shows %s', (_name, reply, shown) => {
+  ])('shows %s', async (_name, reply, shown) => {
     const main = new Main({ id: 'main', path: 'view/main.w', params: {}, shell });
-    main.setMarquee(reply);
+    await main.setMarquee(reply);
     expect(main.marqueeHtml).toBe(shown);
   });
 });

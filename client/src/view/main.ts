@@ -14,7 +14,7 @@ import { call } from '../services/api';
 import { cache, isRecord, type UserRecord } from '../services/cache';
 import { screenPath } from '../services/config';
 import { textOf, util } from '../services/util';
-import { sanitizeHtml } from '../services/sanitize';
+import { sanitizer } from '../services/safehtml';
 import { enumKey, isValue } from '../services/enumKey';
 import { expire, IS_PHONE, signInAgain } from '../services/session';
 import { pushService } from '../native/xg';
@@ -312,8 +312,9 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
   }
 
   /** The online count's text (formatted, sanitised); a reply that is no text leaves what is shown. */
-  setMarquee(content: unknown): void {
+  async setMarquee(content: unknown): Promise<void> {
     if (typeof content !== 'string' && typeof content !== 'number') return;
+    const sanitizeHtml = await sanitizer();
     this.marqueeHtml = sanitizeHtml(content);
     this.update();
   }
