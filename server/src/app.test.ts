@@ -20,12 +20,64 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://school.example/' }],
     [{ LATEST_ANDROID_VERSION: '3.1-beta' }],
     [{ APP_UPDATE_URL: 'javascript:alert(1)' }],
+    [{ STORAGE_ORIGINS: 'https://up.example.cn, ftp://files.example.cn' }],
   ])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env)).toThrow();
     },
   );
+
+  it('reads the storage origins as origins, none by default', () => {
+    expect(loadSettings({}).storageOrigins).toEqual([]);
+    expect(loadSettings({ STORAGE_ORIGINS: ' https://up.example.cn/upload, http://10.0.0.2:9000 ,,https://up.example.cn' }).storageOrigins)
+      .toEqual(['https://up.example.cn', 'http://10.0.0.2:9000']);
+  });
+});
+
+describe('security headers', () => {
+  const policy = (connect: string) =>
+    [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline'",
+      'img-src * data: blob:',
+      'media-src * data: blob:',
+      `connect-src ${connect}`,
+      "worker-src 'self' blob:",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'self'",
+    ].join(';');
+
+  it.each([
+    ['http', { PUBLIC_URL: 'http://10.0.0.2:8080/' }, policy("'self'"), undefined],
+    [
+      'https',
+      { PUBLIC_URL: 'https://school.example/', STORAGE_ORIGINS: 'https://up.example.cn/upload' },
+      policy("'self' https://up.example.cn"),
+      'max-age=15552000',
+    ],
+  ])('behind %s', async (_scheme, env, csp, hsts) => {
+    const t = await testApp(env);
+    try {
+      // The client's page, an operation's answer and an error page alike.
+      for (const res of [await t.app.inject({ url: '/' }), await t.post('GetDecodeList', { codeId: '1' }), await t.app.inject({ url: '/none' })]) {
+        expect(res.headers['content-security-policy']).toBe(csp);
+        expect(res.headers['strict-transport-security']).toBe(hsts);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+        expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+        // Images and media of other origins, and ours shown by other pages, stay allowed.
+        expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+        expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      }
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('client files', () => {

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config';
@@ -33,22 +34,39 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-// Scripts from our own origin only (plus WebAssembly, for the local SQL store); images and media
-// from anywhere on the web, since banners, heads and videos come from cloud storage.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'media-src * data: blob:',
-  "connect-src 'self' http: https:",
-  "worker-src 'self' blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+// The security headers, set by helmet on every answer.
+// - Content: scripts from our own origin only (plus WebAssembly, for the local SQL store); images and
+//   media from anywhere on the web, since banners, heads and videos come from cloud storage; requests
+//   only to this server and the storage origins the settings name.
+// - Cross-origin isolation stays off: it would refuse the images and media of other origins, and our
+//   own images are shown by other pages (shares). Strict transport security only behind https.
+function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ['*', 'data:', 'blob:'],
+        'media-src': ['*', 'data:', 'blob:'],
+        'connect-src': ["'self'", ...settings.storageOrigins],
+        'worker-src': ["'self'", 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    // Not for subdomains: other hosts of the same domain may not serve https.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+  };
+}
 
 function statusMessage(status: number): string {
   switch (status) {
@@ -96,12 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close());
   pruneSessions(db);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-  });
+  await app.register(fastifyHelmet, securityHeaders(settings));
 
   app.setNotFoundHandler((_request, reply) => sendErrorPage(reply, 404, statusMessage(404)));
 

@@ -36,6 +36,11 @@ export interface Settings {
   readonly latestIosVersion: string;
   /** APP_UPDATE_URL: where the version check sends users for an update. */
   readonly appUpdateUrl: string;
+  /**
+   * STORAGE_ORIGINS: the origins besides this server that the client connects to (the cloud
+   * storage's upload address when the client is built with one); none by default.
+   */
+  readonly storageOrigins: readonly string[];
 }
 
 /** The release the server knows as newest when none is configured. */
@@ -95,6 +100,12 @@ function webAddress(name: string, value: string): string {
   return parseWebAddress(name, value).href;
 }
 
+/** A comma-separated list of web addresses, each reduced to its origin. */
+function origins(name: string, value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+  return [...new Set(entries.map((entry) => parseWebAddress(name, entry).origin))];
+}
+
 /** A switch: 1/true/yes/on or 0/false/no/off; the fallback when not given. */
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -125,5 +136,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     latestAndroidVersion: version('LATEST_ANDROID_VERSION', env.LATEST_ANDROID_VERSION),
     latestIosVersion: version('LATEST_IOS_VERSION', env.LATEST_IOS_VERSION),
     appUpdateUrl: webAddress('APP_UPDATE_URL', env.APP_UPDATE_URL?.trim() || `${address}static/download.html`),
+    storageOrigins: Object.freeze(origins('STORAGE_ORIGINS', env.STORAGE_ORIGINS)),
   });
 }
