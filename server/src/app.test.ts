@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './app';
 import { loadSettings } from './config';
 import { testApp } from './testing';
 
@@ -104,6 +106,54 @@ describe('client files', () => {
       expect(missing.statusCode).toBe(404);
       expect(missing.body).toContain('<h1>');
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('time-outs', () => {
+  it('are on by default', async () => {
+    const t = await testApp();
+    try {
+      expect(t.app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
+      expect(t.app.server.timeout).toBe(DEFAULT_TIMEOUTS.connectionMs);
+      expect(t.app.server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
+      // A longer headers' limit would take the request's place (Node swaps the two).
+      expect(t.app.server.headersTimeout).toBeLessThanOrEqual(DEFAULT_TIMEOUTS.requestMs);
+    } finally {
+      await t.close();
+    }
+  });
+
+  const LIMIT = 300;
+  it.each<[string, Partial<Timeouts>, boolean]>([
+    // A byte now and then keeps the connection busy: only the request's own limit ends it.
+    ['the request time-out, however slowly the body trickles in', { requestMs: LIMIT, connectionMs: 60_000 }, true],
+    ['the connection time-out when nothing more comes', { requestMs: 60_000, connectionMs: LIMIT }, false],
+  ])('cut off a client that announces a body and stalls: %s', async (_case, timeouts, trickle) => {
+    const t = await testApp({}, { timeouts });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const socket = connect(port, '127.0.0.1');
+    let drip: ReturnType<typeof setInterval> | undefined;
+    try {
+      const started = Date.now();
+      let answer = '';
+      socket.on('data', (chunk) => void (answer += chunk.toString()));
+      const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
+      socket.on('error', () => {});
+      socket.write(
+        'POST /user/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserTel=',
+      );
+      if (trickle) drip = setInterval(() => socket.writable && socket.write('1'), 50);
+      const elapsed = await Promise.race([closed, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 5000))]);
+      expect(elapsed).toBeGreaterThanOrEqual(LIMIT - 50);
+      expect(elapsed).toBeLessThan(LIMIT + 1500);
+      expect(answer).not.toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
       await t.close();
     }
   });

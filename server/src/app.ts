@@ -32,7 +32,22 @@ export interface BuildOptions {
   db?: Db;
   /** Where log lines go (tests collect them); standard output by default. */
   logStream?: { write(line: string): void };
+  /** Shorter time-outs for tests; DEFAULT_TIMEOUTS otherwise. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  connectionMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+// A client that announces a body and then sends it slowly, or not at all, is cut off: a phone's
+// requests are a few form fields, which arrive in well under a second.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 };
 
 // The security headers, set by helmet on every answer.
 // - Content: scripts from our own origin only (plus WebAssembly, for the local SQL store); images and
@@ -100,7 +115,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     ...(options.logStream ? { stream: options.logStream } : {}),
   };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node takes the smaller of the two as the headers' limit and the larger as the request's:
+      // left at its 60 s, the headers' limit would become the request's.
+      headersTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their time (30 s by default, longer than the limit).
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+    },
     logger,
     // Each request is logged in development only; warnings and errors always.
     logController: new LogController({ disableRequestLogging: !settings.dev }),

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './config';
 import { now } from './db';
 import type { Module } from './module';
@@ -26,7 +26,7 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'school-unit-'));
 }
 
-export interface TestAppOptions {
+export interface TestAppOptions extends Pick<BuildOptions, 'timeouts'> {
   /** Modules of the test, registered after the production ones. */
   modules?: readonly Module[];
 }
