@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, builds the client, and starts the local server with its
-// embedded database (in ./data) in development mode.
+// embedded database (in ./data), in development mode unless NODE_ENV=production.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildClient, ensurePackages, root } from './setup.mjs';
@@ -8,12 +8,12 @@ ensurePackages();
 console.log('构建客户端…');
 buildClient();
 
-const env = {
-  NODE_ENV: 'development',
-  DEMO_ACCOUNTS: '1',
-  OUTSIDE_SIGNIN: '1',
-  ...process.env,
-};
+// A development start unless NODE_ENV=production is given: then only the settings given turn
+// anything on, and the demo accounts and the outside sign-in stay off unless they are asked for.
+const production = process.env.NODE_ENV === 'production';
+const env = production
+  ? { ...process.env }
+  : { NODE_ENV: 'development', DEMO_ACCOUNTS: '1', OUTSIDE_SIGNIN: '1', ...process.env };
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   env,
