@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   capitalResultReply,
@@ -223,7 +224,12 @@ describe('the registry', () => {
   });
 
   it('refuses test operations outside test mode', async () => {
-    const settings = loadSettings({ NODE_ENV: 'production', DATA_DIR: tempDir() });
-    await expect(buildApp(settings, { modules: [...productionModules, echoModule] })).rejects.toThrow(/tests only/);
+    const dataDir = tempDir();
+    try {
+      const settings = loadSettings({ NODE_ENV: 'production', DATA_DIR: dataDir });
+      await expect(buildApp(settings, { modules: [...productionModules, echoModule] })).rejects.toThrow(/tests only/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
