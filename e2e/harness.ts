@@ -1,27 +1,45 @@
 // Shared set-up of the browser tests: one server and one browser per test file, a fresh phone
-// context (and so fresh stores) per test, and small readers for what the user sees.
+// context (and so fresh stores) per test, the test users and the one way of signing a phone in, and
+// small readers for what the user sees.
+//
+// Every page runs on Playwright's clock (installed before the page loads, flowing as real time
+// does), so a test that needs time to pass runs it with page.clock.runFor instead of waiting.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { startServer, type TestServer } from './server';
 import { useNativeDouble, type DoubleOptions } from './native-double';
+import { Users, type OutsideUser, type PhoneUser } from './users';
+
+export interface OpenOptions {
+  native?: DoubleOptions;
+  path?: string;
+}
 
 export interface App {
   server: TestServer;
   browser: Browser;
+  /** The server's database, for making users and changing them as another device would. */
+  users: Users;
   /** A new phone context and page at the client's address; waits until start-up has finished. */
-  open(options?: { native?: DoubleOptions; path?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A new phone signed in as the user (see signIn); waits until the main screen has started. */
+  openAs(user: PhoneUser | OutsideUser, options?: OpenOptions & SignInOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
 export async function startApp(env: Record<string, string> = {}): Promise<App> {
   const [server, browser] = await Promise.all([startServer(env), launchBrowser()]);
   const contexts: BrowserContext[] = [];
-  return {
+  const users = new Users(server.dataDir);
+  const app: App = {
     server,
     browser,
+    users,
     async open(options = {}) {
       const context = await phoneContext(browser);
       contexts.push(context);
+      await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
       if (options.native) await useNativeDouble(page, options.native);
@@ -29,12 +47,140 @@ export async function startApp(env: Record<string, string> = {}): Promise<App> {
       await waitStarted(page);
       return { context, page };
     },
+    async openAs(user, options = {}) {
+      const opened = await app.open(options);
+      await signIn(opened.page, user, options);
+      return opened;
+    },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => {})));
       await browser.close().catch(() => {});
+      users.close();
       await server.stop();
     },
   };
+  return app;
+}
+
+export interface SignInOptions {
+  /**
+   * "screen": typed into the sign-in screen (which must be showing) and "登录" tapped, as a user
+   * does; the password goes to the credential store. "session" (the default): the page calls the
+   * sign-in operation itself for the session cookie and stores the record, then reloads; no
+   * password is stored.
+   */
+  through?: 'screen' | 'session';
+  /** false: only type and tap (through the screen), for a sign-in that is meant to go wrong. */
+  wait?: boolean;
+}
+
+/**
+ * Signs the phone in as the user; unless told not to wait, returns once the client has restarted
+ * onto the main screen and its start-up has run to the end.
+ */
+export async function signIn(
+  page: Page,
+  user: PhoneUser | OutsideUser | { phone: string; password: string },
+  options: SignInOptions = {},
+): Promise<void> {
+  const wait = options.wait ?? true;
+  if (options.through === 'screen') {
+    if (!('phone' in user)) throw new Error('only a phone account signs in through the screen');
+    if (wait) await markPage(page);
+    await control(page, 'login_user_input').fill(user.phone);
+    await control(page, 'login_password_input').fill(user.password);
+    await control(page, 'loginBtn').click();
+    if (!wait) return;
+    await waitRestart(page);
+  } else {
+    const [op, fields]: [string, Record<string, string>] =
+      'phone' in user
+        ? ['Login', { userTel: user.phone, password: user.password }]
+        : ['QQorWXorWBRegist_Login', { UserOrOpenId: user.openId, LoginType: String(user.loginType) }];
+    await page.evaluate(
+      async ([name, body]) => {
+        const res = await fetch(`/user/${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: new URLSearchParams(body).toString(),
+        });
+        const reply = await res.json();
+        if (reply.LoginStatus !== 0) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
+        const cache = (window as unknown as { cache: { storeUser(r: unknown): unknown; readDbCache(k: string): Promise<unknown> } }).cache;
+        cache.storeUser(reply.LoginUser);
+        while (!(await cache.readDbCache('LoginUser'))) await new Promise((r) => setTimeout(r, 20));
+      },
+      [op, fields] as const,
+    );
+    await page.reload();
+    await waitStarted(page);
+  }
+  await waitMainLoaded(page);
+}
+
+/** What the marquee shows until the online count has come. */
+export const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
+
+/**
+ * The main screen's start-up has run to its last step: the online count has replaced the marquee's
+ * placeholder (whatever text the server, or a test's route, answered with).
+ */
+export async function waitMainLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (placeholder) => {
+      const text = document.querySelector('[data-content="main"] .wordshow')?.textContent;
+      return text !== undefined && text !== null && text !== placeholder;
+    },
+    MARQUEE_PLACEHOLDER,
+    { timeout: 10_000 },
+  );
+}
+
+/** The name of the browser's secure credential store (client/src/native/credentials.ts). */
+export const CREDENTIAL_STORE = 'cv_secure';
+
+/** Whether the browser's secure credential store holds the account password. */
+export async function passwordStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async (name) =>
+      // Opening a store that does not exist would make an empty one, which the client cannot use.
+      (await indexedDB.databases()).some((d) => d.name === name) &&
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            return resolve(false);
+          }
+          const get = db.transaction('entries').objectStore('entries').getKey('LoginPassword');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result === 'LoginPassword');
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+        open.onerror = () => resolve(false);
+      }),
+    CREDENTIAL_STORE,
+  );
+}
+
+/** Deletes the browser's secure credential store (key and password) of the page's origin. */
+export async function deleteCredentialStore(page: Page): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('the credential store is still open'));
+      }),
+    CREDENTIAL_STORE,
+  );
 }
 
 /** Waits until the shell has finished its start-up (after a first load or a restart). */
@@ -124,4 +270,47 @@ export async function storedUser(page: Page): Promise<{ kv: string | null; table
     const w = window as unknown as { cache: { readDbCache(key: string): Promise<unknown> } };
     return { kv: localStorage.getItem('LoginUser'), table: await w.cache.readDbCache('LoginUser') };
   });
+}
+
+/**
+ * Lets `ms` pass on the page's clock (firing every timer due meanwhile at once), then makes one
+ * round trip to the server, so that the requests those timers started have reached the test.
+ */
+export async function elapse(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => fetch('/', { method: 'HEAD' }).then(() => undefined, () => undefined));
+}
+
+/**
+ * Stops the page's clock a moment from now (it flows on while the test's call travels): from then on
+ * time passes only through page.clock.runFor.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+}
+
+/** The path of the screen in the bottom content "main". */
+export async function firstPage(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { shell: { firstPage: string } }).shell.firstPage);
+}
+
+/** The visible screen's title. */
+export function title(page: Page) {
+  return visible(page).locator('[data-xid="titleBar1"] .x-titlebar-title').textContent();
+}
+
+/** The visible screen's message dialog. */
+export function messageDialog(page: Page) {
+  return control(page, 'messageDialog');
+}
+
+/** Taps "我的" and waits for the personal centre. */
+export async function toPerson(page: Page): Promise<void> {
+  await control(page, 'personBtn').click();
+  await expect.poll(() => title(page)).toBe('个人中心');
+}
+
+/** Whether the page has not restarted since markPage. */
+export async function stillMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
 }

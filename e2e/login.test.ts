@@ -1,13 +1,14 @@
 // The sign-in screen in Chromium against the real server: the first start, the account sign-in with
 // its hints and the first-time profile question, and the QQ and WeChat sign-in through the native
 // double with the user-type dialog of a fresh outside account.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, hashPassword } from '../server/src/ops/account';
-import { control, hints, markPage, opened, recordOperations, stack, startApp, storedUser, waitHint, waitRestart, type App } from './harness';
+import {
+  control, elapse, hints, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, stillMarked, storedUser,
+  waitHint, waitRestart, type App,
+} from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
+import type { PhoneUser } from './users';
 
 const DEMO_PASSWORD = 'demo-e2e-pass';
 const ROOT = '$UI/cantova/';
@@ -15,28 +16,15 @@ const LOGIN = `${ROOT}view/person/login/login.w`;
 const MAIN = `${ROOT}view/main.w`;
 const PROFILE_ST = `${ROOT}view/person/modifyinfo/modifyinfo_st.w`;
 const PROFILE_TE = `${ROOT}view/person/modifyinfo/modifyinfo_te.w`;
-const NOT_SET_UP = { phone: '13900000001', password: 'fresh-pass-1' };
 
 let app: App;
 
 beforeAll(async () => {
   app = await startApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD });
-  // A phone account whose profile was never set up, written into the running server's database.
-  const db = new Database(join(app.server.dataDir, 'school.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    createUser(db, { phone: NOT_SET_UP.phone, passwordHash: await hashPassword(NOT_SET_UP.password), userType: 1 });
-  } finally {
-    db.close();
-  }
 });
 afterAll(() => app?.close());
 
 // ---- Helpers -------------------------------------------------------------------------------------
-
-async function stillMarked(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
-}
 
 async function shellState(page: Page): Promise<{ firstPage: string; current: unknown }> {
   return page.evaluate(() => {
@@ -45,14 +33,9 @@ async function shellState(page: Page): Promise<{ firstPage: string; current: unk
   });
 }
 
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await control(page, 'login_user_input').fill(phone);
-  await control(page, 'login_password_input').fill(password);
-  await control(page, 'loginBtn').click();
-}
-
-function messageDialog(page: Page) {
-  return control(page, 'messageDialog');
+/** Types the account into the sign-in screen and taps "登录"; what follows is the test's to see. */
+function tapSignIn(page: Page, phone: string, password: string): Promise<void> {
+  return signIn(page, { phone, password }, { through: 'screen', wait: false });
 }
 
 function userTypeDialog(page: Page) {
@@ -93,17 +76,17 @@ describe('account sign-in', () => {
     const { page } = await app.open();
     const ops = recordOperations(page);
 
-    await signIn(page, '   ', DEMO_PASSWORD);
+    await tapSignIn(page, '   ', DEMO_PASSWORD);
     await waitHint(page, '请输入手机号码', 'danger');
-    await signIn(page, '13800000001', '  ');
+    await tapSignIn(page, '13800000001', '  ');
     await waitHint(page, '请输入密码', 'danger');
     expect(ops).toEqual([]);
 
-    await signIn(page, ' 13800000001 ', 'not-the-password');
+    await tapSignIn(page, ' 13800000001 ', 'not-the-password');
     await waitHint(page, '账户号码或密码错误', 'danger');
     expect(ops.at(-1)).toEqual({ op: 'Login', fields: { userTel: '13800000001', password: 'not-the-password' } });
 
-    await signIn(page, '13800009999', DEMO_PASSWORD);
+    await tapSignIn(page, '13800009999', DEMO_PASSWORD);
     await waitHint(page, '该用户不存在', 'danger');
 
     expect((await storedUser(page)).kv).toBe('null');
@@ -113,7 +96,7 @@ describe('account sign-in', () => {
   it('stores the record without a password, says "登录成功" and restarts onto the main screen', async () => {
     const { page } = await app.open();
     await markPage(page);
-    await signIn(page, '13800000001', ` ${DEMO_PASSWORD} `);
+    await tapSignIn(page, '13800000001', ` ${DEMO_PASSWORD} `);
     await waitHint(page, '登录成功', 'success');
     await waitRestart(page);
 
@@ -126,26 +109,15 @@ describe('account sign-in', () => {
     expect(await stack(page)).toEqual(['main']);
 
     // The password typed (trimmed) went to the secure credential store, not to the record.
-    const stored = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('cv_secure');
-          open.onsuccess = () => {
-            const get = open.result.transaction('entries').objectStore('entries').getKey('LoginPassword');
-            get.onsuccess = () => resolve(get.result === 'LoginPassword');
-            get.onerror = () => resolve(false);
-          };
-          open.onerror = () => resolve(false);
-        }),
-    );
-    expect(stored).toBe(true);
+    expect(await passwordStored(page)).toBe(true);
   });
 
   it('asks about the profile instead of "登录成功" while it was never set up', async () => {
+    const NOT_SET_UP: PhoneUser = await app.users.phone({ loggedOn: false });
     // No: the restart.
     const first = (await app.open()).page;
     await markPage(first);
-    await signIn(first, NOT_SET_UP.phone, NOT_SET_UP.password);
+    await tapSignIn(first, NOT_SET_UP.phone, NOT_SET_UP.password);
     await expect.poll(() => messageDialog(first).isVisible()).toBe(true);
     expect(await messageDialog(first).locator('.x-dialog-body').textContent()).toBe('是否要进行资料设置？');
     expect(await messageDialog(first).locator('.x-dialog-title').count()).toBe(0);
@@ -158,10 +130,10 @@ describe('account sign-in', () => {
     // Yes: the student profile opens (the record is stored already), and no restart follows.
     const second = (await app.open()).page;
     await markPage(second);
-    await signIn(second, NOT_SET_UP.phone, NOT_SET_UP.password);
+    await tapSignIn(second, NOT_SET_UP.phone, NOT_SET_UP.password);
     await messageDialog(second).getByRole('button', { name: '是' }).click();
     await expect.poll(() => opened(second)).toEqual([PROFILE_ST]);
-    await second.waitForTimeout(800);
+    await elapse(second, 800);
     expect(await stillMarked(second)).toBe(true);
   });
 });
@@ -190,10 +162,10 @@ describe('sign-in replies of the wrong shape', () => {
     const bodies = ['null', '5', '"<b>登录</b>"', '{"LoginStatus":0}', '{"LoginStatus":0,"LoginUser":{}}', '{"LoginStatus":0,"LoginUser":{"Nickname":"x","UserType":1}}'];
     for (const b of bodies) {
       body = b;
-      await Promise.all([page.waitForResponse('**/user/Login'), signIn(page, '13800000001', DEMO_PASSWORD)]);
+      await Promise.all([page.waitForResponse('**/user/Login'), tapSignIn(page, '13800000001', DEMO_PASSWORD)]);
       await Promise.all([page.waitForResponse('**/user/QQorWXorWBRegist_Login'), control(page, 'QQbutton').click()]);
     }
-    await page.waitForTimeout(700);
+    await elapse(page, 700);
     expect(await stillMarked(page)).toBe(true);
     expect((await storedUser(page)).kv).toBe('null');
     expect(await messageDialog(page).isVisible()).toBe(false);
@@ -293,14 +265,15 @@ describe('outside-account sign-in', () => {
     await control(page, 'chose_radioGroup').getByText('我是学生').click();
     await control(page, 'Cancel_button').click();
     expect(await userTypeDialog(page).isVisible()).toBe(false);
-    await page.waitForTimeout(300);
-    expect(ops.map((o) => o.op)).toEqual(['QQorWXorWBRegist_Login']);
     expect((await storedUser(page)).kv).toBe('null');
 
-    // The account still has no type, so the next sign-in asks again, with no choice made.
+    // The account still has no type, so the next sign-in asks again, with no choice made; the
+    // cancelled dialog sent nothing between the two sign-ins.
     await control(page, 'QQbutton').click();
     await expect.poll(() => userTypeDialog(page).isVisible()).toBe(true);
     expect(await control(page, 'chose_radioGroup').locator('input:checked').count()).toBe(0);
+    expect(ops.map((o) => o.op)).toEqual(['QQorWXorWBRegist_Login', 'QQorWXorWBRegist_Login']);
+    expect((await storedUser(page)).kv).toBe('null');
   });
 
   it('WeChat: the authorisation goes to the user information, whose open id signs in', async () => {

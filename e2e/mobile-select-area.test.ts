@@ -1,12 +1,15 @@
 // The wheel picker on its own in a real phone-sized Chromium: a column dragged with touch input
 // settles on a row, and "确定" writes that row to the trigger. The widget is bundled from source and
-// put on a blank page, so the test needs neither the server nor the client build.
+// put on a blank page, so the test needs neither the server nor the client build. Each test has its
+// own phone and page. The drag runs on Playwright's clock, stopped: the finger's pauses and the glide
+// take exactly the time the test gives them, however busy the machine is.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
+import { pauseClock } from './harness';
 
 const root = join(import.meta.dirname, '..');
 
@@ -48,20 +51,29 @@ interface Chosen {
 }
 
 let browser: Browser;
+let script: string;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  const [script, launched] = await Promise.all([bundlePicker(), launchBrowser()]);
-  browser = launched;
+  [script, browser] = await Promise.all([bundlePicker(), launchBrowser()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+});
+
+/** A fresh phone with the picker over twelve lessons; `value` is the id chosen at start. */
+async function pickerPage(value?: string): Promise<void> {
   context = await phoneContext(browser);
+  await context.clock.install();
   page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.setContent(PAGE);
   await page.addStyleTag({ content: styles });
   await page.addScriptTag({ content: script });
-  await page.evaluate(() => {
+  await page.evaluate((start) => {
     const w = window as unknown as {
       MobileSelectArea: new () => { init(settings: unknown): unknown };
       calls: Array<{ texts: string[]; ids: Array<number | string> }>;
@@ -70,24 +82,27 @@ beforeAll(async () => {
     new w.MobileSelectArea().init({
       trigger: '#lesson',
       level: 1,
+      value: start,
       data: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `第${i + 1}课` })),
       callback: (_scroller: unknown, texts: string[], ids: Array<number | string>) => w.calls.push({ texts, ids }),
     });
-  });
+  }, value);
   cdp = await context.newCDPSession(page);
-}, 60_000);
+}
 
-afterAll(async () => {
+afterEach(async () => {
   await context?.close().catch(() => {});
-  await browser?.close().catch(() => {});
 });
 
 async function openPanel(): Promise<{ x: number; bandY: number }> {
   await page.tap('#lesson');
   const column = page.locator('.select-area-column').first();
   await column.waitFor();
-  await page.waitForTimeout(600); // the zoom-in
+  // The zoom-in (a style animation, which runs on the browser's own time) has ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)).then(() => undefined));
   const box = (await column.boundingBox())!;
+  // From here on time passes only as the test says.
+  await pauseClock(page);
   return { x: box.x + box.width / 2, bandY: box.y + 45 };
 }
 
@@ -95,7 +110,7 @@ async function openPanel(): Promise<{ x: number; bandY: number }> {
 async function swipe(x: number, y: number, dy: number, steps: number, pauseMs: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
   for (let i = 1; i <= steps; i += 1) {
-    await page.waitForTimeout(pauseMs);
+    await page.clock.runFor(pauseMs);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x, y: y + (dy * i) / steps, id: 1 }],
@@ -127,11 +142,12 @@ async function chosen(): Promise<Chosen> {
 
 describe('wheel picker in the browser', () => {
   it('a slow touch drag of two rows puts the second node in the band, and "确定" hands it over', async () => {
+    await pickerPage();
     const { x, bandY } = await openPanel();
     expect(await bandRow()).toBe('——');
-    // 60 px up at about 0.1 px/ms: no glide, the release snaps.
+    // 60 px up at 0.1 px/ms: no glide, the release snaps.
     await swipe(x, bandY, -60, 6, 100);
-    await page.waitForTimeout(50);
+    await page.clock.runFor(50);
     expect(await bandRow()).toBe('第2课');
 
     await page.tap('.ui-confirm-yes');
@@ -144,10 +160,11 @@ describe('wheel picker in the browser', () => {
   });
 
   it('a quick flick glides past where the finger let go and still settles on a row', async () => {
+    await pickerPage('2');
     const { x, bandY } = await openPanel();
-    expect(await bandRow()).toBe('第2课'); // the submitted choice
+    expect(await bandRow()).toBe('第2课'); // the choice at start
     await swipe(x, bandY, -60, 4, 16);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     const row = await bandRow();
     expect(row).toMatch(/^第\d+课$/);
     expect(Number(/\d+/.exec(row)![0])).toBeGreaterThan(4);

@@ -1,67 +1,34 @@
-// A scriptable double of the phone's native services, injected before the page loads. It stands in
-// only for what a browser cannot have (the messenger, the chat app, the push service, the app's exit);
-// every other service falls through to the browser's own implementation.
-//
-// Each answer is scripted per "Service.action": { result } calls success once, { results: [...] }
-// calls it once per item, { error } calls failure, { pending: true } never answers. Unscripted
-// actions of a doubled service succeed with no result. Every call is recorded in window.__nativeCalls.
+// The phone's native services in the browser tests: the scriptable double of client/src/testing
+// (the one the unit tests use) is installed into the page before its scripts run. It stands in only
+// for what a browser cannot have (the messenger, the chat app, the push service, the system
+// browser); the services it does not offer fall through to the browser's own implementation.
 import type { Page } from 'playwright-core';
+import { installNativeDouble, type Answer, type DoubleOptions } from '../client/src/testing/native-double';
 
-export type Answer =
-  | { result?: unknown }
-  | { results: unknown[] }
-  | { error: unknown }
-  | { pending: true };
+export type { Answer, DoubleOptions } from '../client/src/testing/native-double';
 
-export interface DoubleOptions {
-  platform?: 'android' | 'ios';
-  /** The doubled services, e.g. ["QQ", "Wechat", "Xg"]. */
-  services: string[];
-  script?: Record<string, Answer>;
-}
-
+/** A call as the page made it (its callbacks stay in the page). */
 export interface NativeCall {
   service: string;
   action: string;
   args: unknown[];
 }
 
-function install(options: DoubleOptions): void {
-  const w = window as unknown as Record<string, unknown>;
-  const script: Record<string, unknown> = { ...(options.script ?? {}) };
-  const calls: NativeCall[] = [];
-  w.__nativeScript = script;
-  w.__nativeCalls = calls;
-  w.nativeHost = {
-    platform: options.platform ?? 'android',
-    services: options.services,
-    exec(service: string, action: string, args: unknown[], ok: (r?: unknown) => void, fail: (e?: unknown) => void) {
-      calls.push({ service, action, args: JSON.parse(JSON.stringify(args ?? [])) });
-      const answer = (w.__nativeScript as Record<string, Record<string, unknown> | undefined>)[`${service}.${action}`];
-      setTimeout(() => {
-        if (!answer) return ok();
-        if ('pending' in answer) return;
-        if ('error' in answer) return fail(answer.error);
-        if ('results' in answer) return (answer.results as unknown[]).forEach((r) => ok(r));
-        return ok(answer.result);
-      }, 10);
-    },
-  };
-}
-
-/** Installs the double in every page of the context before its scripts run. */
+/** Installs the double in the page (and every reload of it) before the page's scripts run. */
 export async function useNativeDouble(page: Page, options: DoubleOptions): Promise<void> {
-  await page.addInitScript(install, options);
+  // A host answers a little later, never within the call.
+  await page.addInitScript(installNativeDouble, { delay: 10, ...options });
 }
 
 /** Changes one scripted answer in the running page. */
 export async function scriptAnswer(page: Page, key: string, answer: Answer): Promise<void> {
-  await page.evaluate(([k, a]) => {
-    (window as unknown as { __nativeScript: Record<string, unknown> }).__nativeScript[k as string] = a;
-  }, [key, answer] as const);
+  await page.evaluate(([k, a]) => window.__nativeDouble!.script(k, a), [key, answer] as const);
 }
 
+/** The calls the page made, of one service or of all. */
 export async function nativeCalls(page: Page, service?: string): Promise<NativeCall[]> {
-  const calls = await page.evaluate(() => (window as unknown as { __nativeCalls?: NativeCall[] }).__nativeCalls ?? []);
-  return service ? calls.filter((c) => c.service === service) : calls;
+  return page.evaluate(
+    (s) => (window.__nativeDouble?.callsOf(s) ?? []).map(({ service, action, args }) => ({ service, action, args })),
+    service,
+  );
 }

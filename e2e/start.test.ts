@@ -1,0 +1,166 @@
+// The main screen's start in Chromium against the real server: the re-sign-in with the stored
+// credentials (accepted, refused, answered after a sign-out, skipped without a password), the
+// outside account's re-sign-in with the push token, and a start without a network.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  control, elapse, firstPage, hints, markPage, messageDialog, passwordStored, recordOperations, signIn, stack, startApp, stillMarked,
+  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App,
+} from './harness';
+import { nativeCalls, type DoubleOptions } from './native-double';
+
+const ROOT = '$UI/cantova/';
+const LOGIN = `${ROOT}view/person/login/login.w`;
+const MAIN = `${ROOT}view/main.w`;
+
+let app: App;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+describe('re-sign-in at start', () => {
+  it('signs in again with the stored password and stores the fresh record', async () => {
+    const user = await app.users.phone({ nickname: '旧昵称' });
+    const { page } = await app.open();
+    const ops = recordOperations(page);
+    await signIn(page, user, { through: 'screen' });
+    expect(await firstPage(page)).toBe(MAIN);
+    const login = ops.filter((o) => o.op === 'Login');
+    // Once by the sign-in screen, once by the main screen's start, with the stored password.
+    expect(login).toEqual([
+      { op: 'Login', fields: { userTel: user.phone, password: user.password } },
+      { op: 'Login', fields: { userTel: user.phone, password: user.password } },
+    ]);
+    // The start-up steps in their order.
+    const startOps = ops.map((o) => o.op).slice(ops.findIndex((o) => o.op === 'checkTask'));
+    expect(startOps).toEqual(['checkTask', 'getPropaganda', 'NewVersionCheck', 'Login', 'OnLinePresonCount']);
+
+    // A record changed on the server meanwhile is stored by the next start.
+    app.users.set(user.id, { nickname: '新昵称' });
+    await page.reload();
+    await waitStarted(page);
+    await waitMainLoaded(page);
+    await expect.poll(async () => JSON.parse((await storedUser(page)).kv!).Nickname).toBe('新昵称');
+    expect((await storedUser(page)).kv).not.toMatch(/Password|scrypt/);
+    expect(await hints(page)).toEqual([]);
+  });
+
+  it('a refused re-sign-in removes the record and the password, says so and restarts to the sign-in screen', async () => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    await signIn(page, user, { through: 'screen' });
+    expect(await passwordStored(page)).toBe(true);
+
+    // The password was changed on another device.
+    await app.users.changePassword(user.id);
+    await page.reload();
+    await waitStarted(page);
+    await markPage(page);
+    await waitHint(page, '登录过期，请重新登录', 'danger');
+    await waitRestart(page);
+    expect(await firstPage(page)).toBe(LOGIN);
+    expect(await storedUser(page)).toEqual({ kv: 'null', table: null });
+    expect(await passwordStored(page)).toBe(false);
+  });
+
+  it.each([
+    ['accepted', false],
+    ['refused', true],
+  ])('a re-sign-in %s after the user signed out meanwhile leaves the device signed out', async (_name, refused) => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    await signIn(page, user, { through: 'screen' });
+    if (refused) await app.users.changePassword(user.id);
+
+    // The start-up sign-in answers only after the user has signed out.
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/user/Login', async (route) => {
+      held += 1;
+      await answered;
+      await route.continue();
+    });
+    // Start-up finishes only once that answer is in: wait for the screen, not for the start.
+    await page.reload();
+    await expect.poll(() => held).toBe(1);
+    await control(page, 'personBtn').waitFor();
+    await markPage(page);
+    await toPerson(page);
+    await control(page, 'logged_out').click();
+    await messageDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => stack(page)).toEqual(['main', LOGIN]);
+
+    const ops = recordOperations(page);
+    release();
+    await expect.poll(() => ops.map((o) => o.op)).toContain('OnLinePresonCount');
+    // Long enough for a restart that a refusal would have asked for.
+    await elapse(page, 700);
+    expect(await storedUser(page)).toEqual({ kv: null, table: null });
+    expect(await stillMarked(page)).toBe(true);
+    expect((await hints(page)).map((h) => h.text)).not.toContain('登录过期，请重新登录');
+    expect(await stack(page)).toEqual(['main', LOGIN]);
+  });
+
+  it('a phone account without a stored password skips the re-sign-in and stays signed in', async () => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    const ops = recordOperations(page);
+    await signIn(page, user);
+    await markPage(page);
+    const after = ops.slice(ops.findIndex((o) => o.op === 'checkTask')).map((o) => o.op);
+    expect(after).toEqual(['checkTask', 'getPropaganda', 'NewVersionCheck', 'OnLinePresonCount']);
+    await elapse(page, 700);
+    expect(await stillMarked(page)).toBe(true);
+    expect(JSON.parse((await storedUser(page)).kv!)).toMatchObject({ UserId: user.id });
+  });
+
+  it('an outside account signs in again with its open id and kind; the push token is registered when it changed', async () => {
+    const qq = app.users.outside();
+    const native: DoubleOptions = { services: ['QQ', 'Wechat', 'Xg'], script: { 'Xg.getToken': { result: 'device-token-1' } } };
+    const { page } = await app.open({ native });
+    const ops = recordOperations(page);
+    await signIn(page, qq);
+    await expect.poll(() => ops.filter((o) => o.op === 'SetDeviceToken')).toEqual([
+      { op: 'SetDeviceToken', fields: { token: 'device-token-1', userId: String(qq.id) } },
+    ]);
+    expect(ops.filter((o) => o.op === 'QQorWXorWBRegist_Login').at(-1)!.fields).toEqual({ UserOrOpenId: qq.openId, LoginType: '1' });
+    expect(await nativeCalls(page, 'Xg')).toHaveLength(1);
+    expect(app.users.db.prepare('SELECT device_token FROM users WHERE user_id = ?').get(qq.id)).toEqual({ device_token: 'device-token-1' });
+
+    // Next start: the server's record holds the same token, so nothing is sent.
+    ops.length = 0;
+    await page.reload();
+    await waitStarted(page);
+    await waitMainLoaded(page);
+    await expect.poll(() => nativeCalls(page, 'Xg').then((c) => c.length)).toBe(1);
+    // The token's answer, and the registration it would start.
+    await elapse(page, 200);
+    expect(ops.map((o) => o.op)).toContain('QQorWXorWBRegist_Login');
+    expect(ops.map((o) => o.op)).not.toContain('SetDeviceToken');
+  });
+
+  it('without a network shows the hint and the placeholders and stays signed in', async () => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    await signIn(page, user, { through: 'screen' });
+    await page.route('**/user/**', (route) => route.abort());
+    await markPage(page);
+    const ops = recordOperations(page);
+    await page.reload();
+    await waitStarted(page);
+    await waitHint(page, '当前网络不给力，请重试', 'danger');
+    // Start-up goes on to its last step, and nothing signs the device out after it.
+    await expect.poll(() => ops.map((o) => o.op)).toContain('OnLinePresonCount');
+    await elapse(page, 700);
+    const home = control(page, 'indexcontent');
+    expect(await home.locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
+      'content/img/ad.jpg',
+      'content/img/ad.jpg',
+    ]);
+    expect(await home.locator('.wordshow').textContent()).toBe('当前用户人数2000人');
+    expect(await firstPage(page)).toBe(MAIN);
+    expect(JSON.parse((await storedUser(page)).kv!)).toMatchObject({ UserId: user.id });
+  });
+});
