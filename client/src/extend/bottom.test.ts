@@ -5,7 +5,7 @@ import type { ShellRegistry } from '../framework/screen';
 import { DataSet } from '../framework/dataset';
 import { idle } from '../framework/events';
 import { cache } from '../services/cache';
-import { util, type RequestOptions } from '../services/util';
+import { fakeServer, type FakeServer } from '../testing/fake-server';
 import { Bottom, type MainPageApi } from './bottom';
 
 class Small extends Bottom {
@@ -106,12 +106,13 @@ describe('"我的" on a screen other than the main screen', () => {
     vi.restoreAllMocks();
   });
 
+  let server: FakeServer;
   function answer(reply: unknown): void {
-    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
-      expect(options).toMatchObject({ url: 'UserInformation', params: { userId: 42 } });
-      await options.success(reply, {} as never);
-    });
+    server = fakeServer().reply('UserInformation', reply);
   }
+  afterEach(() => {
+    expect(server.requests).toEqual([{ name: 'UserInformation', fields: { userId: 42 } }]);
+  });
 
   it('stores the fresh record without its password, writes the header, switches the tab, then closes', async () => {
     answer({ UserId: 42, Nickname: '', Gold: 88, Password: 'secret' });
@@ -154,10 +155,8 @@ describe('a second tap on "首页", "我的" or back while the first is under wa
   // A back whose leave hook outlasts the back guard lets the second tap through the guard.
   it.each(['mainBtnClick', 'personBtnClick', 'backClick'] as const)('%s closes only the screen it was tapped on', async (handler) => {
     localStorage.setItem('LoginUser', JSON.stringify({ UserId: 42 }));
-    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
-      await new Promise((r) => setTimeout(r, 50));
-      await options.success(null, {} as never);
-    });
+    const slowly = () => new Promise((r) => setTimeout(() => r(null), 50));
+    fakeServer().reply('OnLinePresonCount', slowly).reply('UserInformation', slowly);
     const s = new Small({ id: 'shop', path: 'shop', params: {}, shell });
     const root = document.createElement('div');
     document.body.appendChild(root);
@@ -179,12 +178,13 @@ describe('code lists', () => {
     vi.restoreAllMocks();
   });
 
+  let server: FakeServer;
   function answer(reply: unknown): void {
-    vi.spyOn(util, 'sendRequest').mockImplementation(async (options: RequestOptions<any>) => {
-      expect(options).toMatchObject({ url: 'GetDecodeList', params: { codeId: 101 } });
-      await options.success(reply, {} as never);
-    });
+    server = fakeServer().reply('GetDecodeList', reply);
   }
+  afterEach(() => {
+    expect(server.requests).toEqual([{ name: 'GetDecodeList', fields: { codeId: 101 } }]);
+  });
   const OLD = [{ DecodeId: 7, DecodeName: '旧' }];
 
   it.each([

@@ -1,34 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeHost } from '../native/bridge';
-import { util } from '../services/util';
 import { cache } from '../services/cache';
 import { Config } from '../services/config';
 import { EventQueue, idle } from '../framework/events';
+import { fakeServer, type FakeServer } from '../testing/fake-server';
+import { installNativeDouble, type Answer, type NativeDouble } from '../testing/native-double';
 import { invitationMessage, invitationUrl, Scene, SharePanel, type ShareBar } from './share';
 
-type Answer = { result?: unknown } | { error: unknown } | { pending: true };
-
 /** A phone host with the chat app, answering each "Service.action" as scripted. */
-function fakeBridge(script: Record<string, Answer>, services = ['Wechat']) {
-  const calls: Array<{ action: string; args: unknown[] }> = [];
-  const host: NativeHost = {
-    platform: 'android',
-    services,
-    exec(service, action, args, ok, fail) {
-      calls.push({ action: `${service}.${action}`, args: [...args] });
-      const answer = script[`${service}.${action}`];
-      setTimeout(() => {
-        if (!answer) return ok();
-        if ('pending' in answer) return;
-        if ('error' in answer) return fail(answer.error);
-        return ok(answer.result);
-      }, 1);
-    },
-  };
-  window.nativeHost = host;
-  return calls;
+function phone(script: Record<string, Answer>, services = ['Wechat']): NativeDouble {
+  return installNativeDouble({ services, script, delay: 1 });
 }
+
+/** The actions called, as "Service.action". */
+const actions = (double: NativeDouble) => double.calls.map((c) => `${c.service}.${c.action}`);
 
 function hints(): Array<[string | undefined, string | null]> {
   return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => [el.dataset.kind, el.textContent]);
@@ -36,7 +21,7 @@ function hints(): Array<[string | undefined, string | null]> {
 
 const USER = { UserId: 42, InviteCode: 'AB12CD', RealName: '李小音' };
 
-let requests: Array<{ url: string; params: unknown }>;
+let server: FakeServer;
 let bar: ShareBar & { hidden: number; shown: number };
 let changed: number;
 
@@ -62,7 +47,6 @@ beforeEach(() => {
   document.body.innerHTML = '';
   localStorage.clear();
   cache.setCache('LoginUser', JSON.stringify(USER));
-  requests = [];
   changed = 0;
   bar = {
     hidden: 0,
@@ -74,15 +58,12 @@ beforeEach(() => {
       this.shown += 1;
     },
   };
-  vi.spyOn(util, 'sendRequest').mockImplementation(async (options) => {
-    requests.push({ url: options.url, params: options.params });
-    await options.success({ ResponseCode: 1, ResponseMessage: '' } as never, {} as never);
-  });
+  server = fakeServer().reply('AddShareInfo', { ResponseCode: 1, ResponseMessage: '' });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete window.nativeHost;
+  window.__nativeDouble?.uninstall();
 });
 
 describe('opening the panel', () => {
@@ -92,35 +73,35 @@ describe('opening the panel', () => {
     ['the installed check fails', { error: 'no answer' }, [], false],
     ['the chat app is installed', { result: true }, [], true],
   ] as const)('%s', async (_case, answer, expectedHints, opens) => {
-    const calls = answer === null ? fakeBridge({}, []) : fakeBridge({ 'Wechat.isInstalled': answer });
+    const double = answer === null ? phone({}, []) : phone({ 'Wechat.isInstalled': answer });
     const p = panel();
     p.open();
     await settle();
     expect(hints()).toEqual(expectedHints);
     expect(p.shown).toBe(opens);
     expect(bar.hidden).toBe(opens ? 1 : 0);
-    expect(calls.map((c) => c.action)).toEqual(answer === null ? [] : ['Wechat.isInstalled']);
+    expect(actions(double)).toEqual(answer === null ? [] : ['Wechat.isInstalled']);
   });
 });
 
 describe('sharing', () => {
-  async function opened(script: Record<string, Answer>): Promise<{ p: SharePanel; calls: ReturnType<typeof fakeBridge> }> {
-    const calls = fakeBridge({ 'Wechat.isInstalled': { result: true }, ...script });
+  async function opened(script: Record<string, Answer>): Promise<{ p: SharePanel; double: NativeDouble }> {
+    const double = phone({ 'Wechat.isInstalled': { result: true }, ...script });
     const p = panel();
     p.open();
     await settle();
     expect(p.shown).toBe(true);
-    return { p, calls };
+    return { p, double };
   }
 
   it.each([
     ['a chat', Scene.Session],
     ['the timeline', Scene.Timeline],
   ])('to %s hands the invitation over, closes the panel on success and reports the share', async (_name, scene) => {
-    const { p, calls } = await opened({ 'Wechat.share': { result: 'ok' } });
+    const { p, double } = await opened({ 'Wechat.share': { result: 'ok' } });
     p.share(scene);
     await settle();
-    const share = calls.find((c) => c.action === 'Wechat.share')!;
+    const share = double.callsOf('Wechat').find((c) => c.action === 'share')!;
     expect(share.args).toEqual([
       {
         scene,
@@ -135,7 +116,7 @@ describe('sharing', () => {
     ]);
     expect(p.shown).toBe(false);
     expect(bar.shown).toBe(1);
-    expect(requests).toEqual([{ url: 'AddShareInfo', params: { userId: 42 } }]);
+    expect(server.requests).toEqual([{ name: 'AddShareInfo', fields: { userId: 42 } }]);
     expect(hints()).toEqual([['info', '分享成功']]);
   });
 
@@ -148,17 +129,17 @@ describe('sharing', () => {
     await settle();
     expect(p.shown).toBe(true);
     expect(bar.shown).toBe(0);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
     expect(hints()).toEqual([]);
   });
 
   it('without the chat app says so and shares nothing', async () => {
-    fakeBridge({}, []);
+    phone({}, []);
     const p = panel();
     p.share(Scene.Session);
     await settle();
     expect(hints()).toEqual([['danger', '您还没有登录微信']]);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('"取消" closes the panel and brings the bar back; nothing is reported', async () => {
@@ -166,18 +147,18 @@ describe('sharing', () => {
     p.cancel();
     expect(p.shown).toBe(false);
     expect(bar.shown).toBe(1);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('leaves the bar alone on a screen without one', async () => {
-    fakeBridge({ 'Wechat.isInstalled': { result: true }, 'Wechat.share': { result: 'ok' } });
+    phone({ 'Wechat.isInstalled': { result: true }, 'Wechat.share': { result: 'ok' } });
     const p = panel(false);
     p.open();
     await settle();
     p.share(Scene.Timeline);
     await settle();
     expect(p.shown).toBe(false);
-    expect(requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     expect(bar.hidden + bar.shown).toBe(0);
     expect(changed).toBe(2);
   });
