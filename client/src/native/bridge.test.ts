@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { installNativeDouble } from '../testing/native-double';
 import { exec, hasService, inPhoneHost, registerBrowserService, SERVICE_MISSING } from './bridge';
 
 afterEach(() => {
+  window.__nativeDouble?.uninstall();
   delete window.nativeHost;
   document.body.innerHTML = '';
 });
@@ -33,10 +35,10 @@ describe('the phone host', () => {
   });
 
   it('is present for an object with exec, which gets the calls for the services it offers', () => {
-    const calls: string[] = [];
-    window.nativeHost = { services: ['Wechat'], exec: (service, action) => void calls.push(`${service}.${action}`) };
+    const device = installNativeDouble({ services: ['Wechat'] });
     expect(inPhoneHost()).toBe(true);
     exec('Wechat', 'share');
-    expect(calls).toEqual(['Wechat.share']);
+    exec('QQ', 'share');
+    expect(device.calls.map((c) => `${c.service}.${c.action}`)).toEqual(['Wechat.share']);
   });
 });

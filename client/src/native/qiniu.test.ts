@@ -1,24 +1,20 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NativeFailure, NativeHost, NativeSuccess } from './bridge';
+import { installNativeDouble, type NativeCall } from '../testing/native-double';
 import { qiniu, type UploadResult } from './qiniu';
 import { pushService } from './xg';
 
-/** A phone host whose services answer when the test says so. */
-function device(services: string[]) {
-  const calls: Array<{ service: string; action: string; args: readonly unknown[]; ok: NativeSuccess; fail: NativeFailure }> = [];
-  const host: NativeHost = {
-    platform: 'android',
+/** A phone host whose services answer when the test says so, through each call's callbacks. */
+function device(services: string[]): NativeCall[] {
+  const pending = { pending: true } as const;
+  return installNativeDouble({
     services,
-    exec(service, action, args, ok, fail) {
-      calls.push({ service, action, args, ok, fail });
-    },
-  };
-  (globalThis as { window?: unknown }).window = { nativeHost: host };
-  return calls;
+    script: { 'Qiniu.uploadFile': pending, 'Qiniu.cancelUpload': pending, 'Xg.getToken': pending },
+  }).calls;
 }
 
 afterEach(() => {
-  delete (globalThis as { window?: unknown }).window;
+  window.__nativeDouble?.uninstall();
 });
 
 describe('cloud upload', () => {
@@ -34,23 +30,23 @@ describe('cloud upload', () => {
 
   it('hands progress to the progress handler and the final result to the completion handler, then nothing more', () => {
     const { call, completed, progressed } = upload();
-    call.ok({ action: 'progress', percent: 0.25 });
-    call.ok({ action: 'queued' });
-    call.ok({ action: 'progress', percent: 0.5 });
-    call.ok({ action: 'complete', key: 'homework/1.mp4' });
-    call.ok({ action: 'progress', percent: 1 });
-    call.ok({ action: 'fail' });
-    call.fail('late');
+    call.success({ action: 'progress', percent: 0.25 });
+    call.success({ action: 'queued' });
+    call.success({ action: 'progress', percent: 0.5 });
+    call.success({ action: 'complete', key: 'homework/1.mp4' });
+    call.success({ action: 'progress', percent: 1 });
+    call.success({ action: 'fail' });
+    call.failure('late');
     expect(progressed.map((r) => r.percent)).toEqual([0.25, 0.5]);
     expect(completed).toEqual([{ action: 'complete', key: 'homework/1.mp4' }]);
   });
 
   it.each([
-    ['reported by the service', (c: { ok: NativeSuccess; fail: NativeFailure }) => c.ok({ action: 'fail' })],
-    ['reported by the bridge', (c: { ok: NativeSuccess; fail: NativeFailure }) => c.fail('no space')],
+    ['reported by the service', (c: NativeCall) => c.success({ action: 'fail' })],
+    ['reported by the bridge', (c: NativeCall) => c.failure('no space')],
   ])('a failure after some progress, %s, reaches the completion handler once as "fail"', (_name, failIt) => {
     const { call, completed, progressed } = upload();
-    call.ok({ action: 'progress', percent: 0.4 });
+    call.success({ action: 'progress', percent: 0.4 });
     failIt(call);
     failIt(call);
     expect(progressed).toHaveLength(1);
@@ -61,8 +57,8 @@ describe('cloud upload', () => {
     const calls = device(['Qiniu']);
     qiniu.upload('tok-1', 'file:///a.mp4');
     expect(() => {
-      calls[0]!.ok({ action: 'progress', percent: 0.1 });
-      calls[0]!.ok({ action: 'complete', key: 'k' });
+      calls[0]!.success({ action: 'progress', percent: 0.1 });
+      calls[0]!.success({ action: 'complete', key: 'k' });
     }).not.toThrow();
   });
 
@@ -72,8 +68,8 @@ describe('cloud upload', () => {
     qiniu.cancel(() => seen.push('stopped'), (e) => seen.push(`not stopped: ${String(e)}`));
     qiniu.cancel(() => seen.push('stopped'), (e) => seen.push(`not stopped: ${String(e)}`));
     expect(calls.map((c) => [c.service, c.action])).toEqual([['Qiniu', 'cancelUpload'], ['Qiniu', 'cancelUpload']]);
-    calls[0]!.ok();
-    calls[1]!.fail('no upload running');
+    calls[0]!.success();
+    calls[1]!.failure('no upload running');
     expect(seen).toEqual(['stopped', 'not stopped: no upload running']);
   });
 });
@@ -91,8 +87,8 @@ describe('push token', () => {
     push.getToken((t) => seen.push(`token ${t}`), (e) => seen.push(`failed ${String(e)}`));
     push.getToken((t) => seen.push(`token ${t}`), (e) => seen.push(`failed ${String(e)}`));
     expect(calls.map((c) => [c.service, c.action, c.args])).toEqual([['Xg', 'getToken', []], ['Xg', 'getToken', []]]);
-    calls[0]!.ok('dev-token-1');
-    calls[1]!.fail('not registered');
+    calls[0]!.success('dev-token-1');
+    calls[1]!.failure('not registered');
     expect(seen).toEqual(['token dev-token-1', 'failed not registered']);
   });
 });

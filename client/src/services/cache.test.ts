@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache, LOGIN_PASSWORD, LOGIN_USER, decodeValue, encodeValue } from './cache';
 import { openMemoryEngine, type Row, type SqlEngine } from './db';
 import { util } from './util';
+import { installNativeDouble } from '../testing/native-double';
 
 
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  delete window.nativeHost;
+  window.__nativeDouble?.uninstall();
 });
 
 describe('value coding', () => {
@@ -252,17 +253,12 @@ describe('the user record', () => {
   });
 
   it('removeUser asks the device credential store to remove the password', async () => {
-    const calls: unknown[][] = [];
-    window.nativeHost = {
-      exec(service, action, args, success) {
-        calls.push([service, action, [...args]]);
-        success();
-      },
-    };
+    // A host without a list of services is asked about every service.
+    const device = installNativeDouble({});
     const store = await openStore(engine);
     store.storeUser({ UserId: 5 });
     await store.removeUser();
-    expect(calls).toEqual([['SecureStorage', 'remove', [LOGIN_PASSWORD]]]);
+    expect(device.calls.map((c) => [c.service, c.action, c.args])).toEqual([['SecureStorage', 'remove', [LOGIN_PASSWORD]]]);
     expect(localStorage.getItem(LOGIN_USER)).toBeNull();
   });
 });
