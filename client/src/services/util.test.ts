@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestInfo, Util } from './util';
+import type { Renewal, RequestInfo, Util } from './util';
 
 /**
  * Loads the module afresh as if the client had been served by `root`: without a configured server
@@ -106,7 +106,12 @@ describe('sendRequest against a live server', () => {
     '/user/Hang': () => {
       // never answers
     },
+    // Answers only once the session was renewed (see "a refused session" below).
+    '/user/Guarded': (_req, res) =>
+      session.valid ? reply(res, 200, 'application/json', '{"ResponseCode":1}') : reply(res, 401, 'text/html', '<h1>请先登录</h1>'),
+    '/user/Forbidden': (_req, res) => reply(res, 403, 'text/html', '<h1>无权操作</h1>'),
   };
+  const session = { valid: false };
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -263,6 +268,71 @@ describe('sendRequest against a live server', () => {
     expect(seen.request).toMatchObject({ status: 0, timedOut: true });
     expect(seen.error).toBe('');
     expect(hints()).toEqual([NETWORK]);
+  });
+
+  describe('a refused session (401)', () => {
+    beforeEach(() => {
+      session.valid = false;
+    });
+
+    /** Sends the request with an authorize that ends as told; what the handlers and the server saw. */
+    async function refused(url: string, renewal: Renewal | 'renewed, still refused' | null) {
+      const asked: string[] = [];
+      const seen: { success?: unknown; error?: string } = {};
+      const settled = util.sendRequest({
+        url,
+        success: (r) => void (seen.success = r),
+        error: (m) => void (seen.error = m),
+        ...(renewal
+          ? {
+              authorize: async () => {
+                asked.push(url);
+                if (renewal === 'renewed') session.valid = true;
+                return renewal === 'renewed, still refused' ? 'renewed' : renewal;
+              },
+            }
+          : {}),
+      });
+      const ending = await Promise.race([settled.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 200))]);
+      return { ending, asked, seen, sent: received.map((r) => r.url) };
+    }
+
+    it('renewed: the request is sent once more and its answer reaches success, without a hint', async () => {
+      const { ending, asked, seen, sent } = await refused('Guarded', 'renewed');
+      expect({ ending, asked, seen, sent }).toEqual({
+        ending: 'settled',
+        asked: ['Guarded'],
+        seen: { success: { ResponseCode: 1 } },
+        sent: ['/user/Guarded', '/user/Guarded'],
+      });
+      expect(hints()).toEqual([]);
+    });
+
+    it.each([
+      ['the renewal failed', 'failed', 1],
+      ['the renewed session is refused again (no second renewal)', 'renewed, still refused', 2],
+      ['the request has no way to renew', null, 1],
+    ] as const)('%s: a transport failure with one hint', async (_name, renewal, sends) => {
+      const { ending, asked, seen, sent } = await refused('Guarded', renewal);
+      expect(ending).toBe('settled');
+      expect(asked).toHaveLength(renewal ? 1 : 0);
+      expect(seen).toEqual({ error: '请先登录' });
+      expect(sent).toHaveLength(sends);
+      expect(hints()).toEqual([NETWORK]);
+    });
+
+    it('expired: the request ends there, without a hint or a handler, and never settles', async () => {
+      const { ending, asked, seen, sent } = await refused('Guarded', 'expired');
+      expect({ ending, asked, seen, sent }).toEqual({ ending: 'pending', asked: ['Guarded'], seen: {}, sent: ['/user/Guarded'] });
+      expect(hints()).toEqual([]);
+    });
+
+    it('another user\'s session (403) is never renewed', async () => {
+      const { asked, seen } = await refused('Forbidden', 'renewed');
+      expect(asked).toEqual([]);
+      expect(seen).toEqual({ error: '无权操作' });
+      expect(hints()).toEqual([NETWORK]);
+    });
   });
 
   it('hides the loading overlay at completion', async () => {
