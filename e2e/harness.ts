@@ -314,3 +314,46 @@ export async function toPerson(page: Page): Promise<void> {
 export async function stillMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
 }
+
+/**
+ * Records every hint as it appears, in this page and in every load of it after (a reload, the
+ * client's restart), and counts those loads: the record lives in the tab's sessionStorage. A hint
+ * leaves by itself after a few seconds, so one that came and went is still seen.
+ */
+export async function recordHints(page: Page): Promise<void> {
+  const install = (fresh: boolean) => {
+    const KEY = 'e2e-hints';
+    type Record = { loads: number; hints: Array<{ kind: string; text: string }> };
+    const read = (): Record => JSON.parse(sessionStorage.getItem(KEY) ?? '{"loads":0,"hints":[]}');
+    const write = (r: Record) => sessionStorage.setItem(KEY, JSON.stringify(r));
+    if (fresh) write({ loads: 0, hints: [] });
+    else write({ ...read(), loads: read().loads + 1 });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('x-hint')) {
+            const r = read();
+            r.hints.push({ kind: node.dataset.kind ?? '', text: node.textContent ?? '' });
+            write(r);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  };
+  await page.evaluate(install, true);
+  await page.addInitScript(install, false);
+}
+
+/** The hints that appeared since recordHints, oldest first. */
+export async function seenHints(page: Page): Promise<Array<{ kind: string; text: string }>> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-hints') ?? '{"hints":[]}').hints);
+}
+
+/** Waits until the page has loaded `count` times since recordHints, and that start-up has finished. */
+export async function waitLoads(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => JSON.parse(sessionStorage.getItem('e2e-hints') ?? '{"loads":0}').loads >= n && document.documentElement.dataset.started === 'true',
+    count,
+    { timeout: 10_000 },
+  );
+}

@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, hints, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, stillMarked, storedUser,
-  waitHint, waitRestart, type App,
+  control, elapse, hints, markPage, messageDialog, opened, passwordStored, recordHints, recordOperations, seenHints, signIn, stack, startApp,
+  stillMarked, storedUser, waitHint, waitRestart, type App,
 } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 import type { PhoneUser } from './users';
@@ -147,18 +147,7 @@ describe('sign-in replies of the wrong shape', () => {
     await page.route('**/user/Login', fulfil);
     await page.route('**/user/QQorWXorWBRegist_Login', fulfil);
     await markPage(page);
-    // Every hint as it appears (a hint leaves by itself after a few seconds).
-    await page.evaluate(() => {
-      const seen: Array<{ kind: string; text: string }> = [];
-      (window as unknown as { __hints: typeof seen }).__hints = seen;
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (node instanceof HTMLElement && node.classList.contains('x-hint')) seen.push({ kind: node.dataset.kind ?? '', text: node.textContent ?? '' });
-          }
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await recordHints(page);
     const bodies = ['null', '5', '"<b>登录</b>"', '{"LoginStatus":0}', '{"LoginStatus":0,"LoginUser":{}}', '{"LoginStatus":0,"LoginUser":{"Nickname":"x","UserType":1}}'];
     for (const b of bodies) {
       body = b;
@@ -170,7 +159,7 @@ describe('sign-in replies of the wrong shape', () => {
     expect((await storedUser(page)).kv).toBe('null');
     expect(await messageDialog(page).isVisible()).toBe(false);
     expect(await userTypeDialog(page).isVisible()).toBe(false);
-    const seen = await page.evaluate(() => (window as unknown as { __hints: Array<{ kind: string; text: string }> }).__hints);
+    const seen = await seenHints(page);
     // A reply that is no record at all is no answer: the network hint, for each sign-in. A record
     // without a user in it is a failed outside sign-in.
     expect(seen.filter((h) => h.kind !== 'info').map((h) => h.text)).toEqual([

@@ -2,12 +2,13 @@
 // (the server's formatted text, sanitised), the centres, the daily sign-in, the homework notice and
 // the version check. Phone services come from the native double.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
-  waitHint, waitMainLoaded, waitStarted, type App,
+  toPerson, waitHint, waitMainLoaded, waitStarted, type App,
 } from './harness';
-import { nativeCalls } from './native-double';
+import { nativeCalls, type DoubleOptions } from './native-double';
 
 const ROOT = '$UI/cantova/';
 const LOGIN = `${ROOT}view/person/login/login.w`;
@@ -57,6 +58,53 @@ describe('home tab', () => {
     expect(html).not.toMatch(/script|onclick|onerror/);
     await marquee.locator('b').dispatchEvent('click');
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
+  });
+
+  /** A phone whose server answers the online count with the text; signed in as a fresh student. */
+  async function withMarquee(text: string, native?: DoubleOptions): Promise<Page> {
+    const user = await app.users.phone();
+    const { page } = await app.open({ native });
+    await page.route('**/user/OnLinePresonCount', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(text) }));
+    await signIn(page, user);
+    return page;
+  }
+
+  it('keeps the inline colour of the online-count text and drops a fixed overlay\'s position', async () => {
+    const page = await withMarquee(
+      '当前在线人数<span style="color: rgb(0, 0, 255)">活跃</span>' +
+        '<div style="position: fixed; top: 0; left: 0; width: 100%; height: 100%">x</div>',
+    );
+    const marquee = control(page, 'indexcontent').locator('.wordshow');
+    await expect.poll(() => marquee.textContent()).toBe('当前在线人数活跃x');
+    expect(await marquee.locator('span').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 255)');
+    const overlay = marquee.locator('div');
+    expect(await overlay.getAttribute('style')).toBeNull();
+    expect(await overlay.evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed');
+    // Nothing of it lies over the page: a tap in the middle of the screen reaches the page.
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.wordshow') ?? null)).toBeNull();
+  });
+
+  it.each([
+    ['in a browser', undefined],
+    ['in the phone shell', { services: ['Wechat'], script: { 'Wechat.isInstalled': { result: true } } } satisfies DoubleOptions],
+  ])('online-count markup named "nativeHost" is no phone host %s', async (_name, native) => {
+    const page = await withMarquee('当前在线人数<b id="nativeHost">5</b>人', native);
+    const marquee = control(page, 'indexcontent').locator('.wordshow');
+    await expect.poll(() => marquee.textContent()).toBe('当前在线人数5人');
+    expect(await marquee.locator('b').getAttribute('id')).toBeNull();
+    expect(await page.evaluate(() => (window.nativeHost === undefined ? 'none' : window.nativeHost === window.__nativeDouble?.host ? 'the double' : 'other'))).toBe(
+      native ? 'the double' : 'none',
+    );
+
+    // The invitation share says what it says without the chat app, or opens with it.
+    await toPerson(page);
+    await control(page, 'share_img').click();
+    if (native) {
+      await expect.poll(() => control(page, 'shareDiv1').isVisible()).toBe(true);
+    } else {
+      await waitHint(page, '请登录您的微信', 'danger');
+      expect(await control(page, 'shareDiv1').isVisible()).toBe(false);
+    }
   });
 
   it('opens the centres; the exam centre says "敬请期待" on every tap and opens nothing', async () => {
