@@ -1,20 +1,20 @@
 import { defineConfig, type Plugin } from 'vite';
 
-// Start-up reads the local SQL table before the first page is shown, so its WebAssembly and the
-// JavaScript around it, and the two possible first screens, are fetched from the first moment beside
-// the client's own code, instead of after the code that asks for them has run.
-function preloadLocalDatabase(): Plugin {
+// The host page fetches, from the first moment and beside the client's own code, what the start
+// needs next: the two possible first screens with every chunk and style sheet they import, the
+// sanitiser of formatted server text, and SQLite's WebAssembly. SQLite's JavaScript is not
+// preloaded: the local table is opened after the first screen has been painted, and compiling that
+// script beforehand would only hold up the first screen.
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'preload-local-database',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.values(ctx.bundle ?? {});
+        const bundle = ctx.bundle ?? {};
+        const files = Object.values(bundle);
         const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
-        const glue = files.find(
-          (f) => f.type === 'chunk' && f.isDynamicEntry && f.moduleIds.some((id) => id.includes('@sqlite.org/sqlite-wasm')),
-        );
         const tags = [];
         if (wasm) {
           tags.push({
@@ -23,14 +23,22 @@ function preloadLocalDatabase(): Plugin {
             injectTo: 'head' as const,
           });
         }
-        // The two possible first screens, which the shell asks for as soon as it runs, and the
-        // sanitiser of formatted server text, which the first screen asks for soon after.
-        const firstScreens = files.filter(
-          (f) => f.type === 'chunk' && /(view[\\/](main|person[\\/]login[\\/]login)|services[\\/]sanitize)\.ts$/.test(f.facadeModuleId ?? ''),
-        );
-        for (const chunk of [glue, ...firstScreens]) {
-          if (chunk) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' as const });
-        }
+        const entry = files.find((f) => f.type === 'chunk' && f.isEntry);
+        const loaded = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName) || loaded.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        files
+          .filter((f) => f.type === 'chunk' && /(view[\\/](main|person[\\/]login[\\/]login)|services[\\/]sanitize)\.ts$/.test(f.facadeModuleId ?? ''))
+          .forEach((f) => visit(f.fileName));
+        for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
+        for (const href of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
         return tags;
       },
     },
@@ -43,7 +51,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [preloadLocalDatabase()],
+  plugins: [preloadFirstScreens()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './setup.mjs';
 
-const dir = join(root, 'dist', 'client');
+// The built client by default, or the folder given.
+const dir = process.argv[2] ?? join(root, 'dist', 'client');
 const worth = /\.(js|mjs|css|html|wasm|svg|json)$/;
 
 function walk(folder) {

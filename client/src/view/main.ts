@@ -128,6 +128,8 @@ function figuresOf(record: UserRecord | null): Figures {
 export default class Main extends Bottom implements MainPageApi, ShareScreen {
   readonly pageconfig = pageconfig;
   readonly indexcontents = new Tabs(pageconfig.length, (from, to) => this.indexcontentsActiveChange(from, to));
+  /** The personal centre is drawn the first time it is shown, not while the home tab starts. */
+  personShown = false;
   title = pageconfig[0]!.title;
 
   /** The notice button: hidden until the screen loads and for a teacher; marked for a newer assignment. */
@@ -302,6 +304,7 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
   }
 
   indexcontentsActiveChange(from: number, to: number): void {
+    if (to === 1) this.personShown = true;
     const old = this.pageconfig[from];
     const next = this.pageconfig[to];
     if (old && this.bar.selected === old.button) this.bar.selected = null;

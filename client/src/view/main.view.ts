@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
@@ -73,7 +73,8 @@ export function mainContent(screen: Main): TemplateResult {
   const active = screen.indexcontents.active;
   return html`<div class="main-contents" data-xid="indexcontents" data-active=${String(active)}>
     <div class="main-tab main-home" data-xid="indexcontent" ?hidden=${active !== 0}>${home(screen)}</div>
-    <div class="main-tab main-person" data-xid="personcontent" ?hidden=${active !== 1}>${personContent(screen)}</div>
+    <div class="main-tab main-person" data-xid="personcontent" ?hidden=${active !== 1}>
+      ${screen.personShown ? personContent(screen) : nothing}</div>
   </div>
   ${shareView(screen, screen.share)}`;
 }
