@@ -106,7 +106,8 @@ describe('a request refused for want of a session (401)', () => {
     expect(server.names()).toEqual(['SignIn', 'Login']);
     expect(cache.getUser()).toMatchObject({ UserId: 42 });
     expect(restartLater).not.toHaveBeenCalled();
-    expect(hints().every(([kind, text]) => kind === 'danger' && text === NETWORK_HINT)).toBe(true);
+    // One hint for the one tap: the renewal's own sign-in stays silent.
+    expect(hints()).toEqual([['danger', NETWORK_HINT]]);
   });
 
   it('when the user signed out while the sign-in was under way, drops its answer and the request, quietly', async () => {

@@ -39,8 +39,11 @@ export function isAccount(record: UserRecord): boolean {
   return !present(record.ThirdType) || isValue(record.ThirdType, 0);
 }
 
-/** Signs in again as the stored user and stores the fresh record. */
-export async function signInAgain(): Promise<SignInAgain> {
+/**
+ * Signs in again as the stored user and stores the fresh record. Silent: no hint when the sign-in
+ * gets no answer (the refused request that asked for it shows one).
+ */
+export async function signInAgain(options: { silent?: boolean } = {}): Promise<SignInAgain> {
   const record = cache.getUser();
   if (!record) return { outcome: 'nothing' };
   let result: SignInAgain = { outcome: 'failed' };
@@ -55,9 +58,9 @@ export async function signInAgain(): Promise<SignInAgain> {
   if (isAccount(record)) {
     const password = await credentials.get(LOGIN_PASSWORD);
     if (!password) return { outcome: 'nothing' };
-    await call('Login', { userTel: record.Phone, password }, { success: answered });
+    await call('Login', { userTel: record.Phone, password }, { success: answered }, options);
   } else {
-    await call('QQorWXorWBRegist_Login', { UserOrOpenId: record.ThirdAccount, LoginType: record.ThirdType }, { success: answered });
+    await call('QQorWXorWBRegist_Login', { UserOrOpenId: record.ThirdAccount, LoginType: record.ThirdType }, { success: answered }, options);
   }
   return result;
 }
@@ -75,7 +78,7 @@ let renewing: Promise<Renewal> | null = null;
 /** Renews a refused session, once for every request refused while it runs. */
 export function renewSession(): Promise<Renewal> {
   renewing ??= (async (): Promise<Renewal> => {
-    const again = await signInAgain();
+    const again = await signInAgain({ silent: true });
     switch (again.outcome) {
       case 'renewed':
         return 'renewed';
