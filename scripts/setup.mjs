@@ -1,6 +1,6 @@
 // Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what is missing.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,4 +61,30 @@ export function buildClient() {
 
 export function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/**
+ * Runs Vitest with the arguments given (the client built already), then prints the line
+ * "N passed, N failed" and exits with 0 only when every test passed and there was one at least.
+ */
+export function runVitest(reportName, vitestArgs) {
+  const report = join(root, 'test-results', reportName);
+  rmSync(report, { force: true });
+  const args = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CLIENT_BUILT: '1' } });
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  if (existsSync(report)) {
+    const data = JSON.parse(readFileSync(report, 'utf8'));
+    passed = data.numPassedTests ?? 0;
+    failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0);
+    skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
+  } else {
+    failed = 1;
+  }
+  const ok = result.status === 0 && failed === 0 && passed > 0;
+  if (!ok && failed === 0) failed = 1;
+  console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(ok ? 0 : 1);
 }
