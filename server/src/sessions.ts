@@ -57,6 +57,18 @@ function cookieOptions(reply: FastifyReply) {
   };
 }
 
+/** Stores a new session of the user, begun at `at`, and returns its cookie value. */
+export function createSession(db: Db, userId: number, at: number = now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    at,
+    at + SESSION_LIFETIME_MS,
+  );
+  return token;
+}
+
 /**
  * Signs the user in on this device: a new session cookie replaces the one the request carried (a
  * second sign-in renews the session). Sessions on the user's other devices stay.
@@ -65,17 +77,11 @@ export function issueSession(reply: FastifyReply, userId: number): void {
   const db = reply.server.db;
   const request = reply.request;
   const old = presentedToken(request);
-  const token = randomBytes(32).toString('base64url');
   const created = now();
-  db.transaction(() => {
+  const token = db.transaction(() => {
     if (old) db.prepare('DELETE FROM sessions WHERE token = ?').run(hashToken(old));
     pruneSessions(db, created);
-    db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      userId,
-      created,
-      created + SESSION_LIFETIME_MS,
-    );
+    return createSession(db, userId, created);
   })();
   reply.setCookie(SESSION_COOKIE, token, {
     ...cookieOptions(reply),
