@@ -357,3 +357,8 @@ export async function waitLoads(page: Page, count: number): Promise<void> {
     { timeout: 10_000 },
   );
 }
+
+/** The module root of the screens, the sign-in screen's path, and a screen's path under the root. */
+export const ROOT = '$UI/cantova/';
+export const LOGIN = `${ROOT}view/person/login/login.w`;
+export const view = (path: string) => `${ROOT}view/${path}`;

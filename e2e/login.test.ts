@@ -5,14 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, hints, markPage, messageDialog, opened, passwordStored, recordHints, recordOperations, seenHints, signIn, stack, startApp,
-  stillMarked, storedUser, waitHint, waitRestart, type App,
-} from './harness';
+  stillMarked, storedUser, waitHint, waitRestart, type App, LOGIN, ROOT } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 import type { PhoneUser } from './users';
 
 const DEMO_PASSWORD = 'demo-e2e-pass';
-const ROOT = '$UI/cantova/';
-const LOGIN = `${ROOT}view/person/login/login.w`;
 const MAIN = `${ROOT}view/main.w`;
 const PROFILE_ST = `${ROOT}view/person/modifyinfo/modifyinfo_st.w`;
 const PROFILE_TE = `${ROOT}view/person/modifyinfo/modifyinfo_te.w`;

@@ -6,13 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, waitHint, waitMainLoaded, waitStarted, type App,
-} from './harness';
+  toPerson, waitHint, waitMainLoaded, waitStarted, type App, LOGIN, view } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
-const ROOT = '$UI/cantova/';
-const LOGIN = `${ROOT}view/person/login/login.w`;
-const view = (path: string) => `${ROOT}view/${path}`;
 
 let app: App;
 

@@ -5,13 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, waitHint, type App,
-} from './harness';
+  toPerson, waitHint, type App, LOGIN, view } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 
-const ROOT = '$UI/cantova/';
-const LOGIN = `${ROOT}view/person/login/login.w`;
-const view = (path: string) => `${ROOT}view/${path}`;
 
 let app: App;
 

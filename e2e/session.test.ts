@@ -6,12 +6,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, deleteCredentialStore, firstPage, messageDialog, recordHints, recordOperations, seenHints, signIn, stack, startApp, storedUser,
-  toPerson, waitHint, waitLoads, waitMainLoaded, waitStarted, type App,
-} from './harness';
+  toPerson, waitHint, waitLoads, waitMainLoaded, waitStarted, type App, LOGIN } from './harness';
 import type { PhoneUser } from './users';
 
-const ROOT = '$UI/cantova/';
-const LOGIN = `${ROOT}view/person/login/login.w`;
 const NETWORK_HINT = '当前网络不给力，请重试';
 const EXPIRED = '登录过期，请重新登录';
 

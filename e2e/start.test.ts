@@ -4,12 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, firstPage, hints, markPage, messageDialog, passwordStored, recordOperations, signIn, stack, startApp, stillMarked,
-  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App,
-} from './harness';
+  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App, LOGIN, ROOT } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
-const ROOT = '$UI/cantova/';
-const LOGIN = `${ROOT}view/person/login/login.w`;
 const MAIN = `${ROOT}view/main.w`;
 
 let app: App;
