@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LEGACY_VERSIONS, migrate, openDatabase, SCHEMA_TABLE_MARK, type Db, type Migration, type MigrationSource } from './db';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LEGACY_VERSIONS, migrate, openDatabase, SCHEMA_TABLE_MARK, stmt, type Db, type Migration, type MigrationSource } from './db';
 import { productionModules } from './ops/index';
 import { tempDir } from './testing';
 
@@ -157,5 +157,36 @@ describe('a database of the global numbering', () => {
     db.pragma('user_version = 4');
     db.close();
     expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(/version 4 of the global numbering/);
+  });
+});
+
+describe('statements', () => {
+  const withNumber = (n: number) => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (${n})`);
+    return db;
+  };
+
+  it('are prepared once per SQL text and database, each answering from its own database', () => {
+    const a = withNumber(1);
+    const b = withNumber(2);
+    const prepare = vi.spyOn(a, 'prepare');
+    const sql = 'SELECT n FROM t';
+    expect(stmt(a, sql)).toBe(stmt(a, sql));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(stmt(b, sql)).not.toBe(stmt(a, sql));
+    expect([stmt(a, sql).get(), stmt(b, sql).get()]).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(stmt(a, 'SELECT n + 1 AS n FROM t').get()).toEqual({ n: 2 });
+    expect(prepare).toHaveBeenCalledTimes(2);
+    a.close();
+    b.close();
+  });
+
+  it('follow a change of the schema made after they were prepared', () => {
+    const db = withNumber(1);
+    expect(stmt(db, 'SELECT * FROM t').get()).toEqual({ n: 1 });
+    db.exec("ALTER TABLE t ADD COLUMN note TEXT NOT NULL DEFAULT '备注'");
+    expect(stmt(db, 'SELECT * FROM t').get()).toEqual({ n: 1, note: '备注' });
+    db.close();
   });
 });

@@ -21,6 +21,34 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+// ---- Statements ----------------------------------------------------------------------------------
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement of this SQL text on this database, prepared on first use and reused after that:
+ * preparing costs more than running a small query. Every data module runs its SQL through it. The
+ * text must be fixed, with the values as parameters, and a statement taken from here is never
+ * switched to pluck, raw or expand mode, since others share it. One-off statements (migrations,
+ * seeds) may prepare directly.
+ */
+export function stmt(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+// ---- Migrations ----------------------------------------------------------------------------------
 
 export interface Migration {
   /** 1, 2, 3 … within its module. */

@@ -7,7 +7,7 @@
 // actor (registry.ts).
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { now, type Db } from './db';
+import { now, stmt, type Db } from './db';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -25,7 +25,7 @@ function presentedToken(request: FastifyRequest): string | undefined {
 
 /** Removes every expired session. */
 export function pruneSessions(db: Db, at: number = now()): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(at);
 }
 
 const resolved = new WeakMap<FastifyRequest, number | null>();
@@ -38,7 +38,7 @@ export function sessionUserId(request: FastifyRequest): number | null {
   const token = presentedToken(request);
   if (token) {
     const db = request.server.db;
-    const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
+    const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
       | { user_id: number; expires_at: number }
       | undefined;
     if (row && row.expires_at > now()) userId = row.user_id;
@@ -60,7 +60,7 @@ function cookieOptions(reply: FastifyReply) {
 /** Stores a new session of the user, begun at `at`, and returns its cookie value. */
 export function createSession(db: Db, userId: number, at: number = now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     at,
@@ -79,7 +79,7 @@ export function issueSession(reply: FastifyReply, userId: number): void {
   const old = presentedToken(request);
   const created = now();
   const token = db.transaction(() => {
-    if (old) db.prepare('DELETE FROM sessions WHERE token = ?').run(hashToken(old));
+    if (old) stmt(db, 'DELETE FROM sessions WHERE token = ?').run(hashToken(old));
     pruneSessions(db, created);
     return createSession(db, userId, created);
   })();
@@ -94,12 +94,12 @@ export function issueSession(reply: FastifyReply, userId: number): void {
 export function endSession(reply: FastifyReply): void {
   const request = reply.request;
   const token = presentedToken(request);
-  if (token) reply.server.db.prepare('DELETE FROM sessions WHERE token = ?').run(hashToken(token));
+  if (token) stmt(reply.server.db, 'DELETE FROM sessions WHERE token = ?').run(hashToken(token));
   reply.clearCookie(SESSION_COOKIE, cookieOptions(reply));
   resolved.set(request, null);
 }
 
 /** Signs the user out everywhere (after a password change or reset, say). */
 export function endUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

@@ -1,5 +1,5 @@
 // The coin log: every coin, point or cash amount a user is given or spends, with its kind.
-import { now, type Db } from '../db';
+import { now, stmt, type Db } from '../db';
 import { defineModule } from '../module';
 
 export const coinsModule = defineModule({
@@ -26,7 +26,7 @@ export const coinsModule = defineModule({
 
 /** Adds an entry to a user's coin log; `unit` is an enumKey.Unit, `kind` an enumKey.GoldChange. */
 export function logCoins(db: Db, userId: number, amount: number, unit: number, kind: number, note: string, at: number = now()): void {
-  db.prepare('INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     userId,
     amount,
     unit,

@@ -2,7 +2,7 @@
 // wire carries it, password hashing, and creating a user. Every subsystem builds on these.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { WireUser } from '../../../contract';
-import { now, type Db } from '../db';
+import { now, stmt, type Db } from '../db';
 import { defineModule } from '../module';
 
 // ---- Schema --------------------------------------------------------------------------------------
@@ -117,7 +117,7 @@ export function userRecord(row: UserRow): WireUser {
 
 /** The users row of an id. */
 export function findUser(db: Db, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
 }
 
 // ---- Passwords -----------------------------------------------------------------------------------
@@ -171,7 +171,7 @@ export function randomText(alphabet: string, length: number): string {
 
 /** A 6-character invitation code that no user has yet. */
 export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
+  const taken = stmt(db, 'SELECT 1 FROM users WHERE invite_code = ?');
   for (;;) {
     const code = randomText(INVITE_ALPHABET, 6);
     if (!taken.get(code)) return code;
@@ -192,23 +192,22 @@ export interface NewUser {
 
 /** Adds a user (level 1, no coins, a fresh invitation code) and returns its row. */
 export function createUser(db: Db, user: NewUser): UserRow {
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, user_type, third_type, third_account, logged_on, invite_code,
-         real_name, nickname, level_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(
-      user.phone ?? null,
-      user.passwordHash ?? null,
-      user.userType ?? 0,
-      user.thirdType ?? 0,
-      user.thirdAccount ?? null,
-      user.loggedOn ? 1 : 0,
-      newInviteCode(db),
-      user.realName ?? '',
-      user.nickname ?? '',
-      now(),
-    );
+  const info = stmt(
+    db,
+    `INSERT INTO users (phone, password_hash, user_type, third_type, third_account, logged_on, invite_code,
+       real_name, nickname, level_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(
+    user.phone ?? null,
+    user.passwordHash ?? null,
+    user.userType ?? 0,
+    user.thirdType ?? 0,
+    user.thirdAccount ?? null,
+    user.loggedOn ? 1 : 0,
+    newInviteCode(db),
+    user.realName ?? '',
+    user.nickname ?? '',
+    now(),
+  );
   return findUser(db, Number(info.lastInsertRowid))!;
 }

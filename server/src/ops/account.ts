@@ -4,7 +4,7 @@
 // reward). Also the demo accounts of a development start.
 import { Code, enumKey, LoginStatus, LoginType, loginReply, resultReply } from '../../../contract';
 import type { Settings } from '../config';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { logCoins } from '../domain/coins';
 import { createUser, hashPassword, randomText, userRecord, verifyPassword, type UserRow } from '../domain/users';
 import { defineModule } from '../module';
@@ -27,7 +27,7 @@ export const accountModule = defineModule({
       handler: async ({ fields, db, reply }) => {
         const phone = fields.userTel.trim();
         if (!phone) return loginReply(LoginStatus.NoSuchUser, null);
-        const row = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+        const row = stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
         if (!row) return loginReply(LoginStatus.NoSuchUser, null);
         if (!(await verifyPassword(fields.password, row.password_hash))) {
           return loginReply(LoginStatus.WrongPassword, null);
@@ -45,9 +45,9 @@ export const accountModule = defineModule({
         }
         const row = db.transaction(
           () =>
-            (db
-              .prepare('SELECT * FROM users WHERE third_type = ? AND third_account = ?')
-              .get(fields.LoginType, openId) as UserRow | undefined) ??
+            (stmt(db, 'SELECT * FROM users WHERE third_type = ? AND third_account = ?').get(fields.LoginType, openId) as
+              | UserRow
+              | undefined) ??
             createUser(db, { thirdType: fields.LoginType, thirdAccount: openId }),
         )();
         issueSession(reply, row.user_id);
@@ -68,9 +68,11 @@ export const accountModule = defineModule({
         const { Student, Teacher } = enumKey.UserType;
         if (fields.userTypeInt !== Student && fields.userTypeInt !== Teacher) return false;
         return db.transaction(() => {
-          const chosen = db
-            .prepare('UPDATE users SET user_type = ?, gold = gold + ? WHERE user_id = ? AND user_type = 0')
-            .run(fields.userTypeInt, FIRST_SIGNIN_REWARD, fields.userId);
+          const chosen = stmt(db, 'UPDATE users SET user_type = ?, gold = gold + ? WHERE user_id = ? AND user_type = 0').run(
+            fields.userTypeInt,
+            FIRST_SIGNIN_REWARD,
+            fields.userId,
+          );
           if (chosen.changes === 0) return false;
           logCoins(db, fields.userId, FIRST_SIGNIN_REWARD, enumKey.Unit.Gold, enumKey.GoldChange.Task, '首次登录奖励');
           return true;
@@ -101,7 +103,7 @@ export async function seedDemoAccounts(
   print: (line: string) => void = console.log,
 ): Promise<string[]> {
   if (!settings.demoAccounts) return [];
-  const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?');
+  const exists = stmt(db, 'SELECT 1 FROM users WHERE phone = ?');
   const missing = [DEMO_STUDENT, DEMO_TEACHER].filter((demo) => !exists.get(demo.phone));
   if (missing.length === 0) return [];
   const password = settings.demoPassword ?? generatedPassword();

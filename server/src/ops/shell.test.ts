@@ -231,3 +231,30 @@ describe('InvitationCodeShare', () => {
     expect(res.body).not.toContain('class="code"');
   });
 });
+
+describe('statements', () => {
+  it('are prepared by the first request of an operation only', async () => {
+    const me = await signedIn();
+    const id = String(me.id);
+    const requests: Array<[string, Record<string, string>]> = [
+      ['GetDecodeList', { codeId: '1' }],
+      ['OnLinePresonCount', {}],
+      ['getPropaganda', { propType: '0' }],
+      ['UserInformation', { userId: id }],
+      ['checkTask', { userId: id }],
+      ['GetNewUserInfo', { userId: id }],
+      ['SignIn', { userId: id }],
+    ];
+    const send = async () => {
+      for (const [op, fields] of requests) expect((await t.post(op, fields, me.cookie)).statusCode, op).toBe(200);
+    };
+    await send();
+    const prepare = vi.spyOn(t.app.db, 'prepare');
+    try {
+      await send();
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+});

@@ -12,7 +12,7 @@
 // - "InvitationCodeShare": the web page that an invitation link opens.
 import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '../../../contract';
 import type { Settings } from '../config';
-import { now, type Db, type Migration } from '../db';
+import { now, stmt, type Db, type Migration } from '../db';
 import { logCoins } from '../domain/coins';
 import { findUser, userRecord } from '../domain/users';
 import { defineModule } from '../module';
@@ -153,7 +153,8 @@ export function chinaDate(at: number): string {
 /** Notes that the user is using the app now. */
 export function markPresent(db: Db, userId: number | null, at: number = now()): void {
   if (userId === null) return;
-  db.prepare(
+  stmt(
+    db,
     'INSERT INTO user_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at',
   ).run(userId, at);
 }
@@ -161,15 +162,14 @@ export function markPresent(db: Db, userId: number | null, at: number = now()): 
 /** Users active in the last 15 minutes: seen by an operation, or signed in, within the window. */
 export function onlineCount(db: Db, at: number = now()): number {
   const since = at - ONLINE_WINDOW_MS;
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (
-         SELECT user_id FROM user_presence WHERE seen_at > ?
-         UNION
-         SELECT user_id FROM sessions WHERE created_at > ? AND expires_at > ?
-       )`,
-    )
-    .get(since, since, at) as { n: number };
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM (
+       SELECT user_id FROM user_presence WHERE seen_at > ?
+       UNION
+       SELECT user_id FROM sessions WHERE created_at > ? AND expires_at > ?
+     )`,
+  ).get(since, since, at) as { n: number };
   return Math.max(1, row.n);
 }
 
@@ -248,9 +248,9 @@ export const shellModule = defineModule({
 
     GetDecodeList: {
       handler: ({ fields, db }) =>
-        db
-          .prepare('SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id')
-          .all(fields.codeId) as CodeRow[],
+        stmt(db, 'SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(
+          fields.codeId,
+        ) as CodeRow[],
     },
 
     OnLinePresonCount: {
@@ -263,9 +263,10 @@ export const shellModule = defineModule({
     checkTask: {
       handler: ({ fields, db }) => {
         markPresent(db, fields.userId);
-        const row = db
-          .prepare('SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1')
-          .get(fields.userId) as { publish_id: number } | undefined;
+        const row = stmt(
+          db,
+          'SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1',
+        ).get(fields.userId) as { publish_id: number } | undefined;
         // No assignment yet: an empty record.
         return row ? { PublishId: row.publish_id } : {};
       },
@@ -273,9 +274,9 @@ export const shellModule = defineModule({
 
     getPropaganda: {
       handler: ({ fields, db, settings }) => {
-        const rows = db
-          .prepare('SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id')
-          .all(fields.propType) as Array<{ img_path: string }>;
+        const rows = stmt(db, 'SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id').all(fields.propType) as Array<{
+          img_path: string;
+        }>;
         return rows.map((r) => ({ AdImgStr: publicAddress(settings, r.img_path) }));
       },
     },
@@ -292,7 +293,7 @@ export const shellModule = defineModule({
       handler: ({ fields, db }) => {
         const token = fields.token.trim();
         if (!token) return resultReply(Code.failure, '设备标识为空');
-        db.prepare('UPDATE users SET device_token = ? WHERE user_id = ?').run(token, fields.userId);
+        stmt(db, 'UPDATE users SET device_token = ? WHERE user_id = ?').run(token, fields.userId);
         return resultReply(Code.success, '设置成功');
       },
     },
@@ -302,11 +303,13 @@ export const shellModule = defineModule({
         const at = now();
         markPresent(db, fields.userId, at);
         return db.transaction(() => {
-          const first = db
-            .prepare('INSERT INTO sign_in_log (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-            .run(fields.userId, chinaDate(at), at);
+          const first = stmt(db, 'INSERT INTO sign_in_log (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+            fields.userId,
+            chinaDate(at),
+            at,
+          );
           if (first.changes === 0) return resultReply(Code.failure, ALREADY_SIGNED_IN);
-          db.prepare('UPDATE users SET integral = integral + ?, experience = experience + ? WHERE user_id = ?').run(
+          stmt(db, 'UPDATE users SET integral = integral + ?, experience = experience + ? WHERE user_id = ?').run(
             SIGN_IN_POINTS,
             SIGN_IN_POINTS,
             fields.userId,
@@ -319,7 +322,7 @@ export const shellModule = defineModule({
 
     GetNewUserInfo: {
       handler: ({ fields, db }) => {
-        const row = db.prepare('SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
+        const row = stmt(db, 'SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
           | { created_at: number }
           | undefined;
         return { IsNewuser: row && now() - row.created_at < NEW_USER_MS ? 1 : 0 };
@@ -328,7 +331,7 @@ export const shellModule = defineModule({
 
     AddShareInfo: {
       handler: ({ fields, db }) => {
-        db.prepare('INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
+        stmt(db, 'INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
         return resultReply(Code.success, '分享成功');
       },
     },
