@@ -1,10 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './app';
 import { loadSettings } from './config';
-import { testApp } from './testing';
+import { testApp, type TestApp } from './testing';
 
 describe('settings', () => {
   it.each([
@@ -54,7 +55,28 @@ describe('security headers', () => {
       "frame-ancestors 'self'",
     ].join(';');
 
-  it.each([
+  // What every answer has, whatever it is.
+  const transport = ['connection', 'content-length', 'content-type', 'date'];
+  const replyHeaders = ['cache-control', 'x-content-type-options'];
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const pages: Array<[string, InjectOptions]> = [
+    ['the client page', { url: '/' }],
+    ['a fixed page under /static/', { url: '/static/download.html' }],
+    ['the invitation page', { url: '/user/InvitationCodeShare?inviteCode=AB12CD&realName=x' }],
+    ['the page of an unknown address', { url: '/none' }],
+    ['the page of an unknown operation', { method: 'POST', url: '/user/NoSuchOperation', headers: form, payload: '' }],
+    ['the page of an operation refused without a session', { method: 'POST', url: '/user/UserInformation', headers: form, payload: 'userId=1' }],
+    ['the page of bad input', { method: 'POST', url: '/user/GetDecodeList', headers: form, payload: 'codeId=x' }],
+    ['the page of a body the server cannot read', { method: 'POST', url: '/user/GetDecodeList', headers: { 'content-type': 'text/plain' }, payload: 'x' }],
+  ];
+  const replies: Array<[string, InjectOptions]> = [
+    ['a list', { method: 'POST', url: '/user/GetDecodeList', headers: form, payload: 'codeId=1' }],
+    ['a text', { method: 'POST', url: '/user/OnLinePresonCount', headers: form, payload: '' }],
+    ['the failure form of bad input', { method: 'POST', url: '/user/Login', headers: form, payload: '' }],
+  ];
+
+  describe.each([
     ['http', { PUBLIC_URL: 'http://10.0.0.2:8080/' }, policy("'self'"), undefined],
     [
       'https',
@@ -62,23 +84,44 @@ describe('security headers', () => {
       policy("'self' https://up.example.cn"),
       'max-age=15552000',
     ],
-  ])('behind %s', async (_scheme, env, csp, hsts) => {
-    const t = await testApp(env);
-    try {
-      // The client's page, an operation's answer and an error page alike.
-      for (const res of [await t.app.inject({ url: '/' }), await t.post('GetDecodeList', { codeId: '1' }), await t.app.inject({ url: '/none' })]) {
-        expect(res.headers['content-security-policy']).toBe(csp);
-        expect(res.headers['strict-transport-security']).toBe(hsts);
-        expect(res.headers['x-content-type-options']).toBe('nosniff');
-        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-        expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  ])('behind %s', (_scheme, env, csp, hsts) => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await testApp(env);
+    });
+    afterAll(() => t.close());
+
+    it.each(pages)('%s has all of them', async (_case, request) => {
+      const res = await t.app.inject(request);
+      expect(res.headers['content-type']).toMatch(/^text\/(html|plain)/);
+      expect(res.headers).toMatchObject({
+        'content-security-policy': csp,
+        'cross-origin-opener-policy': 'same-origin',
         // Images and media of other origins, and ours shown by other pages, stay allowed.
-        expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
-        expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
-      }
-    } finally {
-      await t.close();
-    }
+        'cross-origin-resource-policy': 'cross-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      });
+      expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+      expect(res.headers['strict-transport-security']).toBe(hsts);
+    });
+
+    it.each(replies)('an operation replying with %s in JSON has only no sniffing, no caching and the transport\'s', async (_case, request) => {
+      const res = await t.app.inject(request);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['strict-transport-security']).toBe(hsts);
+      const expected = [...transport, ...replyHeaders, ...(hsts ? ['strict-transport-security'] : [])].sort();
+      expect(Object.keys(res.headers).sort()).toEqual(expected);
+    });
   });
 });
 

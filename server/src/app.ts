@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config';
 import { migrate, openDatabase, type Db } from './db';
+import { pageHeaders, replyHeaders, type Headers } from './headers';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
@@ -19,6 +19,12 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     registry: Registry;
+    /** The security headers of pages and files, and of an operation's JSON reply (headers.ts). */
+    securityHeaders: { page: Headers; reply: Headers };
+  }
+  interface FastifyContextConfig {
+    /** The route of the operations: it sets its own headers, by the kind of answer (registry.ts). */
+    operation?: boolean;
   }
 }
 
@@ -48,40 +54,6 @@ export interface Timeouts {
 // A client that announces a body and then sends it slowly, or not at all, is cut off: a phone's
 // requests are a few form fields, which arrive in well under a second.
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 };
-
-// The security headers, set by helmet on every answer.
-// - Content: scripts from our own origin only (plus WebAssembly, for the local SQL store); images and
-//   media from anywhere on the web, since banners, heads and videos come from cloud storage; requests
-//   only to this server and the storage origins the settings name.
-// - Cross-origin isolation stays off: it would refuse the images and media of other origins, and our
-//   own images are shown by other pages (shares). Strict transport security only behind https.
-function securityHeaders(settings: Settings): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ['*', 'data:', 'blob:'],
-        'media-src': ['*', 'data:', 'blob:'],
-        'connect-src': ["'self'", ...settings.storageOrigins],
-        'worker-src': ["'self'", 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'sameorigin' },
-    // Not for subdomains: other hosts of the same domain may not serve https.
-    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
-  };
-}
 
 function statusMessage(status: number): string {
   switch (status) {
@@ -140,7 +112,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close());
   pruneSessions(db);
 
-  await app.register(fastifyHelmet, securityHeaders(settings));
+  // Every answer but an operation's carries the page headers; the operations' route sets its own
+  // (registry.ts): the page headers on its HTML answers only.
+  const headers = { page: pageHeaders(settings), reply: replyHeaders(settings) };
+  app.decorate('securityHeaders', headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.operation !== true) reply.headers(headers.page);
+    done();
+  });
 
   app.setNotFoundHandler((_request, reply) => sendErrorPage(reply, 404, statusMessage(404)));
 
@@ -162,7 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
-  app.route({ method: ['GET', 'POST'], url: '/user/:op', handler: dispatch });
+  app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, handler: dispatch });
 
   const indexFile = join(settings.clientDir, 'index.html');
   await app.register(fastifyStatic, {

@@ -57,8 +57,14 @@ export function errorPage(message: string): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${m}</title></head><body><h1>${m}</h1></body></html>`;
 }
 
+/** Answers with an error page, which carries the page headers whatever route it comes from. */
 export function sendErrorPage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(errorPage(message));
+  return reply
+    .code(status)
+    .headers(reply.server.securityHeaders.page)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(errorPage(message));
 }
 
 // ---- The registry --------------------------------------------------------------------------------
@@ -147,12 +153,14 @@ export class Registry {
 
 // ---- Dispatch ------------------------------------------------------------------------------------
 
+// A JSON reply carries the reply headers only; a reply rendered as a page, the page headers too.
 function send(reply: FastifyReply, op: Operation, body: unknown, raw: RawFields): FastifyReply {
   const json = JSON.stringify(body ?? null);
-  reply.header('cache-control', 'no-store');
+  const headers = reply.server.securityHeaders;
+  reply.headers(headers.reply);
   if (op.render) {
     const out = op.render(json, raw);
-    return reply.type(out.contentType).send(out.payload);
+    return reply.headers(headers.page).header('cache-control', 'no-store').type(out.contentType).send(out.payload);
   }
   return reply.type('application/json; charset=utf-8').send(json);
 }
