@@ -26,6 +26,12 @@ const applied = (db: Db) =>
 
 const source = (name: string, ...migrations: Migration[]): MigrationSource => ({ name, migrations });
 
+/** Every (module, version) of these modules, in the order `applied` lists them. */
+const allOf = (modules: readonly MigrationSource[]) =>
+  modules
+    .flatMap((m) => m.migrations.map((x) => ({ module: m.name, version: x.version })))
+    .sort((a, b) => a.module.localeCompare(b.module) || a.version - b.version);
+
 describe('migrations', () => {
   it('apply once per database, also across restarts', () => {
     const dataDir = dir();
@@ -49,12 +55,8 @@ describe('migrations', () => {
 
     const second = openDatabase(dataDir, { modules });
     expect(runs).toBe(1);
-    expect(applied(second)).toEqual([
-      { module: 'coins', version: 1 },
-      { module: 'notes', version: 1 },
-      { module: 'shell', version: 1 },
-      { module: 'users', version: 1 },
-    ]);
+    expect(applied(second)).toEqual(allOf(modules));
+    expect(applied(second)).toContainEqual({ module: 'notes', version: 1 });
     expect(second.prepare('SELECT text FROM notes').all()).toEqual([{ text: '留言' }]);
     expect(migrate(second, modules)).toEqual([]);
     second.close();
@@ -108,11 +110,12 @@ describe('migrations', () => {
   it('refuse a database newer than the server', () => {
     const dataDir = dir();
     const shell = productionModules.find((m) => m.name === 'shell')!;
+    const next = shell.migrations.length + 1;
     const newer = productionModules.map((m) =>
-      m === shell ? source('shell', ...shell.migrations, { version: 2, name: 'x', up: '' }) : m,
+      m === shell ? source('shell', ...shell.migrations, { version: next, name: 'x', up: '' }) : m,
     );
     openDatabase(dataDir, { modules: newer }).close();
-    expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(/shell at version 2, newer/);
+    expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(`shell at version ${next}, newer`);
   });
 });
 
@@ -133,15 +136,10 @@ describe('a database of the global numbering', () => {
   it.each([1, 2, 3])('at version %i is carried over without running its migrations again', (version) => {
     const dataDir = dir();
     earlierDatabase(dataDir, version);
-    // Running any of the carried-over migrations again would fail on its existing tables.
+    // Running any of the carried-over migrations again would fail on its existing tables; those
+    // after them run.
     const db = openDatabase(dataDir, { modules: productionModules });
-    expect(applied(db)).toEqual(
-      [
-        { module: 'coins', version: 1 },
-        { module: 'shell', version: 1 },
-        { module: 'users', version: 1 },
-      ],
-    );
+    expect(applied(db)).toEqual(allOf(productionModules));
     expect(db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '13900000001' }]);
     expect(tables(db)).toEqual(expect.arrayContaining(['coin_log', 'decode_list']));
     // A server of the global numbering takes this as newer than itself and refuses it.

@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, stmt, type Db } from './db';
+import { markPresent } from './domain/presence';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -57,15 +58,21 @@ function cookieOptions(reply: FastifyReply) {
   };
 }
 
-/** Stores a new session of the user, begun at `at`, and returns its cookie value. */
+/**
+ * Stores a new session of the user, begun at `at`, and returns its cookie value. A sign-in is a use
+ * of the app: the user is noted as present (the online count reads presence only).
+ */
 export function createSession(db: Db, userId: number, at: number = now()): string {
   const token = randomBytes(32).toString('base64url');
-  stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    at,
-    at + SESSION_LIFETIME_MS,
-  );
+  db.transaction(() => {
+    stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      at,
+      at + SESSION_LIFETIME_MS,
+    );
+    markPresent(db, userId, at);
+  })();
   return token;
 }
 

@@ -14,6 +14,7 @@ import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '.
 import type { Settings } from '../config';
 import { now, stmt, type Db, type Migration } from '../db';
 import { logCoins } from '../domain/coins';
+import { markPresent, onlineCount } from '../domain/presence';
 import { findUser, userRecord } from '../domain/users';
 import { defineModule } from '../module';
 import { escapeHtml, HttpFailure } from '../registry';
@@ -114,7 +115,7 @@ const migrations: readonly Migration[] = [
         );
         CREATE INDEX share_log_user ON share_log (user_id, created_at);
 
-        -- When a signed-in user last used the app (the online count).
+        -- When a signed-in user last used the app (the online count; domain/presence.ts).
         CREATE TABLE user_presence (
           user_id      INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
           seen_at      INTEGER NOT NULL
@@ -123,6 +124,17 @@ const migrations: readonly Migration[] = [
       `);
       seedCodes(db);
     },
+  },
+  {
+    version: 2,
+    name: 'presence from the sign-ins',
+    // A sign-in now notes the user as present, and the online count reads presence alone: the
+    // sessions begun before this count as sign-ins noted then.
+    up: `
+      INSERT INTO user_presence (user_id, seen_at)
+        SELECT user_id, MAX(created_at) FROM sessions WHERE true GROUP BY user_id
+        ON CONFLICT (user_id) DO UPDATE SET seen_at = MAX(seen_at, excluded.seen_at);
+    `,
   },
 ];
 
@@ -133,8 +145,6 @@ export const SIGN_IN_POINTS = 5;
 export const SIGNED_IN = `签到成功，获得${SIGN_IN_POINTS}积分`;
 export const ALREADY_SIGNED_IN = '今天已经签到过了';
 
-/** A user counts as online this long after a request with a session. */
-export const ONLINE_WINDOW_MS = 15 * 60 * 1000;
 /** A user counts as new this long after the account was made. */
 export const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -148,29 +158,6 @@ const chinaDay = new Intl.DateTimeFormat('en-CA', {
 /** The calendar day in China (YYYY-MM-DD) at a moment. */
 export function chinaDate(at: number): string {
   return chinaDay.format(new Date(at));
-}
-
-/** Notes that the user is using the app now. */
-export function markPresent(db: Db, userId: number | null, at: number = now()): void {
-  if (userId === null) return;
-  stmt(
-    db,
-    'INSERT INTO user_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at',
-  ).run(userId, at);
-}
-
-/** Users active in the last 15 minutes: seen by an operation, or signed in, within the window. */
-export function onlineCount(db: Db, at: number = now()): number {
-  const since = at - ONLINE_WINDOW_MS;
-  const row = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM (
-       SELECT user_id FROM user_presence WHERE seen_at > ?
-       UNION
-       SELECT user_id FROM sessions WHERE created_at > ? AND expires_at > ?
-     )`,
-  ).get(since, since, at) as { n: number };
-  return Math.max(1, row.n);
 }
 
 /** Compares dotted versions part by part as numbers ("3.0.10" is after "3.0.9"); null when unreadable. */
