@@ -5,7 +5,7 @@ import { join, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
 import type { Settings } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import { pageHeaders, replyHeaders, type Headers } from './headers';
@@ -112,13 +112,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close());
   pruneSessions(db);
 
-  // Every answer but an operation's carries the page headers; the operations' route sets its own
-  // (registry.ts): the page headers on its HTML answers only.
+  // Every answer but an operation's carries the page headers: each route gets them as it is added,
+  // and every error page has them (registry.ts). The operations' route sets its own by the kind of
+  // answer, the page headers on its HTML answers only.
   const headers = { page: pageHeaders(settings), reply: replyHeaders(settings) };
   app.decorate('securityHeaders', headers);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.routeOptions.config.operation !== true) reply.headers(headers.page);
+  const withPageHeaders: onRequestHookHandler = (_request, reply, done) => {
+    reply.headers(headers.page);
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.operation === true) return;
+    route.onRequest = [withPageHeaders, ...[route.onRequest ?? []].flat()];
   });
 
   app.setNotFoundHandler((_request, reply) => sendErrorPage(reply, 404, statusMessage(404)));

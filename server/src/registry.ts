@@ -165,8 +165,16 @@ function send(reply: FastifyReply, op: Operation, body: unknown, raw: RawFields)
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-/** The route handler of /user/:op (GET and POST). */
-export async function dispatch(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+/**
+ * The route handler of /user/:op (GET and POST). A handler that answers at once is sent at once,
+ * without a promise in between; an asynchronous one when it settles.
+ */
+export function dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
+  const answered = answer(request, reply);
+  return answered instanceof Promise ? answered.then(() => undefined) : undefined;
+}
+
+function answer(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
   const name = (request.params as { op: string }).op;
   const op = request.server.registry.find(name);
   if (!op) return sendErrorPage(reply, 404, '请求的操作不存在');
@@ -192,7 +200,7 @@ export async function dispatch(request: FastifyRequest, reply: FastifyReply): Pr
     if (!named.includes(userId)) return sendErrorPage(reply, 403, FORBIDDEN_MESSAGE);
   }
 
-  const body = await op.handler({
+  const body = op.handler({
     fields: parsed.values,
     sessionUserId: userId,
     db: request.server.db,
@@ -201,5 +209,5 @@ export async function dispatch(request: FastifyRequest, reply: FastifyReply): Pr
     reply,
     log: request.log,
   });
-  return send(reply, op, body, raw);
+  return body instanceof Promise ? body.then((settled) => send(reply, op, settled, raw)) : send(reply, op, body, raw);
 }

@@ -35,16 +35,15 @@ const resolved = new WeakMap<FastifyRequest, number | null>();
 export function sessionUserId(request: FastifyRequest): number | null {
   const known = resolved.get(request);
   if (known !== undefined) return known;
-  let userId: number | null = null;
   const token = presentedToken(request);
-  if (token) {
-    const db = request.server.db;
-    const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
-      | { user_id: number; expires_at: number }
-      | undefined;
-    if (row && row.expires_at > now()) userId = row.user_id;
-    else if (row) pruneSessions(db);
-  }
+  if (!token) return null;
+  let userId: number | null = null;
+  const db = request.server.db;
+  const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
+    | { user_id: number; expires_at: number }
+    | undefined;
+  if (row && row.expires_at > now()) userId = row.user_id;
+  else if (row) pruneSessions(db);
   resolved.set(request, userId);
   return userId;
 }
