@@ -1,6 +1,6 @@
 // `npm run bench:server`: requests per second and p99 of the server's read operations beside bare
-// Fastify, both on loopback in the same run. The server runs as `NODE_ENV=production npm start`
-// runs it, on a fresh database; bare Fastify (this script with --bare, in a process of its own)
+// Fastify, both on loopback in the same run. The server is built and runs as
+// `NODE_ENV=production npm start` runs it, on a fresh database; bare Fastify (this script with --bare, in a process of its own)
 // answers a POST, its form body parsed, with the same JSON bytes as "GetDecodeList". autocannon
 // drives "GetDecodeList" (codeId=1) and "OnLinePresonCount" at 10 and 100 connections, rounds
 // alternating with the floor. Then 10,000 sessions are signed in (100 users, all within the online
@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensurePackages, root } from './setup.mjs';
+import { buildServer, ensurePackages, root } from './setup.mjs';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -83,6 +83,7 @@ async function waitUntilUp(url, child) {
 async function main() {
   ensurePackages();
   const { default: autocannon } = await import('autocannon');
+  const serverEntry = buildServer();
   const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
   const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
@@ -90,7 +91,7 @@ async function main() {
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const serverPort = await freePort();
   const serverUrl = `http://127.0.0.1:${serverPort}/`;
-  const server = startProcess(['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const server = startProcess(['--enable-source-maps', serverEntry], {
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PORT: String(serverPort),

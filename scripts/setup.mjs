@@ -1,6 +1,7 @@
-// Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what is missing.
+// Set-up shared by `npm start`, `npm test` and the benchmarks: installs what is missing, builds.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,32 @@ export function ensureChromium() {
 export function buildClient() {
   run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
   run(process.execPath, [join(root, 'scripts', 'compress.mjs')]);
+}
+
+/** Where the built server starts: two folders below the root, as server/src/main.ts is. */
+export const serverEntry = join(root, 'dist', 'server', 'main.js');
+
+/**
+ * Builds the server (server/src with the wire contract) into one ES module, `outfile`, for the
+ * production start: Node runs it without a TypeScript loader. The npm packages stay outside the
+ * bundle and load from node_modules; `outfile` must be two folders below the root, where
+ * server/src/config.ts finds the root from. Returns `outfile`.
+ */
+export function buildServer(outfile = serverEntry) {
+  // Loaded here, not at the top: this file runs before ensurePackages has installed anything.
+  const esbuild = createRequire(import.meta.url)('esbuild');
+  esbuild.buildSync({
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    format: 'esm',
+    target: `node${process.versions.node.split('.')[0]}`,
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  return outfile;
 }
 
 export function readJson(path) {

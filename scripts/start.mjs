@@ -2,7 +2,7 @@
 // embedded database (in ./data), in development mode unless NODE_ENV=production.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildClient, ensurePackages, root } from './setup.mjs';
+import { buildClient, buildServer, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
 console.log('构建客户端…');
@@ -10,11 +10,16 @@ buildClient();
 
 // A development start unless NODE_ENV=production is given: then only the settings given turn
 // anything on, and the demo accounts and the outside sign-in stay off unless they are asked for.
+// Production runs the built server (dist/server), development the sources through tsx.
 const production = process.env.NODE_ENV === 'production';
 const env = production
   ? { ...process.env }
   : { NODE_ENV: 'development', DEMO_ACCOUNTS: '1', OUTSIDE_SIGNIN: '1', ...process.env };
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+if (production) console.log('构建服务…');
+const args = production
+  ? ['--enable-source-maps', buildServer()]
+  : ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
+const server = spawn(process.execPath, args, {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -1,7 +1,11 @@
 // Settings of the local application server, read once from the environment at start.
 import { isAbsolute, join, resolve } from 'node:path';
 
-/** The project root: relative defaults are taken from here, so the server can start from any folder. */
+/**
+ * The project root: relative defaults are taken from here, so the server can start from any folder.
+ * Two folders up from this file in the sources (server/src/) and from the built server
+ * (dist/server/main.js) alike.
+ */
 const projectRoot = join(import.meta.dirname, '..', '..');
 
 export type RunMode = 'development' | 'production' | 'test';
