@@ -201,3 +201,24 @@ describe('time-outs', () => {
     }
   });
 });
+
+describe('request logging', () => {
+  it.each([
+    // In development each request logs its lines under its own id.
+    ['development', true],
+    // Otherwise a request logs one line at most, through the server's logger.
+    ['production', false],
+  ])('in %s, a request logs under an id of its own: %s', async (mode, withIds) => {
+    const t = await testApp({ NODE_ENV: mode });
+    try {
+      await t.post('Login', {});
+      const lines = t.logs.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+      const refused = lines.filter((l) => l.msg === 'bad operation fields');
+      expect(refused).toHaveLength(1);
+      expect(refused[0]!.reqId !== undefined).toBe(withIds);
+      expect(lines.some((l) => l.msg === 'incoming request')).toBe(withIds);
+    } finally {
+      await t.close();
+    }
+  });
+});

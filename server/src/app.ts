@@ -5,7 +5,13 @@ import { join, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+} from 'fastify';
 import type { Settings } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import { pageHeaders, replyHeaders, type Headers } from './headers';
@@ -102,6 +108,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger,
     // Each request is logged in development only; warnings and errors always.
     logController: new LogController({ disableRequestLogging: !settings.dev }),
+    // Without the request lines a request logs one line at most, so outside development it logs
+    // through the server's logger instead of a child of its own with its id: making that child for
+    // every request cost about a tenth of a small read.
+    ...(settings.dev ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
   });
 
   const db = options.db ?? openDatabase(settings.dataDir, { modules });
