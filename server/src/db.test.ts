@@ -2,7 +2,17 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LEGACY_VERSIONS, migrate, openDatabase, SCHEMA_TABLE_MARK, stmt, type Db, type Migration, type MigrationSource } from './db';
+import {
+  LEGACY_VERSIONS,
+  migrate,
+  openDatabase,
+  rawStmt,
+  SCHEMA_TABLE_MARK,
+  stmt,
+  type Db,
+  type Migration,
+  type MigrationSource,
+} from './db';
 import { productionModules } from './ops/index';
 import { tempDir } from './testing';
 
@@ -178,6 +188,16 @@ describe('statements', () => {
     expect(prepare).toHaveBeenCalledTimes(2);
     a.close();
     b.close();
+  });
+
+  it('in raw mode give arrays, and leave the shared statement of the same text as it is', () => {
+    const db = withNumber(7);
+    const sql = 'SELECT n, n * 2 AS twice FROM t';
+    expect(rawStmt(db, sql).all()).toEqual([[7, 14]]);
+    expect(stmt(db, sql).all()).toEqual([{ n: 7, twice: 14 }]);
+    expect(rawStmt(db, sql)).toBe(rawStmt(db, sql));
+    expect(rawStmt(db, sql)).not.toBe(stmt(db, sql));
+    db.close();
   });
 
   it('follow a change of the schema made after they were prepared', () => {

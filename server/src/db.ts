@@ -26,6 +26,22 @@ export type Statement = Database.Statement;
 // ---- Statements ----------------------------------------------------------------------------------
 
 const statements = new WeakMap<Db, Map<string, Statement>>();
+const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function cached(caches: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, raw: boolean): Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (raw) statement.raw(true);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
 
 /**
  * The statement of this SQL text on this database, prepared on first use and reused after that:
@@ -35,17 +51,16 @@ const statements = new WeakMap<Db, Map<string, Statement>>();
  * seeds) may prepare directly.
  */
 export function stmt(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
+  return cached(statements, db, sql, false);
+}
+
+/**
+ * Like stmt, but its rows come as arrays of the column values in the order of the columns. For a
+ * query of many rows that the caller turns into records of its own: building them from arrays costs
+ * less than the objects the driver makes, column by column, for every row.
+ */
+export function rawStmt(db: Db, sql: string): Statement {
+  return cached(rawStatements, db, sql, true);
 }
 
 // ---- Migrations ----------------------------------------------------------------------------------

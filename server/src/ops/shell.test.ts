@@ -109,6 +109,21 @@ describe('GetDecodeList', () => {
     expect(piano.every((r) => r.DecodeId > 2)).toBe(true);
     expect((await t.post('GetDecodeList', { codeId: '999' })).json()).toEqual([]);
   });
+
+  it('reads a list in its order from an index, without sorting it', async () => {
+    const fresh = await testApp();
+    try {
+      const prepare = vi.spyOn(fresh.app.db, 'prepare');
+      await fresh.post('GetDecodeList', { codeId: '1' });
+      const queries = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.includes('decode_list'));
+      prepare.mockRestore();
+      expect(queries).toHaveLength(1);
+      const plan = fresh.app.db.prepare(`EXPLAIN QUERY PLAN ${queries[0]}`).all(1) as Array<{ detail: string }>;
+      expect(plan.map((row) => row.detail)).toEqual(['SEARCH decode_list USING COVERING INDEX decode_list_order (code_id=?)']);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
 
 describe('getPropaganda', () => {

@@ -12,7 +12,7 @@
 // - "InvitationCodeShare": the web page that an invitation link opens.
 import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '../../../contract';
 import type { Settings } from '../config';
-import { now, stmt, type Db, type Migration } from '../db';
+import { now, rawStmt, stmt, type Db, type Migration } from '../db';
 import { logCoins } from '../domain/coins';
 import { markPresent, onlineCount } from '../domain/presence';
 import { findUser, userRecord } from '../domain/users';
@@ -136,6 +136,12 @@ const migrations: readonly Migration[] = [
         ON CONFLICT (user_id) DO UPDATE SET seen_at = MAX(seen_at, excluded.seen_at);
     `,
   },
+  {
+    version: 3,
+    name: 'code lists in display order',
+    // A list is read in its order straight from this index, without a sort on every request.
+    up: 'CREATE INDEX decode_list_order ON decode_list (code_id, sort, decode_id, decode_name)',
+  },
 ];
 
 // ---- Rules ---------------------------------------------------------------------------------------
@@ -234,10 +240,12 @@ export const shellModule = defineModule({
     },
 
     GetDecodeList: {
-      handler: ({ fields, db }) =>
-        stmt(db, 'SELECT decode_id AS DecodeId, decode_name AS DecodeName FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(
+      handler: ({ fields, db }) => {
+        const rows = rawStmt(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(
           fields.codeId,
-        ) as CodeRow[],
+        ) as Array<[number, string]>;
+        return rows.map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
+      },
     },
 
     OnLinePresonCount: {
@@ -261,10 +269,8 @@ export const shellModule = defineModule({
 
     getPropaganda: {
       handler: ({ fields, db, settings }) => {
-        const rows = stmt(db, 'SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id').all(fields.propType) as Array<{
-          img_path: string;
-        }>;
-        return rows.map((r) => ({ AdImgStr: publicAddress(settings, r.img_path) }));
+        const paths = rawStmt(db, 'SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id').all(fields.propType) as [string][];
+        return paths.map(([path]) => ({ AdImgStr: publicAddress(settings, path) }));
       },
     },
 
