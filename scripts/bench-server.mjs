@@ -1,13 +1,14 @@
 // `npm run bench:server`: requests per second and p99 of the server's read operations beside bare
 // Fastify, both on loopback in the same run. The server is built and runs as
-// `NODE_ENV=production npm start` runs it, on a fresh database; bare Fastify (this script with --bare, in a process of its own)
-// answers a POST, its form body parsed, with the same JSON bytes as "GetDecodeList". autocannon
-// drives "GetDecodeList" (codeId=1) and "OnLinePresonCount" at 10 and 100 connections, rounds
-// alternating with the floor. Then 10,000 sessions are signed in (100 users, all within the online
-// window) and "OnLinePresonCount" is measured again. Prints medians of the rounds, each beside the
-// floor, and the idle memory of both servers. A benchmark, not a test: it asserts nothing.
+// `NODE_ENV=production npm start` runs it, on a fresh database; bare Fastify (this script with
+// --bare, in a process of its own) answers a POST, its form body parsed, with the same JSON bytes
+// as "GetDecodeList". autocannon drives "GetDecodeList" (codeId=1) and "OnLinePresonCount" at 10 and
+// 100 connections, in rounds that each begin with the floor. Then 10,000 sessions are signed in
+// (100 users, all within the online window) and "OnLinePresonCount" is measured again. Prints
+// medians of the rounds, each beside the floor, and the idle memory of both servers. A benchmark,
+// not a test: it asserts nothing.
 //
-// BENCH_SECONDS (3) is the length of one measurement, BENCH_ROUNDS (3) the number of rounds.
+// BENCH_SECONDS (3) is the length of one measurement, BENCH_ROUNDS (5) the number of rounds.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -40,6 +41,16 @@ function freePort() {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** CPU time (user and system) a process has used, in ticks of 10 ms (Linux), or undefined. */
+function cpuTicks(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Resident memory of a process in MiB (Linux), or undefined. */
 function rssMiB(pid) {
@@ -85,7 +96,7 @@ async function main() {
   const { default: autocannon } = await import('autocannon');
   const serverEntry = buildServer();
   const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-  const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+  const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'school-bench-server-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
@@ -110,13 +121,17 @@ async function main() {
   const idle = { server: rssMiB(server.pid), bare: rssMiB(bare.pid) };
 
   const targets = {
-    bare: { url: bareUrl, op: 'GetDecodeList', body: 'codeId=1' },
-    GetDecodeList: { url: serverUrl, op: 'GetDecodeList', body: 'codeId=1' },
-    OnLinePresonCount: { url: serverUrl, op: 'OnLinePresonCount', body: '' },
+    bare: { url: bareUrl, op: 'GetDecodeList', body: 'codeId=1', pid: bare.pid },
+    GetDecodeList: { url: serverUrl, op: 'GetDecodeList', body: 'codeId=1', pid: server.pid },
+    OnLinePresonCount: { url: serverUrl, op: 'OnLinePresonCount', body: '', pid: server.pid },
   };
 
-  /** One autocannon run: requests per second and the 99th percentile of latency in ms. */
+  /**
+   * One autocannon run: requests per second, the 99th percentile of latency in ms, and the CPU time
+   * the server spent per request in µs (Linux), which a busy machine disturbs less than the rate.
+   */
   function measure(target, connections, seconds) {
+    const before = cpuTicks(target.pid);
     return new Promise((resolve, reject) => {
       autocannon(
         { url: `${target.url}user/${target.op}`, method: 'POST', headers: FORM, body: target.body, connections, duration: seconds },
@@ -124,7 +139,9 @@ async function main() {
           if (err) return reject(err);
           const failures = result.errors + result.timeouts + result.non2xx;
           if (failures > 0) return reject(new Error(`${target.op} at ${connections} connections: ${failures} failed requests`));
-          resolve({ rps: result.requests.average, p99: result.latency.p99 });
+          const after = cpuTicks(target.pid);
+          const cpu = before === undefined || after === undefined ? undefined : ((after - before) * 1e4) / result.requests.total;
+          resolve({ rps: result.requests.average, p99: result.latency.p99, cpu });
         },
       );
     });
@@ -132,22 +149,35 @@ async function main() {
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-  /** Rounds over the targets named, alternating with each other, at each number of connections. */
+  /**
+   * Rounds over the targets named (the floor first), one after the other, at each number of
+   * connections. Each figure is the median of its rounds; its share of the floor is the median of
+   * its rounds' shares, each against the floor of its own round, so that a machine that slows down
+   * for a while moves both alike.
+   */
   async function rounds(names) {
     const runs = {};
     for (const connections of [10, 100]) {
       // Warm-up: the JIT and the statement caches, not counted.
       for (const name of names) await measure(targets[name], connections, 1);
       for (let round = 0; round < ROUNDS; round += 1) {
-        for (const name of names) {
-          const key = `${name}@${connections}`;
-          (runs[key] ??= []).push(await measure(targets[name], connections, SECONDS));
+        const floor = await measure(targets.bare, connections, SECONDS);
+        (runs[`bare@${connections}`] ??= []).push({ ...floor, share: 1 });
+        for (const name of names.filter((n) => n !== 'bare')) {
+          const run = await measure(targets[name], connections, SECONDS);
+          (runs[`${name}@${connections}`] ??= []).push({ ...run, share: run.rps / floor.rps });
         }
       }
     }
     const figures = {};
     for (const [key, list] of Object.entries(runs)) {
-      figures[key] = { rps: median(list.map((r) => r.rps)), p99: median(list.map((r) => r.p99)) };
+      const cpu = list.map((r) => r.cpu).filter((c) => c !== undefined);
+      figures[key] = {
+        rps: median(list.map((r) => r.rps)),
+        p99: median(list.map((r) => r.p99)),
+        share: median(list.map((r) => r.share)),
+        cpu: cpu.length ? median(cpu) : undefined,
+      };
     }
     return figures;
   }
@@ -155,17 +185,19 @@ async function main() {
   const pad = (text, width) => String(text).padEnd(width);
   const lpad = (text, width) => String(text).padStart(width);
   const pct = (x) => `${Math.round(x * 100)} %`;
-  function table(figures, names, extra) {
-    console.log(`${pad('', 30)}${lpad('conns', 6)}${lpad('req/s', 10)}${lpad('p99 ms', 9)}${lpad('of bare', 10)}${extra ? lpad(extra.title, 12) : ''}`);
+  function table(figures, names, fresh) {
+    const columns = ['conns', 'req/s', 'p99 ms', 'CPU µs/req', 'of bare', ...(fresh ? ['of fresh', 'adjusted'] : [])];
+    console.log(pad('', 22) + columns.map((c) => lpad(c, 12)).join(''));
     for (const connections of [10, 100]) {
-      const floor = figures[`bare@${connections}`];
       for (const name of names) {
         const f = figures[`${name}@${connections}`];
-        const label = name === 'bare' ? 'bare Fastify' : name;
-        const more = extra && name !== 'bare' ? lpad(pct(f.rps / extra.of(name, connections).rps), 12) : '';
-        console.log(
-          `${pad(label, 30)}${lpad(connections, 6)}${lpad(Math.round(f.rps), 10)}${lpad(f.p99, 9)}${lpad(name === 'bare' ? '' : pct(f.rps / floor.rps), 10)}${more}`,
-        );
+        const cells = [connections, Math.round(f.rps), f.p99, f.cpu === undefined ? 'n/a' : f.cpu.toFixed(1), name === 'bare' ? '' : pct(f.share)];
+        if (fresh) {
+          const was = fresh[`${name}@${connections}`];
+          // The rate against the fresh one, and the same with the floor of each time taken out.
+          cells.push(name === 'bare' ? '' : pct(f.rps / was.rps), name === 'bare' ? '' : pct(f.share / was.share));
+        }
+        console.log(pad(name === 'bare' ? 'bare Fastify' : name, 22) + cells.map((c) => lpad(c, 12)).join(''));
       }
     }
   }
@@ -190,7 +222,7 @@ async function main() {
   db.close();
   console.log(`\nAfter 10,000 sign-ins of 100 users (${JSON.parse(await post(serverUrl, 'OnLinePresonCount'))}):`);
   const grown = await rounds(['bare', 'OnLinePresonCount']);
-  table(grown, ['bare', 'OnLinePresonCount'], { title: 'of fresh', of: (name, connections) => fresh[`${name}@${connections}`] });
+  table(grown, ['bare', 'OnLinePresonCount'], fresh);
 
   const mib = (x) => (x === undefined ? 'n/a' : `${x.toFixed(1)} MiB`);
   console.log(`\nIdle RSS: server ${mib(idle.server)}, bare Fastify ${mib(idle.bare)}`);
