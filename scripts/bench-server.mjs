@@ -4,11 +4,11 @@
 // --bare, in a process of its own) answers a POST, its form body parsed, with the same JSON bytes
 // as "GetDecodeList". autocannon drives "GetDecodeList" (codeId=1) and "OnLinePresonCount" at 10 and
 // 100 connections, in rounds that each begin with the floor. Then 10,000 sessions are signed in
-// (100 users, all within the online window) and "OnLinePresonCount" is measured again. Prints
-// medians of the rounds, each beside the floor, and the idle memory of both servers. A benchmark,
-// not a test: it asserts nothing.
+// (100 users, all within the online window) on a second server, and "OnLinePresonCount" is measured
+// on both, round by round. Prints medians of the rounds, each beside the floor, and the idle memory
+// of the server and of bare Fastify. A benchmark, not a test: it asserts nothing.
 //
-// BENCH_SECONDS (3) is the length of one measurement, BENCH_ROUNDS (5) the number of rounds.
+// BENCH_SECONDS (2) is the length of one measurement, BENCH_ROUNDS (7) the number of rounds.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -95,35 +95,45 @@ async function main() {
   ensurePackages();
   const { default: autocannon } = await import('autocannon');
   const serverEntry = buildServer();
-  const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-  const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+  const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+  const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'school-bench-server-'));
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const serverPort = await freePort();
-  const serverUrl = `http://127.0.0.1:${serverPort}/`;
-  const server = startProcess(['--enable-source-maps', serverEntry], {
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
-    PORT: String(serverPort),
-    PUBLIC_URL: serverUrl,
-    DATA_DIR: dataDir,
-    CLIENT_DIR: join(root, 'dist', 'client'),
-  });
-  const codeList = await waitUntilUp(serverUrl, server);
+  /** Starts the built server in production mode on a fresh database of its own. */
+  async function startServer() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'school-bench-server-'));
+    process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}/`;
+    const child = startProcess(['--enable-source-maps', serverEntry], {
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(root, 'dist', 'client'),
+    });
+    const codeList = await waitUntilUp(url, child);
+    return { url, pid: child.pid, dataDir, codeList };
+  }
 
+  const server = await startServer();
+  // A second one, alike, takes the sign-ins: the count on it is measured in the same rounds as the
+  // count on the fresh one, so that a machine slowing down for a while moves both alike.
+  const signedIn = await startServer();
   const barePort = await freePort();
   const bareUrl = `http://127.0.0.1:${barePort}/`;
-  const bare = startProcess([join(root, 'scripts', 'bench-server.mjs'), '--bare', String(barePort)], { BARE_BODY: codeList });
+  const bare = startProcess([join(root, 'scripts', 'bench-server.mjs'), '--bare', String(barePort)], { BARE_BODY: server.codeList });
   await waitUntilUp(bareUrl, bare);
 
   await sleep(1000);
   const idle = { server: rssMiB(server.pid), bare: rssMiB(bare.pid) };
 
+  const SIGNED_IN = 'OnLinePresonCount, 10,000 sessions';
   const targets = {
     bare: { url: bareUrl, op: 'GetDecodeList', body: 'codeId=1', pid: bare.pid },
-    GetDecodeList: { url: serverUrl, op: 'GetDecodeList', body: 'codeId=1', pid: server.pid },
-    OnLinePresonCount: { url: serverUrl, op: 'OnLinePresonCount', body: '', pid: server.pid },
+    GetDecodeList: { url: server.url, op: 'GetDecodeList', body: 'codeId=1', pid: server.pid },
+    OnLinePresonCount: { url: server.url, op: 'OnLinePresonCount', body: '', pid: server.pid },
+    [SIGNED_IN]: { url: signedIn.url, op: 'OnLinePresonCount', body: '', pid: signedIn.pid, against: 'OnLinePresonCount' },
   };
 
   /**
@@ -150,22 +160,24 @@ async function main() {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
   /**
-   * Rounds over the targets named (the floor first), one after the other, at each number of
+   * Rounds over the floor and the targets named, one after the other, at each number of
    * connections. Each figure is the median of its rounds; its share of the floor is the median of
-   * its rounds' shares, each against the floor of its own round, so that a machine that slows down
-   * for a while moves both alike.
+   * its rounds' shares, each against the floor of its own round, and likewise a target's share of
+   * the one it is measured against.
    */
   async function rounds(names) {
     const runs = {};
     for (const connections of [10, 100]) {
       // Warm-up: the JIT and the statement caches, not counted.
-      for (const name of names) await measure(targets[name], connections, 1);
+      for (const name of ['bare', ...names]) await measure(targets[name], connections, 1);
       for (let round = 0; round < ROUNDS; round += 1) {
         const floor = await measure(targets.bare, connections, SECONDS);
+        const of = { bare: floor };
         (runs[`bare@${connections}`] ??= []).push({ ...floor, share: 1 });
-        for (const name of names.filter((n) => n !== 'bare')) {
-          const run = await measure(targets[name], connections, SECONDS);
-          (runs[`${name}@${connections}`] ??= []).push({ ...run, share: run.rps / floor.rps });
+        for (const name of names) {
+          const run = (of[name] = await measure(targets[name], connections, SECONDS));
+          const against = targets[name].against;
+          (runs[`${name}@${connections}`] ??= []).push({ ...run, share: run.rps / floor.rps, against: against && run.rps / of[against].rps });
         }
       }
     }
@@ -177,6 +189,7 @@ async function main() {
         p99: median(list.map((r) => r.p99)),
         share: median(list.map((r) => r.share)),
         cpu: cpu.length ? median(cpu) : undefined,
+        against: list[0].against === undefined ? undefined : median(list.map((r) => r.against)),
       };
     }
     return figures;
@@ -185,27 +198,22 @@ async function main() {
   const pad = (text, width) => String(text).padEnd(width);
   const lpad = (text, width) => String(text).padStart(width);
   const pct = (x) => `${Math.round(x * 100)} %`;
-  function table(figures, names, fresh) {
-    const columns = ['conns', 'req/s', 'p99 ms', 'CPU µs/req', 'of bare', ...(fresh ? ['of fresh', 'adjusted'] : [])];
-    console.log(pad('', 22) + columns.map((c) => lpad(c, 12)).join(''));
+  function table(figures, names, againstTitle) {
+    const columns = ['conns', 'req/s', 'p99 ms', 'CPU µs/req', 'of bare', ...(againstTitle ? [againstTitle] : [])];
+    console.log(pad('', 36) + columns.map((c) => lpad(c, 12)).join(''));
     for (const connections of [10, 100]) {
-      for (const name of names) {
+      for (const name of ['bare', ...names]) {
         const f = figures[`${name}@${connections}`];
         const cells = [connections, Math.round(f.rps), f.p99, f.cpu === undefined ? 'n/a' : f.cpu.toFixed(1), name === 'bare' ? '' : pct(f.share)];
-        if (fresh) {
-          const was = fresh[`${name}@${connections}`];
-          // The rate against the fresh one, and the same with the floor of each time taken out.
-          cells.push(name === 'bare' ? '' : pct(f.rps / was.rps), name === 'bare' ? '' : pct(f.share / was.share));
-        }
-        console.log(pad(name === 'bare' ? 'bare Fastify' : name, 22) + cells.map((c) => lpad(c, 12)).join(''));
+        if (againstTitle) cells.push(f.against === undefined ? '' : pct(f.against));
+        console.log(pad(name === 'bare' ? 'bare Fastify' : name, 36) + cells.map((c) => lpad(c, 12)).join(''));
       }
     }
   }
 
   console.log(`Node ${process.version}, ${availableParallelism()} cores; ${ROUNDS} rounds of ${SECONDS} s per figure (medians)\n`);
-  const fresh = await rounds(['bare', 'GetDecodeList', 'OnLinePresonCount']);
   console.log('On a fresh database:');
-  table(fresh, ['bare', 'GetDecodeList', 'OnLinePresonCount']);
+  table(await rounds(['GetDecodeList', 'OnLinePresonCount']), ['GetDecodeList', 'OnLinePresonCount']);
 
   // 10,000 sign-ins of 100 users within the online window, through the server's own helpers.
   const { tsImport } = await import('tsx/esm/api');
@@ -214,15 +222,15 @@ async function main() {
   const { productionModules } = await load('server/src/ops/index.ts');
   const { createUser } = await load('server/src/domain/users.ts');
   const { createSession } = await load('server/src/sessions.ts');
-  const db = openDatabase(dataDir, { modules: productionModules });
+  const db = openDatabase(signedIn.dataDir, { modules: productionModules });
   db.transaction(() => {
     const users = Array.from({ length: 100 }, (_, i) => createUser(db, { phone: `1990000${String(i).padStart(4, '0')}` }).user_id);
     for (let i = 0; i < 10_000; i += 1) createSession(db, users[i % users.length]);
   })();
   db.close();
-  console.log(`\nAfter 10,000 sign-ins of 100 users (${JSON.parse(await post(serverUrl, 'OnLinePresonCount'))}):`);
-  const grown = await rounds(['bare', 'OnLinePresonCount']);
-  table(grown, ['bare', 'OnLinePresonCount'], fresh);
+  const count = JSON.parse(await post(signedIn.url, 'OnLinePresonCount'));
+  console.log(`\nAfter 10,000 sign-ins of 100 users on a second server (${count}), beside the fresh one:`);
+  table(await rounds(['OnLinePresonCount', SIGNED_IN]), ['OnLinePresonCount', SIGNED_IN], 'of fresh');
 
   const mib = (x) => (x === undefined ? 'n/a' : `${x.toFixed(1)} MiB`);
   console.log(`\nIdle RSS: server ${mib(idle.server)}, bare Fastify ${mib(idle.bare)}`);
