@@ -2,7 +2,6 @@
 // "/user/<name>" (form fields in, JSON out).
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -153,7 +152,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return sendErrorPage(reply, 500, statusMessage(500));
   });
 
-  await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, handler: dispatch });

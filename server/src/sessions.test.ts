@@ -75,6 +75,22 @@ describe('sessions', () => {
     notSignedIn(await t.post('TestBalance', { userId: 'x' }));
   });
 
+  it.each<[string, (token: string) => string, boolean]>([
+    ['alone', (token) => `sid=${token}`, true],
+    ['after other cookies', (token) => `theme=dark; lang=zh; sid=${token}`, true],
+    ['before other cookies, spaces around', (token) => ` sid = ${token} ;theme=dark`, true],
+    ['under another name', (token) => `xsid=${token}; sid_old=${token}`, false],
+    ['after an earlier session cookie that is not a token', (token) => `sid=junk; sid=${token}`, false],
+    ['empty', () => 'sid=', false],
+    ['a cookie header without pairs', () => 'sid', false],
+  ])('reads the session cookie %s', async (_case, header, accepted) => {
+    const user = t.addUser();
+    const { token } = await signIn(user);
+    const res = await t.post('TestBalance', { userId: String(user) }, header(token));
+    if (accepted) expect(res.json()).toEqual({ UserId: user, sessionUserId: user });
+    else notSignedIn(res);
+  });
+
   it('accepts the user in any of several actor fields', async () => {
     const student = t.addUser();
     const teacher = t.addUser();
@@ -136,7 +152,7 @@ describe('sessions', () => {
     const other = await signIn(user);
     const out = await t.post('Logout', {}, second.cookie);
     expect(out.json()).toEqual({ ResponseCode: 1, ResponseMessage: '已退出登录' });
-    expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+    expect(out.headers['set-cookie']).toBe(`${SESSION_COOKIE}=; Max-Age=0; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict`);
     notSignedIn(await t.post('TestBalance', { userId: String(user) }, second.cookie));
     expect((await t.post('TestBalance', { userId: String(user) }, other.cookie)).statusCode).toBe(200);
 

@@ -5,6 +5,9 @@
 // The database keeps only the SHA-256 of the cookie value, so a copy of the database does not sign
 // anybody in. The registry compares the session's user with the fields an operation names as its
 // actor (registry.ts).
+//
+// The server sets no other cookie and reads no other, so this file reads and writes that one itself:
+// a cookie plugin's hooks on every request cost about a twentieth of a small read.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, stmt, type Db } from './db';
@@ -18,10 +21,20 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+// A token is 43 base64url characters; anything else cannot be ours and is not looked up.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The session token of the request's Cookie header: its first session cookie, if a token. */
 function presentedToken(request: FastifyRequest): string | undefined {
-  const value = request.cookies?.[SESSION_COOKIE];
-  // A token is 43 base64url characters; anything else cannot be ours and is not looked up.
-  return value && /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0 || pair.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    const value = pair.slice(eq + 1).trim();
+    return TOKEN.test(value) ? value : undefined;
+  }
+  return undefined;
 }
 
 /** Removes every expired session. */
@@ -48,13 +61,14 @@ export function sessionUserId(request: FastifyRequest): number | null {
   return userId;
 }
 
-function cookieOptions(reply: FastifyReply) {
-  return {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: reply.server.settings.secureCookies,
-  };
+/** Sets the session cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https. */
+function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  const parts = [`${SESSION_COOKIE}=${value}`, `Max-Age=${maxAgeSeconds}`, 'Path=/'];
+  if (maxAgeSeconds === 0) parts.push('Expires=Thu, 01 Jan 1970 00:00:00 GMT');
+  parts.push('HttpOnly');
+  if (reply.server.settings.secureCookies) parts.push('Secure');
+  parts.push('SameSite=Strict');
+  reply.header('set-cookie', parts.join('; '));
 }
 
 /**
@@ -89,10 +103,7 @@ export function issueSession(reply: FastifyReply, userId: number): void {
     pruneSessions(db, created);
     return createSession(db, userId, created);
   })();
-  reply.setCookie(SESSION_COOKIE, token, {
-    ...cookieOptions(reply),
-    maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
-  });
+  setSessionCookie(reply, token, Math.floor(SESSION_LIFETIME_MS / 1000));
   resolved.set(request, userId);
 }
 
@@ -101,7 +112,7 @@ export function endSession(reply: FastifyReply): void {
   const request = reply.request;
   const token = presentedToken(request);
   if (token) stmt(reply.server.db, 'DELETE FROM sessions WHERE token = ?').run(hashToken(token));
-  reply.clearCookie(SESSION_COOKIE, cookieOptions(reply));
+  setSessionCookie(reply, '', 0);
   resolved.set(request, null);
 }
 
