@@ -227,6 +227,8 @@ async function main() {
     const users = Array.from({ length: 100 }, (_, i) => createUser(db, { phone: `1990000${String(i).padStart(4, '0')}` }).user_id);
     for (let i = 0; i < 10_000; i += 1) createSession(db, users[i % users.length]);
   })();
+  // Written back into the database file, as the server's own writes would have by now.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   const count = JSON.parse(await post(signedIn.url, 'OnLinePresonCount'));
   console.log(`\nAfter 10,000 sign-ins of 100 users on a second server (${count}), beside the fresh one:`);
