@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 import type { Settings } from './config';
 import { migrate, openDatabase, type Db } from './db';
-import { pageHeaders, replyHeaders, type Headers } from './headers';
+import { pageHeaders, replyHeaders, type HeaderSet } from './headers';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
@@ -25,7 +25,7 @@ declare module 'fastify' {
     settings: Settings;
     registry: Registry;
     /** The security headers of pages and files, and of an operation's JSON reply (headers.ts). */
-    securityHeaders: { page: Headers; reply: Headers };
+    securityHeaders: { page: HeaderSet; reply: HeaderSet };
   }
   interface FastifyContextConfig {
     /** The route of the operations: it sets its own headers, by the kind of answer (registry.ts). */

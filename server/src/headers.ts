@@ -6,7 +6,7 @@
 // transport security behind https.
 import type { Settings } from './config';
 
-export type Headers = Readonly<Record<string, string>>;
+export type HeaderSet = Readonly<Record<string, string>>;
 
 /**
  * The content policy: scripts from our own origin only (plus WebAssembly, for the local SQL store);
@@ -34,7 +34,7 @@ function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): string {
 }
 
 /** Strict transport security only behind https, and not for subdomains: other hosts of the domain may not serve https. */
-function transport(settings: Pick<Settings, 'publicUrl'>): Headers {
+function transport(settings: Pick<Settings, 'publicUrl'>): HeaderSet {
   return settings.publicUrl.startsWith('https:') ? { 'strict-transport-security': `max-age=${180 * 24 * 60 * 60}` } : {};
 }
 
@@ -42,7 +42,7 @@ function transport(settings: Pick<Settings, 'publicUrl'>): Headers {
  * The headers of pages and files. Cross-origin isolation stays off: it would refuse the images and
  * media of other origins, and our own images are shown by other pages (shares).
  */
-export function pageHeaders(settings: Pick<Settings, 'publicUrl' | 'storageOrigins'>): Headers {
+export function pageHeaders(settings: Pick<Settings, 'publicUrl' | 'storageOrigins'>): HeaderSet {
   return Object.freeze({
     'content-security-policy': contentPolicy(settings),
     'cross-origin-opener-policy': 'same-origin',
@@ -60,7 +60,7 @@ export function pageHeaders(settings: Pick<Settings, 'publicUrl' | 'storageOrigi
 }
 
 /** The headers of an operation's JSON reply. */
-export function replyHeaders(settings: Pick<Settings, 'publicUrl'>): Headers {
+export function replyHeaders(settings: Pick<Settings, 'publicUrl'>): HeaderSet {
   return Object.freeze({
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
