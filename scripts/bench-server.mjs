@@ -11,10 +11,9 @@
 // BENCH_SECONDS (2) is the length of one measurement, BENCH_ROUNDS (7) the number of rounds.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, ensurePackages, root } from './setup.mjs';
+import { buildServer, ensurePackages, freePort, root } from './setup.mjs';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -28,16 +27,6 @@ async function bareFastify(port, body) {
     reply.type('application/json; charset=utf-8').send(body);
   });
   await app.listen({ port, host: '127.0.0.1' });
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));

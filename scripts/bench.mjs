@@ -5,10 +5,9 @@
 // with their ratio to the floor. A benchmark, not a test: it asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, ensureChromium, ensurePackages, root, run } from './setup.mjs';
+import { buildClient, ensureChromium, ensurePackages, freePort, root, run } from './setup.mjs';
 
 ensurePackages();
 const chromiumPath = ensureChromium();
@@ -21,16 +20,6 @@ run(process.execPath, [
 run(process.execPath, [join(root, 'scripts', 'compress.mjs'), floorDir]);
 
 const { chromium, devices } = await import('playwright-core');
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const PASSWORD = 'bench-pass-1';
 const servers = [];
