@@ -26,16 +26,6 @@ export class EventQueue {
     this.drain();
   }
 
-  /** Whether a job is running or waiting. */
-  get active(): boolean {
-    return this.running;
-  }
-
-  /** Drops the waiting jobs (the screen closed); a running one is left to end on its own. */
-  clear(): void {
-    this.jobs.length = 0;
-  }
-
   private drain(): void {
     while (this.jobs.length > 0) {
       const job = this.jobs.shift()!;
@@ -61,9 +51,12 @@ export class EventQueue {
     busy.delete(this);
   }
 
-  /** Stops counting this queue as busy (its screen closed while a job waits for ever). */
+  /**
+   * The screen closed: drops the waiting jobs and stops counting this queue as busy (a running job,
+   * which may wait for ever on an abandoned request, is left to end on its own).
+   */
   forget(): void {
-    this.clear();
+    this.jobs.length = 0;
     busy.delete(this);
   }
 }

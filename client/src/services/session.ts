@@ -9,7 +9,7 @@
 import { call } from './api';
 import { cache, LOGIN_PASSWORD, sameUser, signedInUser, type UserRecord } from './cache';
 import { isValue } from './enumKey';
-import { util, type Renewal } from './util';
+import { present, util, type Renewal } from './util';
 import { credentials } from '../native/credentials';
 import { restartLater } from '../framework/restart';
 
@@ -29,10 +29,6 @@ export type SignInAgain =
   | { outcome: 'stale' }
   /** No answer (the transport failed). */
   | { outcome: 'failed' };
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
 
 /** Whether the record is of a phone-and-password account (ThirdType 0 or none). */
 export function isAccount(record: UserRecord): boolean {

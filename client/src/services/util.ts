@@ -72,6 +72,11 @@ const REASONS: Record<number, string> = {
 /** Time-out of one request, in ms; a time-out is a transport failure. */
 let timeoutMs = 20_000;
 
+/** Whether a value is there: not null, undefined or the empty text. */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
 /** A value as text: nothing (null or undefined) is the empty text. */
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

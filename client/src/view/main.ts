@@ -13,7 +13,7 @@ import { DataSet } from '../framework/dataset';
 import { call } from '../services/api';
 import { cache, isRecord, type UserRecord } from '../services/cache';
 import { screenPath } from '../services/config';
-import { textOf, util } from '../services/util';
+import { present, textOf, util } from '../services/util';
 import { sanitizer } from '../services/safehtml';
 import { enumKey, isValue } from '../services/enumKey';
 import { expire, IS_PHONE, signInAgain } from '../services/session';
@@ -66,10 +66,6 @@ export interface Figures {
   headImg: string;
   /** The header's background image, or null for the header's own. */
   backgroundImg: string | null;
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 /** Two ids are the same by value: 12 and "12" are; nothing stored differs from every id. */
