@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+          include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
         },
       },
