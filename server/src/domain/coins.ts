@@ -35,3 +35,29 @@ export function logCoins(db: Db, userId: number, amount: number, unit: number, k
     at,
   );
 }
+
+/** The balance column of each unit a user holds (cash is paid out, never held here). */
+const BALANCE_COLUMN: Readonly<Record<number, 'gold' | 'integral'>> = {
+  2: 'gold', // enumKey.Unit.Gold
+  3: 'integral', // enumKey.Unit.Integral
+};
+
+/**
+ * Gives (amount > 0) or takes (amount < 0) coins or points and logs the change, in one transaction,
+ * so a balance and its log never disagree. A take that the balance cannot cover changes nothing and
+ * answers false. Safe to call inside a caller's own transaction.
+ */
+export function moveCoins(db: Db, userId: number, amount: number, unit: number, kind: number, note: string, at: number = now()): boolean {
+  const column = BALANCE_COLUMN[unit];
+  if (!column || !Number.isInteger(amount)) throw new Error(`moveCoins: unit ${unit}, amount ${amount}`);
+  return db.transaction(() => {
+    const changed = stmt(db, `UPDATE users SET ${column} = ${column} + ? WHERE user_id = ? AND ${column} + ? >= 0`).run(
+      amount,
+      userId,
+      amount,
+    );
+    if (changed.changes === 0) return false;
+    if (amount !== 0) logCoins(db, userId, amount, unit, kind, note, at);
+    return true;
+  })();
+}
