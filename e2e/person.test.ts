@@ -22,6 +22,23 @@ async function cellRows(page: Page): Promise<string[][]> {
   );
 }
 
+/**
+ * A cell's screen opens above the main screen once it is built: when the shell has taken the
+ * `count`th open request and loaded the screen (or found none), close what opened.
+ */
+async function closeOpened(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await opened(page)).length).toBe(count);
+  await page.waitForFunction(() => {
+    const shell = (window as unknown as { shell: { openeds: string[] } }).shell;
+    return document.querySelectorAll('.x-content').length === shell.openeds.length;
+  });
+  await page.evaluate(() => {
+    const shell = (window as unknown as { shell: { openeds: string[]; closePage(): void } }).shell;
+    while (shell.openeds.length > 1) shell.closePage();
+  });
+  await expect.poll(() => title(page)).toBe('个人中心');
+}
+
 describe('personal centre', () => {
   it.each([
     [1, [['我的作品', '我的作业', '我的关注', '我的收藏'], ['我的账单', '任务大厅', '已购清单', '系统消息'], ['设置', '吐槽专区', '注销', '']]],
@@ -103,7 +120,10 @@ describe('personal centre', () => {
       ['main_person_level_img', 'person/levelInfomation/levelInfomation.w'],
       ['row3_7', 'person/levelInfomation/levelInfomation.w'],
     ];
-    for (const [xid] of cells) await control(page, xid).click();
+    for (const [i, [xid]] of cells.entries()) {
+      await control(page, xid).click();
+      await closeOpened(page, i + 1);
+    }
     await expect.poll(() => opened(page)).toEqual(cells.map(([, path]) => view(path)));
 
     app.users.set(user.id, { created_at: Date.now() - 8 * 24 * 3600 * 1000 });
