@@ -9,8 +9,13 @@ export const levelTitle = (screen: LevelInfomation) => html`<div class="x-titleb
     @click=${screen.on('backClick')}></button></div>
   <div class="x-titlebar-title">账号等级</div><div class="x-titlebar-right"></div></div>`;
 
-/** What each level brings, in the privileges picture: the levels before it and its own. */
-const PRIVILEGES: Readonly<Record<number, string>> = { 1: '学习课程\n提交作业', 4: '更多特权\n敬请期待' };
+/** What each level brings, in the privileges picture, by level. */
+const PRIVILEGES: Readonly<Record<number, string>> = {
+  1: '学习课程\n提交作业',
+  2: '自定义\n头像',
+  3: '自定义\n背景墙',
+  4: '更多特权\n敬请期待',
+};
 
 /** The privileges picture: one tile per level with its badge and what it brings. */
 const privileges = () => html`<figure class="level-privileges" data-xid="privilegeImg" aria-label="等级特权">
