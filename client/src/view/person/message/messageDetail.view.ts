@@ -8,5 +8,6 @@ export const messageDetailView = (page: MessageDetail) => html`<div class="messa
     <div class="x-titlebar-right"><button type="button" class="message-close" data-xid="closePop" aria-label="关闭"
       @click=${page.on('closePopClick')}>×</button></div>
   </div>
+  <!-- The link taps are answered during the tap itself (not queued), so the page never follows one. -->
   <div class="message-detail-content" data-xid="messageContent" @click=${(event: Event) => page.contentClick(event)}>${page.content}</div>
 </div>`;
