@@ -80,6 +80,7 @@ describe('game centre', () => {
     await markPage(page);
     await control(page, 'img_more').click();
     await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe('敬请期待！！！');
+    expect(await dialog(page).locator('.x-dialog-content').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
     await tapOutside(page);
     await control(page, 'img_more').click();
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
@@ -251,6 +252,44 @@ describe('quiz', () => {
     await control(page, 'backBtn').click();
     await expect.poll(() => title(page)).toBe('游戏大厅');
     expect(await control(page, 'goldLabel').textContent()).toBe('2');
+  });
+
+  it('sets the server\'s texts as text; a look that gets no answer changes nothing, the next one pays', async () => {
+    const { user, page } = await onGameCentre({ gold: 3 });
+    await page.route(/\/user\/GetQuestion$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          GameId: 1, GameType: 1, GameImg: 'NULL', GameSound: 'NULL', GameQuestion: '<b>哪一首</b>',
+          GameAnswerA: '<i>甲</i>', GameAnswerB: '乙', GameAnswerC: '丙', GameAnswerD: '丁', TrueAnswer: '<img src=x>',
+        }),
+      }),
+    );
+    await page.route(/\/user\/GoldPay$/, (route) => route.fulfill({ status: 502, body: 'bad gateway' }));
+    const ops = recordOperations(page);
+    await onGame(page, 1);
+    expect(await control(page, 'questionLabel').textContent()).toBe('<b>哪一首</b>');
+    expect(await control(page, 'answerA').inputValue()).toBe('<i>甲</i>');
+
+    await control(page, 'radioA').check();
+    await messageDialog(page).getByRole('button', { name: '确定' }).click();
+    await waitHint(page, '当前网络不给力，请重试', 'danger');
+    await elapse(page, 100);
+    expect(await dialog(page).isVisible()).toBe(false);
+    expect(JSON.parse((await storedUser(page)).kv!).Gold).toBe(3);
+    expect(reports(ops)).toEqual([]);
+    expect(await control(page, 'questionLabel').textContent()).toBe('<b>哪一首</b>');
+
+    await page.unroute(/\/user\/GoldPay$/);
+    await control(page, 'radioB').check();
+    await messageDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe('正确答案<img src=x>');
+    expect(await dialog(page).locator('.x-dialog-content img').count()).toBe(0);
+    expect(JSON.parse((await storedUser(page)).kv!).Gold).toBe(2);
+    await tapOutside(page);
+    await expect.poll(() => reports(ops)).toEqual([
+      { gameType: '1', gameId: '1', userId: String(user.id), answer: 'B', trueAnswer: '<img src=x>', trueCount: '1' },
+    ]);
   });
 
   it('with no coin a look shows the low balance and keeps the run; the rules close without a report', async () => {

@@ -153,7 +153,7 @@ export class ContentDialog {
           ${s.closable === false
             ? nothing
             : html`<button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>`}
-          <div class="x-dialog-body x-dialog-content">${unsafeHTML(safeHtml)}</div>
+          <div class="x-dialog-body x-dialog-content" style=${styleMap({ 'text-align': s.textalign })}>${unsafeHTML(safeHtml)}</div>
         </div>`,
       this.el,
     );
