@@ -82,6 +82,7 @@ export default class Game extends Bottom {
   }
 
   override async modelLoad(): Promise<void> {
+    this.onClose(() => this.audio()?.pause());
     await this.quiz.loadGameData();
   }
 
