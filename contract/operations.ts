@@ -6,6 +6,7 @@
 import { accountOperations } from './ops/account';
 import { billOperations } from './ops/bill';
 import { shellOperations } from './ops/shell';
+import { gameOperations } from './ops/game';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -15,12 +16,14 @@ export const operationTables = {
   account: accountOperations,
   shell: shellOperations,
   bill: billOperations,
+  game: gameOperations,
 } as const;
 
 export const operations = {
   ...accountOperations,
   ...shellOperations,
   ...billOperations,
+  ...gameOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -85,6 +85,8 @@ export interface ContentSettings {
   height?: string | number;
   top?: string | number;
   textalign?: string;
+  /** false: no close control, the dialog closes only by a tap outside it. */
+  closable?: boolean;
 }
 
 export class ContentDialog {
@@ -115,6 +117,7 @@ export class ContentDialog {
       height: settings.height ?? '50%',
       top: settings.top ?? '40%',
       textalign: settings.textalign,
+      closable: settings.closable,
     };
   }
 
@@ -147,8 +150,10 @@ export class ContentDialog {
         }}></div>
         <div class="x-dialog-box x-dialog-placed" role="dialog" aria-modal="true" style=${styleMap(box)}>
           ${s.title ? html`<div class="x-dialog-title">${s.title}</div>` : nothing}
-          <button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>
-          <div class="x-dialog-body x-dialog-content">${unsafeHTML(safeHtml)}</div>
+          ${s.closable === false
+            ? nothing
+            : html`<button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>`}
+          <div class="x-dialog-body x-dialog-content" style=${styleMap({ 'text-align': s.textalign })}>${unsafeHTML(safeHtml)}</div>
         </div>`,
       this.el,
     );

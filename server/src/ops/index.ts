@@ -6,5 +6,13 @@ import type { Module } from '../module';
 import { accountModule } from './account';
 import { billModule } from './bill';
 import { shellModule } from './shell';
+import { gameModule } from './game';
 
-export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule, billModule];
+export const productionModules: readonly Module[] = [
+  usersModule,
+  coinsModule,
+  accountModule,
+  shellModule,
+  billModule,
+  gameModule,
+];
