@@ -31,7 +31,7 @@ interface OperationLimits {
 /** The limits; README.md lists them. */
 export const CREDENTIAL_LIMITS: Readonly<Record<string, OperationLimits>> = {
   Login: { field: 'userTel', perAccount: { max: 20, windowMs: 10 * MINUTE }, perAddress: { max: 120, windowMs: MINUTE } },
-  SendAuthcode: { field: 'phone', perAccount: { max: 5, windowMs: 60 * MINUTE }, perAddress: { max: 30, windowMs: 60 * MINUTE } },
+  SendAuthcode: { field: 'phone', perAccount: { max: 5, windowMs: 60 * MINUTE }, perAddress: { max: 60, windowMs: 60 * MINUTE } },
   ResetPassword: { field: 'phone', perAccount: { max: 10, windowMs: 10 * MINUTE }, perAddress: { max: 60, windowMs: 10 * MINUTE } },
   ModifyPassword: { field: 'userId', perAccount: { max: 10, windowMs: 10 * MINUTE }, perAddress: { max: 60, windowMs: 10 * MINUTE } },
 };
