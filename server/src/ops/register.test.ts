@@ -255,8 +255,8 @@ describe('ModifyTel', () => {
   });
 
   it.each([
-    ['an empty phone', () => '', Messages.emptyPhone],
-    ['a phone of another account', () => account().phone, Messages.phoneTaken],
+    ['an empty phone', (): string => '', Messages.emptyPhone],
+    ['a phone of another account', (): string => account().phone, Messages.phoneTaken],
   ])('refuses %s without using the code', async (_name, phoneOf, message) => {
     const user = account();
     const cookie = await signIn(user.phone, PASSWORD);
