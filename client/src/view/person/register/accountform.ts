@@ -7,7 +7,7 @@ import type { AuthCodeCountdown } from '../../../services/authcode';
 import '../../../content/css/account.css';
 
 export function accountTitle(screen: Bottom, title: string): TemplateResult {
-  return html`<div class="x-titlebar">
+  return html`<div class="x-titlebar" data-xid="titleBar1">
     <div class="x-titlebar-left">
       <button type="button" class="x-back" data-xid="backBtn" aria-label="返回" @click=${screen.on('backClick')}></button>
     </div>
