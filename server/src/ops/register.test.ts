@@ -1,3 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../config';
 import { CREDENTIAL_LIMITS, TOO_MANY_MESSAGE } from '../credentials';
@@ -5,7 +8,7 @@ import { CODE_LIFETIME_MS, GRANT_LIFETIME_MS, MAX_TRIES, RESEND_MS } from '../do
 import { createUser, findUser, hashPassword, verifyPassword } from '../domain/users';
 import { SESSION_COOKIE } from '../sessions';
 import { loadSmsSender } from '../sms';
-import { heading, testApp, type TestApp } from '../testing';
+import { heading, tempDir, testApp, type TestApp } from '../testing';
 import { Messages } from './register';
 
 let t: TestApp;
@@ -95,6 +98,21 @@ describe('SendAuthcode', () => {
     await expect(loadSmsSender(production)).rejects.toThrow(/SMS_SENDER/);
     expect(loadSettings({ NODE_ENV: 'production', SMS_SENDER: 'log' }).smsSender).toBe('log');
     expect(loadSettings({ NODE_ENV: 'development' }).smsSender).toBe('log');
+
+    // A deployment's sender module.
+    const dir = tempDir();
+    try {
+      const file = join(dir, 'gateway.mjs');
+      writeFileSync(file, 'export const sent = []; export async function sendCode(phone, code) { sent.push([phone, code]); }');
+      const sender = await loadSmsSender({ mode: 'production', smsSender: file });
+      await sender.sendCode('13700000000', '123456', t.app.log);
+      const { sent } = (await import(pathToFileURL(file).href)) as { sent: string[][] };
+      expect(sent).toEqual([['13700000000', '123456']]);
+      writeFileSync(join(dir, 'none.mjs'), 'export const x = 1;');
+      await expect(loadSmsSender({ mode: 'production', smsSender: join(dir, 'none.mjs') })).rejects.toThrow(/sendCode/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
