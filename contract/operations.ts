@@ -7,6 +7,7 @@ import { accountOperations } from './ops/account';
 import { billOperations } from './ops/bill';
 import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
+import { registerOperations } from './ops/register';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -17,6 +18,7 @@ export const operationTables = {
   shell: shellOperations,
   bill: billOperations,
   game: gameOperations,
+  register: registerOperations,
 } as const;
 
 export const operations = {
@@ -24,6 +26,7 @@ export const operations = {
   ...shellOperations,
   ...billOperations,
   ...gameOperations,
+  ...registerOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -95,6 +95,7 @@ async function main() {
     const url = `http://127.0.0.1:${port}/`;
     const child = startProcess(['--enable-source-maps', serverEntry], {
       NODE_ENV: 'production',
+      SMS_SENDER: 'log',
       HOST: '127.0.0.1',
       PORT: String(port),
       PUBLIC_URL: url,

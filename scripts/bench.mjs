@@ -37,6 +37,7 @@ async function startServer(clientDir) {
       DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
       NODE_ENV: 'production',
+      SMS_SENDER: 'log',
       PUBLIC_URL: `http://127.0.0.1:${port}/`,
       DEMO_ACCOUNTS: '1',
       DEMO_PASSWORD: PASSWORD,

@@ -12,12 +12,14 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import type { Settings } from './config';
+import { registerCredentialGuards } from './credentials';
 import { migrate, openDatabase, type Db } from './db';
 import { pageHeaders, replyHeaders, type HeaderSet } from './headers';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
+import type { SmsSender } from './sms';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +47,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Shorter time-outs for tests; DEFAULT_TIMEOUTS otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** How verification codes go out; by default the one SMS_SENDER names, if it is "log" (sms.ts). */
+  smsSender?: SmsSender;
 }
 
 export interface Timeouts {
@@ -153,8 +157,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(fastifyFormbody);
+  const credentialLimits = await registerCredentialGuards(app, options.smsSender);
 
-  app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, handler: dispatch });
+  app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, preHandler: credentialLimits, handler: dispatch });
 
   const indexFile = join(settings.clientDir, 'index.html');
   await app.register(fastifyStatic, {

@@ -45,6 +45,13 @@ export interface Settings {
    * storage's upload address when the client is built with one); none by default.
    */
   readonly storageOrigins: readonly string[];
+  /**
+   * SMS_SENDER: how verification codes are sent: "log" (the server's log; the default outside
+   * production) or the path of a sender module (sms.ts). None by default in production.
+   */
+  readonly smsSender: string | undefined;
+  /** AUTHCODE_TEST_ROUTE: serve GET /test/authcode?phone=… for the browser tests (off by default). */
+  readonly authcodeTestRoute: boolean;
 }
 
 /** The release the server knows as newest when none is configured. */
@@ -124,6 +131,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const listenPort = port(env.PORT);
   const address = publicUrl(env.PUBLIC_URL, listenPort);
   const runMode = mode(env.NODE_ENV);
+  const authcodeTestRoute = flag('AUTHCODE_TEST_ROUTE', env.AUTHCODE_TEST_ROUTE, false);
+  if (authcodeTestRoute && runMode === 'production') {
+    throw new SettingsError('AUTHCODE_TEST_ROUTE 仅用于测试，生产环境不可开启');
+  }
   return Object.freeze({
     port: listenPort,
     host: env.HOST || '127.0.0.1',
@@ -141,5 +152,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     latestIosVersion: version('LATEST_IOS_VERSION', env.LATEST_IOS_VERSION),
     appUpdateUrl: webAddress('APP_UPDATE_URL', env.APP_UPDATE_URL?.trim() || `${address}static/download.html`),
     storageOrigins: Object.freeze(origins('STORAGE_ORIGINS', env.STORAGE_ORIGINS)),
+    smsSender: env.SMS_SENDER?.trim() || (runMode === 'production' ? undefined : 'log'),
+    authcodeTestRoute,
   });
 }

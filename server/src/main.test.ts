@@ -23,7 +23,7 @@ describe('the built server', () => {
     dataDir = tempDir();
     const entry = buildServer(join(outDir, 'main.js'));
     child = spawn(process.execPath, [entry], {
-      env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client') },
+      env: { ...process.env, NODE_ENV: 'production', SMS_SENDER: 'log', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     url = await new Promise<string>((resolve, reject) => {

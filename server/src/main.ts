@@ -4,13 +4,16 @@ import { loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
+import { loadSmsSender } from './sms';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const modules = productionModules;
+  // Before the database: a production start without an SMS sender refuses to start.
+  const smsSender = await loadSmsSender(settings);
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
-  const app = await buildApp(settings, { db, modules });
+  const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 
   let closing = false;

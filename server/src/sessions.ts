@@ -120,3 +120,9 @@ export function endSession(reply: FastifyReply): void {
 export function endUserSessions(db: Db, userId: number): void {
   stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
+
+/** Signs the user out on every other device; the request's own session, if it has one, stays. */
+export function endOtherSessions(reply: FastifyReply, userId: number): void {
+  const token = presentedToken(reply.request);
+  stmt(reply.server.db, 'DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, token ? hashToken(token) : '');
+}

@@ -7,6 +7,7 @@ import { accountModule } from './account';
 import { billModule } from './bill';
 import { shellModule } from './shell';
 import { gameModule } from './game';
+import { registerModule } from './register';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -15,4 +16,5 @@ export const productionModules: readonly Module[] = [
   shellModule,
   billModule,
   gameModule,
+  registerModule,
 ];
