@@ -53,7 +53,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
       '<p><b>收录一至十级全部考级曲目</b>，每首附<span style="color:#ff4d4d">示范音频</span>与指法提示。</p>' +
       '<ul><li>高清乐谱，可放大查看</li><li>购买后永久有效</li></ul>' +
       '<p onclick="alert(1)">适合备考的琴童与家长。<a href="javascript:alert(2)">点此试听</a></p>' +
-      '<script>alert(3)</script><img src="x" onerror="alert(4)">',
+      '<script>alert(3)</script>',
   },
   {
     name: '月度会员卡',
