@@ -99,6 +99,19 @@ describe('product list', () => {
     expect(await control(page, 'jifenShop').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 77, 77)');
   });
 
+  it('turns the banners by a swipe only', async () => {
+    const { page } = await inShop();
+    const active = () => visible(page).locator('[data-xid="olindicators"] li').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    await page.clock.runFor(12_000);
+    expect(await active()).toBe(0);
+    const banner = control(page, 'carousel1');
+    await banner.dispatchEvent('pointerdown', { clientX: 300, pointerType: 'touch' });
+    await banner.dispatchEvent('pointerup', { clientX: 120, pointerType: 'touch' });
+    await expect.poll(active).toBe(1);
+    await page.clock.runFor(12_000);
+    expect(await active()).toBe(1);
+  });
+
   it('loads a further page from the row offset and appends it', async () => {
     const insert = app.users.db.prepare(
       "INSERT INTO product (product_name, img_path, price, unit, product_type, content, sales_count, sort, created_at) VALUES (?, 'static/images/products/rosin.svg', 1, 2, 2, '', 0, 100, 0)",
@@ -247,6 +260,18 @@ describe('order form', () => {
     expect(await control(page, 'pay_btn').isVisible()).toBe(false);
     expect(ops.filter((o) => o.op === 'BuyProduct')).toHaveLength(1);
     expect(balances(user.id)).toEqual({ gold: 0, integral: 700 });
+
+    // Further back, the first list shows the balance as the detail's leave fetched it, though the
+    // registry slot was the fresh list's (the points changed meanwhile on another device; the back
+    // guard lets one back through every 500 ms).
+    app.users.set(user.id, { integral: 650 });
+    await page.clock.runFor(600);
+    await control(page, 'backBtn').click();
+    await expect.poll(() => title(page)).toBe('商品详情');
+    await page.clock.runFor(600);
+    await control(page, 'backBtn').click();
+    await expect.poll(() => stack(page)).toEqual(['main', LIST]);
+    expect(await control(page, 'jifenCount').textContent()).toBe('650');
   });
 
   it('shows the product looked at last when it is shown again', async () => {

@@ -12,7 +12,7 @@ import { call } from '../../services/api';
 import { cache, isRecord, type UserRecord } from '../../services/cache';
 import { imagePath, screenPath } from '../../services/config';
 import { enumKey } from '../../services/enumKey';
-import { textOf } from '../../services/util';
+import { present, textOf } from '../../services/util';
 import type { ProductListApi } from './shop';
 import { ButtonStyle, ProductStyle, productListContent, productListTitle } from './productList.view';
 
@@ -90,6 +90,17 @@ export default class ProductList extends Bottom implements ProductListApi {
       },
     }, { signal: this.signal });
     await this.productList.refreshData();
+  }
+
+  /**
+   * Shown again (the screen above it closed): this list takes the registry slot back from a list
+   * opened after it and closed since, and shows the balances of the stored record, which every
+   * leave of a detail and every payment has refreshed, so it never shows figures from before them.
+   */
+  override shownAgain(): void {
+    this.shell.productListPage = this;
+    const record = cache.getUser();
+    if (record && (present(record.Gold) || present(record.Integral))) this.showBalances(record.Gold, record.Integral);
   }
 
   showBalances(gold: unknown, integral: unknown): void {
