@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
+  closeOpened, control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
   toPerson, waitHint, type App, LOGIN, view } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 
@@ -103,7 +103,10 @@ describe('personal centre', () => {
       ['main_person_level_img', 'person/levelInfomation/levelInfomation.w'],
       ['row3_7', 'person/levelInfomation/levelInfomation.w'],
     ];
-    for (const [xid] of cells) await control(page, xid).click();
+    for (const [i, [xid]] of cells.entries()) {
+      await control(page, xid).click();
+      await closeOpened(page, i + 1);
+    }
     await expect.poll(() => opened(page)).toEqual(cells.map(([, path]) => view(path)));
 
     app.users.set(user.id, { created_at: Date.now() - 8 * 24 * 3600 * 1000 });
