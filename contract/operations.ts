@@ -8,6 +8,7 @@ import { billOperations } from './ops/bill';
 import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
+import { shopOperations } from './ops/shop';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -19,6 +20,7 @@ export const operationTables = {
   bill: billOperations,
   game: gameOperations,
   register: registerOperations,
+  shop: shopOperations,
 } as const;
 
 export const operations = {
@@ -27,6 +29,7 @@ export const operations = {
   ...billOperations,
   ...gameOperations,
   ...registerOperations,
+  ...shopOperations,
 } as const;
 
 export type Operations = typeof operations;

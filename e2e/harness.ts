@@ -362,3 +362,21 @@ export async function waitLoads(page: Page, count: number): Promise<void> {
 export const ROOT = '$UI/cantova/';
 export const LOGIN = `${ROOT}view/person/login/login.w`;
 export const view = (path: string) => `${ROOT}view/${path}`;
+
+/**
+ * For a test that taps one opener after another on the bottom screen, whichever of the screens
+ * behind them are built: waits until `count` screens were asked for since markPage and none is
+ * still loading, then closes every screen above the bottom one.
+ */
+export async function closeOpened(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await opened(page)).length).toBe(count);
+  await page.waitForFunction(() => {
+    const shell = (window as unknown as { shell: { openeds: string[]; pages: { ids(): string[] } } }).shell;
+    return shell.pages.ids().length === shell.openeds.length;
+  });
+  await page.evaluate(() => {
+    const shell = (window as unknown as { shell: { openeds: string[]; closePage(): void } }).shell;
+    while (shell.openeds.length > 1) shell.closePage();
+  });
+  await expect.poll(() => visible(page).getAttribute('data-content')).toBe('main');
+}

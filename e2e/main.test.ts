@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
+  closeOpened, control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
   toPerson, waitHint, waitMainLoaded, waitStarted, type App, LOGIN, view } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
@@ -109,14 +109,17 @@ describe('home tab', () => {
     for (const xid of ['examcenter', 'examcenter']) await control(page, xid).click();
     await expect.poll(async () => (await hints(page)).filter((h) => h.text === '敬请期待' && h.kind === 'info').length).toBe(2);
     expect(await opened(page)).toEqual([]);
-    for (const xid of ['learningcenter', 'workcenter', 'shopcenter', 'gamecenter']) await control(page, xid).click();
+    for (const [i, xid] of ['learningcenter', 'workcenter', 'shopcenter', 'gamecenter'].entries()) {
+      await control(page, xid).click();
+      await closeOpened(page, i + 1);
+    }
     await expect.poll(() => opened(page)).toEqual([
       view('learning/learncatalog.w'),
       view('work/workList.w'),
       view('shop/productList.w'),
       view('game/gamecenter.w'),
     ]);
-    // None of those screens is built yet: the stack stays as it was.
+    // Each screen that was built has been closed again: the stack is as it was.
     expect(await stack(page)).toEqual(['main']);
   });
 

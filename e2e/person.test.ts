@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
+  closeOpened, control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
   toPerson, waitHint, type App, LOGIN, view } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 
@@ -20,23 +20,6 @@ async function cellRows(page: Page): Promise<string[][]> {
   return control(page, 'personcontent').locator('.person-row').evaluateAll((rows) =>
     rows.map((row) => Array.from(row.querySelectorAll('.person-cell')).map((c) => c.textContent!.trim())),
   );
-}
-
-/**
- * A cell's screen opens above the main screen once it is built: when the shell has taken the
- * `count`th open request and loaded the screen (or found none), close what opened.
- */
-async function closeOpened(page: Page, count: number): Promise<void> {
-  await expect.poll(async () => (await opened(page)).length).toBe(count);
-  await page.waitForFunction(() => {
-    const shell = (window as unknown as { shell: { openeds: string[] } }).shell;
-    return document.querySelectorAll('.x-content').length === shell.openeds.length;
-  });
-  await page.evaluate(() => {
-    const shell = (window as unknown as { shell: { openeds: string[]; closePage(): void } }).shell;
-    while (shell.openeds.length > 1) shell.closePage();
-  });
-  await expect.poll(() => title(page)).toBe('个人中心');
 }
 
 describe('personal centre', () => {
@@ -136,7 +119,10 @@ describe('personal centre', () => {
     const page = (await app.openAs(await app.users.phone({ userType: 2 }))).page;
     await toPerson(page);
     await markPage(page);
-    for (const xid of ['stu_homework', 'studentlist_div', 'myWork_divClick', 'modifyinfo_div']) await control(page, xid).click();
+    for (const [i, xid] of ['stu_homework', 'studentlist_div', 'myWork_divClick', 'modifyinfo_div'].entries()) {
+      await control(page, xid).click();
+      await closeOpened(page, i + 1);
+    }
     await expect.poll(() => opened(page)).toEqual([
       view('person/studentHomework/studentHomework.w'),
       view('person/studentlist/studentlist.w'),

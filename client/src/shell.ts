@@ -174,6 +174,8 @@ export class Shell implements ShellRegistry {
   private portal(name: string, args: unknown[]): void {
     if (name === 'openPage') {
       this.openPage(args[0] as string, args[1] as Record<string, unknown> | undefined, args[2] as Done | undefined);
+    } else if (name === 'openFreshPage') {
+      this.openFreshPage(args[0] as string, args[1] as Record<string, unknown> | undefined, args[2] as Done | undefined);
     } else if (name === 'closePage') {
       this.closePage(typeof args[0] === 'string' ? args[0] : undefined);
     }
@@ -228,6 +230,7 @@ export class Shell implements ShellRegistry {
       void (pending ?? Promise.resolve(true)).then((ok) => {
         if (!ok || !this.pages.has(id)) return;
         this.pages.to(id);
+        this.screens.get(id)?.shownAgain();
         callback?.();
       });
       return;
@@ -238,6 +241,32 @@ export class Shell implements ShellRegistry {
       () => {
         this.openeds.push(id);
         this.current = { ...opts, path: p };
+      },
+      callback,
+    );
+  }
+
+  /**
+   * Opens the screen above the stack as a new one even when its path is open already: the open one
+   * stays where it is, and the new one gets an id of its own (the path followed by "#" and a
+   * number), so that it registers and loads anew and its close shows the screen below it.
+   */
+  openFreshPage(path: string, options?: Record<string, unknown> | Done, done?: Done): void {
+    if (typeof path !== 'string' || !this.pages.has(path)) {
+      this.openPage(path, options, done);
+      return;
+    }
+    const opts = options && typeof options === 'object' ? options : {};
+    const callback = typeof options === 'function' ? options : done;
+    let n = 2;
+    while (this.pages.has(`${path}#${n}`)) n += 1;
+    const id = `${path}#${n}`;
+    void this.load(
+      id,
+      screenAddress(path, opts),
+      () => {
+        this.openeds.push(id);
+        this.current = { ...opts, path };
       },
       callback,
     );
@@ -254,7 +283,9 @@ export class Shell implements ShellRegistry {
     const top = this.openeds[this.openeds.length - 1];
     if (top === undefined || top === this.mainPageId) return;
     this.openeds.pop();
-    this.removeContent(top, this.openeds[this.openeds.length - 1]);
+    const below = this.openeds[this.openeds.length - 1];
+    this.removeContent(top, below);
+    if (below !== undefined) this.screens.get(below)?.shownAgain();
   }
 
   private removeContent(id: string, showInstead: string | undefined): void {

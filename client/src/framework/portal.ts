@@ -48,3 +48,12 @@ export function openWindow(path: string | { url: string }, options?: Record<stri
 export function closeWindow(): void {
   sendPortal('closePage');
 }
+
+/**
+ * Asks the shell to open a screen as a new one above the stack, even when the same path is open
+ * already (that one stays where it is): a fresh copy, loaded anew.
+ */
+export function openFreshWindow(path: string, options?: Record<string, unknown>): void {
+  if (options === undefined) sendPortal('openFreshPage', path);
+  else sendPortal('openFreshPage', path, options);
+}

@@ -78,6 +78,12 @@ export abstract class Screen {
   /** Runs when the model has loaded, after the first rendering; screens define their own. */
   modelLoad(_event?: Event): void | Promise<void> {}
 
+  /**
+   * Runs when the shell shows the screen again: an open request switched to it, or the screen above
+   * it closed. Screens that show what others left in the store define their own.
+   */
+  shownAgain(): void {}
+
   /** Renders the view into the screen's root. */
   update(): void {
     if (this.closed || !this.root) return;

@@ -8,6 +8,7 @@ import { billModule } from './bill';
 import { shellModule } from './shell';
 import { gameModule } from './game';
 import { registerModule } from './register';
+import { shopModule } from './shop';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -17,4 +18,5 @@ export const productionModules: readonly Module[] = [
   billModule,
   gameModule,
   registerModule,
+  shopModule,
 ];
