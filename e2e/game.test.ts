@@ -183,7 +183,7 @@ describe('quiz', () => {
     expect(await picture()).toBe('content/img/39.png');
 
     await control(page, 'image1_2').click();
-    await control(page, `radio${first.right}`).check();
+    await control(page, `radio${first.right}`).click();
     await waitHint(page, '恭喜您回答正确！', 'info');
     const second = await shown(page, 1);
     expect(second.id).not.toBe(first.id);
@@ -220,10 +220,10 @@ describe('quiz', () => {
     const first = await shown(page, 2);
     expect(await control(page, 'image1_2').locator('img').getAttribute('src')).toMatch(/\/static\/quiz\/score_\w+\.png$/);
 
-    await control(page, `radio${first.right}`).check();
+    await control(page, `radio${first.right}`).click();
     await waitHint(page, '恭喜您回答正确！');
     const second = await shown(page, 2);
-    await control(page, `radio${second.wrong}`).check();
+    await control(page, `radio${second.wrong}`).click();
     await expect.poll(() => messageDialog(page).locator('.x-dialog-body').textContent()).toBe('╮(╯﹏╰)╭错啦，花费1金币可以观看正确答案哦！');
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe(`正确答案${second.right}`);
@@ -241,7 +241,7 @@ describe('quiz', () => {
     await expect.poll(async () => (await shown(page, 2)).id).not.toBe(second.id);
 
     const third = await shown(page, 2);
-    await control(page, `radio${third.wrong}`).check();
+    await control(page, `radio${third.wrong}`).click();
     await messageDialog(page).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => reports(ops).length).toBe(3);
     expect(reports(ops)[2]).toMatchObject({ gameId: String(third.id), answer: third.wrong, trueCount: '0' });
@@ -271,7 +271,7 @@ describe('quiz', () => {
     expect(await control(page, 'questionLabel').textContent()).toBe('<b>哪一首</b>');
     expect(await control(page, 'answerA').inputValue()).toBe('<i>甲</i>');
 
-    await control(page, 'radioA').check();
+    await control(page, 'radioA').click();
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     await waitHint(page, '当前网络不给力，请重试', 'danger');
     await elapse(page, 100);
@@ -281,7 +281,7 @@ describe('quiz', () => {
     expect(await control(page, 'questionLabel').textContent()).toBe('<b>哪一首</b>');
 
     await page.unroute(/\/user\/GoldPay$/);
-    await control(page, 'radioB').check();
+    await control(page, 'radioB').click();
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe('正确答案<img src=x>');
     expect(await dialog(page).locator('.x-dialog-content img').count()).toBe(0);
@@ -309,10 +309,10 @@ describe('quiz', () => {
     expect(reports(ops)).toEqual([]);
     expect((await shown(page, 1)).id).toBe(first.id);
 
-    await control(page, `radio${first.right}`).check();
+    await control(page, `radio${first.right}`).click();
     await waitHint(page, '恭喜您回答正确！');
     const second = await shown(page, 1);
-    await control(page, `radio${second.wrong}`).check();
+    await control(page, `radio${second.wrong}`).click();
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe('您的金币余额不足！');
     await tapOutside(page);
