@@ -4,6 +4,7 @@
 // to type-check. A name in two tables is refused by operations.test.ts.
 
 import { accountOperations } from './ops/account';
+import { catalogueOperations } from './ops/catalogue';
 import { shellOperations } from './ops/shell';
 
 export type { OperationSpec } from './op';
@@ -13,11 +14,13 @@ export * from './ops/shell';
 export const operationTables = {
   account: accountOperations,
   shell: shellOperations,
+  catalogue: catalogueOperations,
 } as const;
 
 export const operations = {
   ...accountOperations,
   ...shellOperations,
+  ...catalogueOperations,
 } as const;
 
 export type Operations = typeof operations;

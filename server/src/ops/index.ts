@@ -4,6 +4,7 @@ import { coinsModule } from '../domain/coins';
 import { usersModule } from '../domain/users';
 import type { Module } from '../module';
 import { accountModule } from './account';
+import { catalogueModule } from './catalogue';
 import { shellModule } from './shell';
 
-export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule];
+export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule, catalogueModule];
