@@ -216,8 +216,10 @@ describe('video lists and pay-to-watch', () => {
     expect(await title(page)).toBe('曲目列表');
     await expect.poll(() => rows(page, '.learn-video').count()).toBe(10);
     expect(seen.find((r) => r.op === 'VideoList')?.fields).toEqual({ bookId: String(thompsonId()), videoName: '', size: '10', index: '0' });
-    await visible(page).getByText('加载更多...', { exact: true }).click();
+    // scrolling the list to its end loads the next page by itself
+    await visible(page).getByText('加载更多...', { exact: true }).scrollIntoViewIfNeeded();
     await expect.poll(() => rows(page, '.learn-video').count()).toBe(12);
+    expect(seen.filter((r) => r.op === 'VideoList').map((r) => r.fields.index)).toEqual(['0', '10']);
 
     // free: the player opens at once
     await markPage(page);

@@ -70,7 +70,7 @@ export abstract class VideoListScreen extends Bottom {
       ...this.extraFields(),
     }, {
       success: (reply) => {
-        this.videodata.loadPaged(reply, request.append);
+        this.videodata.loadPaged(reply, request);
       },
     }, { signal: this.signal });
   }

@@ -80,7 +80,7 @@ export default class MusicList extends Bottom {
       index: request.index,
     }, {
       success: (reply) => {
-        this.projectData.loadPaged(reply, request.append);
+        this.projectData.loadPaged(reply, request);
       },
     }, { signal: this.signal });
   }
