@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enumKey } from '../../../contract';
 import { testApp, type TestApp } from '../testing';
@@ -202,5 +204,16 @@ describe('CollectVideo', () => {
     expect(await collect('1')).toEqual({ ResponseCode: 2, ResponseMessage: ALREADY_COLLECTED });
     expect(await collect('999999')).toEqual({ ResponseCode: 2, ResponseMessage: NO_SUCH_VIDEO });
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM video_collect WHERE user_id = ?').get(me.id)).toEqual({ n: 1 });
+  });
+});
+
+describe('the seeded catalogue', () => {
+  it('has a committed file behind every cover and every filmed variant', () => {
+    const paths = t.app.db
+      .prepare('SELECT cover AS p FROM book UNION SELECT cover FROM video UNION SELECT address FROM video_variant')
+      .all() as Array<{ p: string }>;
+    expect(paths.length).toBeGreaterThan(30);
+    const missing = paths.map(({ p }) => p).filter((p) => !existsSync(join(t.settings.staticDir, p.replace(/^static\//, ''))));
+    expect(missing).toEqual([]);
   });
 });
