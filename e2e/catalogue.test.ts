@@ -140,7 +140,7 @@ describe('book list', () => {
     await openScreen(page, BOOK_LIST, { projectId: 101, title: '钢琴' });
     const more = visible(page).getByText('加载更多...', { exact: true });
     await expect.poll(() => rows(page, '.learn-book').count()).toBe(10);
-    await more.click();
+    await more.scrollIntoViewIfNeeded();
     await expect.poll(() => rows(page, '.learn-book').count()).toBe(12);
     expect(await more.count()).toBe(0);
     expect(seen.filter((r) => r.op === 'BookList').at(-1)?.fields).toMatchObject({ index: '10', size: '10' });

@@ -109,15 +109,18 @@ describe('home tab', () => {
     for (const xid of ['examcenter', 'examcenter']) await control(page, xid).click();
     await expect.poll(async () => (await hints(page)).filter((h) => h.text === '敬请期待' && h.kind === 'info').length).toBe(2);
     expect(await opened(page)).toEqual([]);
-    for (const xid of ['learningcenter', 'workcenter', 'shopcenter', 'gamecenter']) await control(page, xid).click();
-    await expect.poll(() => opened(page)).toEqual([
-      view('learning/learncatalog.w'),
-      view('work/workList.w'),
-      view('shop/productList.w'),
-      view('game/gamecenter.w'),
-    ]);
-    // None of those screens is built yet: the stack stays as it was.
-    expect(await stack(page)).toEqual(['main']);
+    // Each tap lands on the main screen's own tile, also once a centre that is built lies above it.
+    const home = page.locator('.x-content').first();
+    for (const xid of ['learningcenter', 'workcenter', 'shopcenter', 'gamecenter']) {
+      await home.locator(`[data-xid="${xid}"]`).first().dispatchEvent('click');
+    }
+    const centres = [view('learning/learncatalog.w'), view('work/workList.w'), view('shop/productList.w'), view('game/gamecenter.w')];
+    await expect.poll(() => opened(page)).toEqual(centres);
+    // The centres that are built open above the main screen, in the order tapped; the others open nothing.
+    await elapse(page, 100);
+    const above = (await stack(page)).slice(1);
+    expect((await stack(page))[0]).toBe('main');
+    expect(above).toEqual(centres.filter((c) => above.includes(c)));
   });
 
   it('signs in for the day once', async () => {

@@ -63,8 +63,8 @@ export default class DanceList extends Bottom {
   }
 
   tabClick(event?: Event): void {
-    const index = Number((event?.currentTarget as HTMLElement | null)?.dataset.tab ?? (event?.target as Element | null)?.closest<HTMLElement>('[data-tab]')?.dataset.tab);
-    if (Number.isInteger(index)) this.tabs.to(index);
+    const target = event?.target instanceof Element ? event.target.closest<HTMLElement>('[data-tab]') : null;
+    if (target) this.tabs.to(Number(target.dataset.tab));
     this.update();
   }
 
