@@ -6,7 +6,7 @@ import { Bottom } from '../../extend/bottom';
 import { DataSet } from '../../framework/dataset';
 import { screenPath } from '../../services/config';
 import { hideLoading } from '../../services/loading';
-import { rowOf } from './videolist.shared';
+import { rowOf } from '../../framework/list';
 import { learncatalogContent, learncatalogTitle } from './learncatalog.view';
 import '../../content/css/learning.css';
 

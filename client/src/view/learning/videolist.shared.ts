@@ -4,6 +4,7 @@
 
 import { Bottom } from '../../extend/bottom';
 import { DataSet, type LoadRequest } from '../../framework/dataset';
+import { rowOf } from '../../framework/list';
 import type { FormValue } from '../../../../contract';
 import { call } from '../../services/api';
 import { cache } from '../../services/cache';
@@ -22,13 +23,6 @@ export interface VideoRow extends Record<string, unknown> {
   VideoImgStr?: unknown;
   ClickCount?: unknown;
   Gold?: unknown;
-}
-
-/** The row of a list that an event inside it came from (its element carries data-row-id). */
-export function rowOf<R extends Record<string, unknown>>(data: DataSet<R>, event: Event | undefined): R | undefined {
-  const target = event?.target;
-  const el = target instanceof Element ? target.closest<HTMLElement>('[data-row-id]') : null;
-  return el ? data.getRowByID(el.dataset.rowId) : undefined;
 }
 
 export abstract class VideoListScreen extends Bottom {

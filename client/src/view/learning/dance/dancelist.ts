@@ -7,7 +7,7 @@ import { DataSet } from '../../../framework/dataset';
 import { Tabs } from '../../../framework/tabs';
 import { screenPath } from '../../../services/config';
 import { hideLoading } from '../../../services/loading';
-import { rowOf } from '../videolist.shared';
+import { rowOf } from '../../../framework/list';
 import { dancelistContent, dancelistTitle } from './dancelist.view';
 import '../../../content/css/learning.css';
 

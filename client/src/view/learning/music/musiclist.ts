@@ -7,7 +7,7 @@ import { DataSet, type LoadRequest } from '../../../framework/dataset';
 import { call } from '../../../services/api';
 import { screenPath } from '../../../services/config';
 import { enumKey } from '../../../services/enumKey';
-import { PAGE_SIZE, rowOf } from '../videolist.shared';
+import { rowOf } from '../../../framework/list';
 import { musiclistContent, musiclistTitle } from './musiclist.view';
 import '../../../content/css/learning.css';
 
@@ -24,6 +24,8 @@ export interface CategoryRow extends Record<string, unknown> {
   DecodeName: string;
 }
 
+/** The book list's page length. */
+export const PAGE_SIZE = 10;
 export const MUSIC_VIDEOS = 'view/learning/music/videolist.w';
 export const CATEGORY_LABEL = '分类';
 
