@@ -5,6 +5,7 @@
 
 import { accountOperations } from './ops/account';
 import { billOperations } from './ops/bill';
+import { catalogueOperations } from './ops/catalogue';
 import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
@@ -21,6 +22,7 @@ export const operationTables = {
   game: gameOperations,
   register: registerOperations,
   shop: shopOperations,
+  catalogue: catalogueOperations,
 } as const;
 
 export const operations = {
@@ -30,6 +32,7 @@ export const operations = {
   ...gameOperations,
   ...registerOperations,
   ...shopOperations,
+  ...catalogueOperations,
 } as const;
 
 export type Operations = typeof operations;

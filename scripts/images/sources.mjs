@@ -8,6 +8,8 @@ const ORANGE_DARK = '#e8663a';
 const GREY = '#999';
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFang SC', sans-serif";
 
+import { learningImages } from './learning.mjs';
+
 const CLIENT = 'client/public/content/img';
 const SERVER = 'server/static/images';
 
@@ -747,6 +749,7 @@ export const images = [
   ...Object.entries(BANNERS).flatMap(([place, banners]) => banners.map((banner, i) => ({
     file: `${SERVER}/banner_${place}_${i + 1}.jpg`, width: BANNER_W, height: BANNER_H, scale: 1, svg: promoBanner(banner),
   }))),
+  ...learningImages,
 ];
 
 /** The loading spinner, written as an animated GIF by gif.mjs. */

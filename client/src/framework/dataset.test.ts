@@ -167,3 +167,35 @@ describe('columns', () => {
     expect(data.getRowByID(9)).toBeUndefined();
   });
 });
+
+describe('a reload overtaking a page', () => {
+  it('drops the page that arrives after the reload began, given the loader\'s request', async () => {
+    const answers: Array<() => void> = [];
+    const all = Array.from({ length: 6 }, (_, i) => ({ WorkId: i + 1, Title: `作品${i + 1}` }));
+    let search = '';
+    const data = new DataSet<Work>({
+      size: 2,
+      idColumn: 'WorkId',
+      loader: (request, ds) =>
+        new Promise<void>((done) => {
+          const rows = all.filter((w) => w.Title.includes(search));
+          answers.push(() => {
+            ds.loadPaged({ DataList: rows.slice(request.index, request.index + request.size), TotalCount: rows.length }, request);
+            done();
+          });
+        }),
+    });
+    const first = data.refreshData();
+    answers.shift()!();
+    await first;
+    const page = data.loadNextPage(); // rows 3 and 4 of everything
+    search = '5';
+    const reload = data.refreshData(); // only 作品5
+    answers.pop()!(); // the reload answers first
+    answers.pop()!(); // then the page it overtook
+    await Promise.all([page, reload]);
+    expect(data.rows.map((r) => r.WorkId)).toEqual([5]);
+    expect(data.total).toBe(1);
+    expect(data.loading).toBe(false);
+  });
+});

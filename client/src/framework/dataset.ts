@@ -59,6 +59,7 @@ export class DataSet<R extends Row = Row> {
   private loader: DataSetOptions<R>['loader'];
   private listeners = new Set<() => void>();
   private loadToken = 0;
+  private current: LoadRequest | null = null;
 
   constructor(options: DataSetOptions<R> = {}) {
     this.columns = options.columns ?? {};
@@ -108,8 +109,16 @@ export class DataSet<R extends Row = Row> {
     this.changed();
   }
 
-  /** Loads a paged reply {DataList, TotalCount}; anything else leaves the rows as they were. */
-  loadPaged(reply: unknown, append: boolean): boolean {
+  /**
+   * Loads a paged reply {DataList, TotalCount}; anything else leaves the rows as they were. Given
+   * the loader's request instead of `append`, it appends as the request says, and drops the reply
+   * of a request that a later load has overtaken (a page that arrives after a reload began).
+   */
+  loadPaged(reply: unknown, append: boolean | LoadRequest): boolean {
+    if (typeof append !== 'boolean') {
+      if (!this.isCurrent(append)) return false;
+      append = append.append;
+    }
     if (!reply || typeof reply !== 'object') return false;
     const { DataList, TotalCount } = reply as { DataList?: unknown; TotalCount?: unknown };
     if (!Array.isArray(DataList)) return false;
@@ -132,8 +141,14 @@ export class DataSet<R extends Row = Row> {
     return this.rows.find((r) => String(r[this.idColumn!]) === String(id));
   }
 
+  /** Whether the request is the last one this data set gave its loader. */
+  isCurrent(request: LoadRequest): boolean {
+    return this.current === request;
+  }
+
   private async run(request: LoadRequest): Promise<void> {
     if (!this.loader) return;
+    this.current = request;
     const token = ++this.loadToken;
     this.loading = true;
     this.changed();

@@ -50,3 +50,14 @@ export function listView<R extends Record<string, unknown>>(
       : nothing}
   </div>`;
 }
+
+/**
+ * The row of a data set that an event inside it came from: the nearest element around the event's
+ * target that carries the row's id as data-row-id. The target stays set after the event has been
+ * dispatched, so a handler that waited its turn on the screen's queue still finds its row.
+ */
+export function rowOf<R extends Record<string, unknown>>(data: DataSet<R>, event: Event | undefined): R | undefined {
+  const target = event?.target;
+  const el = target instanceof Element ? target.closest<HTMLElement>('[data-row-id]') : null;
+  return el ? data.getRowByID(el.dataset.rowId) : undefined;
+}

@@ -5,6 +5,7 @@ import { usersModule } from '../domain/users';
 import type { Module } from '../module';
 import { accountModule } from './account';
 import { billModule } from './bill';
+import { catalogueModule } from './catalogue';
 import { shellModule } from './shell';
 import { gameModule } from './game';
 import { registerModule } from './register';
@@ -19,4 +20,5 @@ export const productionModules: readonly Module[] = [
   gameModule,
   registerModule,
   shopModule,
+  catalogueModule,
 ];

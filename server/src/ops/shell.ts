@@ -185,7 +185,7 @@ function newer(latest: string, current: string | undefined): boolean {
 }
 
 /** An address from a stored path: absolute addresses stay, paths are put under PUBLIC_URL. */
-function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
+export function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
   return /^https?:\/\//i.test(path) ? path : settings.publicUrl + path.replace(/^\/+/, '');
 }
 
