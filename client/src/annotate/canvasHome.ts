@@ -53,6 +53,8 @@ export interface Variant {
   position(geometry: { w: number; h: number; top: number }): Position;
   borderWidth: string;
   buttons: readonly NoteButton[];
+  /** Characters the text popup's input accepts by itself (none: only the check at "确定"). */
+  inputMaxLength?: number;
   /** A stored mark (a copy) fitted to this canvas, or null when it cannot be drawn. */
   checkConfig(mark: StoredMark, canvas: Position, stored: Position | undefined): StoredMark;
 }
@@ -221,7 +223,7 @@ export class homework implements TagOwner {
       return;
     }
     if (kind === popupType.record && typeof this.onRecordPop === 'function') this.onRecordPop();
-    const p = new popup(kind, (note) => this.attach(kind, note, place), this.notiHandler);
+    const p = new popup(kind, (note) => this.attach(kind, note, place), this.notiHandler, this.variant.inputMaxLength);
     this.openPopup = p;
     p.pop();
   }

@@ -2,7 +2,7 @@
 // the voice popup, which records a voice note with its elapsed-time display. One popup window at a
 // time; its dimming layer takes every tap, so nothing under it can be reached while it is open.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Config } from '../services/config';
 import { checkNote, elapsedText, tick } from './geometry';
 import { getLocalMedia, Recorder, type Player } from './recorder';
@@ -39,10 +39,14 @@ export class popup {
     return getLocalMedia(source);
   }
 
-  constructor(type: number, confirmCallback: (note: string) => void, notify: Notify) {
+  /** Characters the text input itself accepts; unlimited unless given (the check at "确定" holds). */
+  private readonly inputMaxLength: number | undefined;
+
+  constructor(type: number, confirmCallback: (note: string) => void, notify: Notify, inputMaxLength?: number) {
     this.popupType = type;
     this.confirmCallback = confirmCallback;
     this.notify = notify;
+    this.inputMaxLength = inputMaxLength;
   }
 
   /** Whether this popup's window is on the page. */
@@ -92,7 +96,8 @@ export class popup {
   private textView(): TemplateResult {
     return html`<div class="zeb_tes_popup_title">文本</div>
       <div class="zeb_tes_popup_body">
-        <textarea class="zeb_tes_popup_input" data-xid="noteInput" placeholder="最多100字..."></textarea>
+        <textarea class="zeb_tes_popup_input" data-xid="noteInput" placeholder="最多100字..."
+          maxlength=${this.inputMaxLength ?? nothing}></textarea>
       </div>
       <div class="zeb_tes_popup_bar">
         <div class="zeb_tes_popup_btn zeb_tes_popup_cancel zeb_tes_half" data-xid="cancelBtn" @click=${() => this.close()}>取消</div>
