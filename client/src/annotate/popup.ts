@@ -76,7 +76,6 @@ export class popup {
     this.mask = mask;
     this.win = win;
     this.draw();
-    if (this.popupType === popupType.text) win.querySelector('textarea')?.focus();
   }
 
   /** Removes the window and the dimming layer; a recording still running is stopped and released. */
