@@ -1,7 +1,9 @@
 // The annotation canvas on a bare page of its own, for the browser tests and the drawing benchmark:
 // client/src/testing/canvas-page.ts bundled from source with its style sheet. `serveCanvasPage`
 // answers a page's requests to http://localhost/ with it (localhost counts as a secure origin, so
-// the page may ask for the microphone), and the voice icon with a small image.
+// the page may ask for the microphone), and the voice icon with a small image. A title line in the
+// canvas's font stands above the canvas, as a screen's title bar would, so the page has shown
+// Chinese text in that font before the first drag, as every correction screen has.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -32,7 +34,9 @@ export async function canvasPageHtml() {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#f4f1e8}${css}</style>
-</head><body><script>${js.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
+</head><body>
+<div style="padding:12px;font:17px '微软雅黑','Microsoft YaHei','Noto Sans CJK SC',sans-serif">批改作业 · 第1页</div>
+<script>${js.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
   });
   return bundled;
 }
