@@ -111,12 +111,18 @@ async function textNote(from: [number, number], to: [number, number], text: stri
 }
 
 describe('drawing', () => {
-  it.each([
-    ['mouse', mouseDrag],
-    ['finger', touchDrag],
-  ])('a %s drag draws the ellipse and puts the three buttons over it', async (_name, dragWith) => {
+  it.each<[string, typeof mouseDrag, [number, number], [number, number]]>([
+    ['mouse drag down and right', mouseDrag, [100, 50], [200, 150]],
+    ['finger drag up and left', touchDrag, [200, 150], [100, 50]],
+  ])('a %s draws the ellipse and puts the three buttons over it; the page does not scroll', async (_name, dragWith, from, to) => {
     await canvasPage();
-    await dragWith([100, 50], [200, 150]);
+    // a page that could scroll: a finger moving up over it would scroll it, but not over the canvas
+    await page.evaluate(() => {
+      document.documentElement.style.overflow = 'auto';
+      document.body.style.overflow = 'visible';
+      document.body.style.height = '300vh';
+    });
+    await dragWith(from, to);
     const [ellipse] = await boxesOf('.zeb_tes_circle');
     expect(ellipse!.x).toBeCloseTo(100, 0);
     expect(ellipse!.y).toBeCloseTo(50, 0);
