@@ -188,6 +188,10 @@ console.log(`stored sign-in, main screen painted: ${ms(storedStart)}${ratio(stor
 console.log(`  loaded before it: ${bytesLine(lastClient.main.bytes)} (from the browser's cache where it kept them)`);
 console.log(`screen switch, painted (sign-in screen over the main screen): ${ms(switchMs)}`);
 
+// The drawing figure: a finger dragging an ellipse over the annotation canvas (scripts/bench-drawing.mjs).
+const { measureDrawing } = await import('./bench-drawing.mjs');
+await measureDrawing(browser, devices);
+
 await browser.close();
 for (const { child, dataDir } of servers) {
   child.kill('SIGTERM');
