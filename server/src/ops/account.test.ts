@@ -158,7 +158,8 @@ describe('demo accounts', () => {
       expect(lines.length).toBe(before);
 
       const student = (await demo.post('Login', { userTel: DEMO_STUDENT.phone, password })).json();
-      expect(student.LoginUser).toMatchObject({ UserType: 1, Nickname: '演示学生', RealName: '李小音', LoggedOn: true });
+      // A demo account starts with coins and points to spend, each on the bill.
+      expect(student.LoginUser).toMatchObject({ UserType: 1, Nickname: '演示学生', RealName: '李小音', LoggedOn: true, Gold: 200, Integral: 500 });
       const teacher = (await demo.post('Login', { userTel: DEMO_TEACHER.phone, password })).json();
       expect(teacher.LoginUser).toMatchObject({ UserType: 2, Nickname: '演示老师', RealName: '王老师' });
       expect(student.LoginUser.InviteCode).not.toBe(teacher.LoginUser.InviteCode);

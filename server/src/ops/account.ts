@@ -5,7 +5,7 @@
 import { Code, enumKey, LoginStatus, LoginType, loginReply, resultReply } from '../../../contract';
 import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
-import { logCoins } from '../domain/coins';
+import { logCoins, moveCoins } from '../domain/coins';
 import { createUser, hashPassword, randomText, userRecord, verifyPassword, type UserRow } from '../domain/users';
 import { defineModule } from '../module';
 import { endSession, issueSession } from '../sessions';
@@ -97,6 +97,10 @@ function generatedPassword(): string {
  * now and printed once; each account gets its own salt and hash. Returns the phones of the accounts
  * added.
  */
+/** The demo accounts' starting balances. */
+const DEMO_COINS = 200;
+const DEMO_POINTS = 500;
+
 export async function seedDemoAccounts(
   db: Db,
   settings: Pick<Settings, 'demoAccounts' | 'demoPassword'>,
@@ -111,7 +115,7 @@ export async function seedDemoAccounts(
   const added = db.transaction(() =>
     missing.filter((demo, i) => {
       if (exists.get(demo.phone)) return false;
-      createUser(db, {
+      const user = createUser(db, {
         phone: demo.phone,
         passwordHash: hashes[i],
         userType: demo.userType,
@@ -119,6 +123,9 @@ export async function seedDemoAccounts(
         realName: demo.realName,
         nickname: demo.nickname,
       });
+      // Enough to try a priced lesson, the quiz's paid answers and the shop.
+      moveCoins(db, user.user_id, DEMO_COINS, enumKey.Unit.Gold, enumKey.GoldChange.Task, '演示账号金币');
+      moveCoins(db, user.user_id, DEMO_POINTS, enumKey.Unit.Integral, enumKey.GoldChange.Task, '演示账号积分');
       return true;
     }),
   )();
