@@ -18,6 +18,7 @@ import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
+import { registerStorage } from './ops/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +156,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyFormbody);
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, handler: dispatch });
+
+  // The storage of uploaded files, with its transcoding jobs (ops/storage.ts).
+  if (modules.some((m) => m.name === 'storage')) await registerStorage(app);
 
   const indexFile = join(settings.clientDir, 'index.html');
   await app.register(fastifyStatic, {
