@@ -197,9 +197,14 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
     },
     onUploadFinish: async (_req, upload) => {
       const path = upload.storage?.path ?? join(uploads, upload.id);
-      await store.adopt(upload.id, path, storedType(upload.metadata?.filetype, upload.metadata?.filename ?? upload.id));
+      const info = await store.adopt(upload.id, path, storedType(upload.metadata?.filetype, upload.metadata?.filename ?? upload.id));
       await rm(`${path}.json`, { force: true });
-      return {};
+      // The storage's reply, as the form upload gives it: the stored object's key and size.
+      return {
+        status_code: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ key: info.key, fsize: info.size }),
+      };
     },
   });
 
