@@ -193,3 +193,6 @@ for (const { child, dataDir } of servers) {
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+// The upload figure: the resumable route beside a plain PUT, with the server's memory.
+run(process.execPath, [join(root, 'scripts', 'bench-upload.mjs')]);

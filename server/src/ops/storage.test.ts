@@ -152,6 +152,21 @@ describe('the storage service', () => {
     expect((await formUpload('forged.token', new Blob(['x']), 'a.mov')).status).toBe(401);
   });
 
+  it.each([
+    ['its own key', () => token(), () => `${userId}_put1.mp4`, 5000, 200],
+    ['another user\'s key', () => token(), () => `${userId + 1}_put.mp4`, 10, 403],
+    ['a body over the cap', () => token({ maxBytes: 1000 }), () => `${userId}_put2.mp4`, 5000, 413],
+    ['no valid token', () => 'nothing', () => `${userId}_put3.mp4`, 10, 401],
+  ])('a plain PUT with %s answers %i', async (_name, tok, key, bytes, status) => {
+    const res = await fetch(`${base}storage/${key()}`, {
+      method: 'PUT',
+      headers: { authorization: `UpToken ${tok()}`, 'content-type': 'video/mp4' },
+      body: Buffer.alloc(bytes, 2),
+    });
+    expect(res.status).toBe(status);
+    if (status === 200) expect((await fetch(`${base}storage/${key()}`)).headers.get('content-length')).toBe(String(bytes));
+  });
+
   it('takes a resumable upload in chunks and stores it whole under its key', async () => {
     const data = Buffer.alloc(300_000, 1);
     data.write('the end', data.length - 7);

@@ -227,6 +227,8 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
 
       scope.post('/upload', (request, reply) => formUpload(app, store, request, reply));
 
+      scope.put('/:key', (request, reply) => putUpload(app, store, request, reply));
+
       scope.get('/:key', (request, reply) => download(store, frames, app.settings.ffmpegPath, request, reply));
     },
     { prefix: '/storage' },
@@ -309,6 +311,38 @@ function formUpload(app: FastifyInstance, store: DiskObjectStore, request: Fasti
     request.raw.on('aborted', () => answer(400, { error: 'upload incomplete' }));
     request.raw.pipe(parser);
   });
+}
+
+/**
+ * One file as the whole body of a PUT to its key, with the token in the Authorization header
+ * ("UpToken <token>"): the plain upload that other tools and the benchmark use. Answers {key}.
+ */
+async function putUpload(app: FastifyInstance, store: DiskObjectStore, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const { key } = request.params as { key: string };
+  const grant = grantOf(app.db, request.headers.authorization);
+  const refuse = (status: number, error: string) => {
+    request.raw.resume();
+    return sendJson(reply, status, { error });
+  };
+  if (!grant) return refuse(401, 'invalid upload token');
+  if (!isObjectKey(key) || !grantCovers(grant, key)) return refuse(403, 'key outside the token\'s scope');
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  if (Number.isFinite(declared) && declared > grant.maxBytes) return refuse(413, 'file exceeds the token\'s size limit');
+  const temp = await store.tempPath();
+  let size = 0;
+  request.raw.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > grant.maxBytes) request.raw.destroy(new Error('too big'));
+  });
+  try {
+    await pipeline(request.raw, createWriteStream(temp));
+    const info = await store.adopt(key, temp, storedType(request.headers['content-type'], key));
+    return sendJson(reply, 200, { key: info.key, fsize: info.size });
+  } catch {
+    await rm(temp, { force: true });
+    if (size > grant.maxBytes) return sendJson(reply.header('connection', 'close'), 413, { error: 'file exceeds the token\'s size limit' });
+    return sendJson(reply, 400, { error: 'upload incomplete' });
+  }
 }
 
 // ---- Downloads ----------------------------------------------------------------------------------
