@@ -5,21 +5,23 @@
 // default). Every body is streamed: an upload goes to a temporary file and is moved into the store
 // when complete, a download is read from the store as a stream.
 import { randomInt } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, resultReply } from '../../../contract';
+import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
 import { defineModule } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DiskObjectStore } from '../objects/disk';
 import { frameArgs, parseFrameQuery, runFfmpeg, type FrameRequest } from '../objects/ffmpeg';
-import { isObjectKey, keyOwner, OPAQUE_TYPE, storedType, type ByteRange, type ObjectStore } from '../objects/store';
+import { isObjectKey, keyOwner, OPAQUE_TYPE, storedType, type ByteRange, type ObjectInfo, type ObjectStore } from '../objects/store';
 import { DEFAULT_VIDEO_CAP, grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, VIDEO_CAPS, type UploadGrant } from '../objects/tokens';
 import { jobPending, transcodeMigrations, TranscodeRunner } from './transcode';
 
@@ -34,6 +36,9 @@ export interface StorageService {
   store: ObjectStore;
   transcoder: TranscodeRunner;
 }
+
+/** How long an unfinished resumable upload is kept. */
+export const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** Where the storage keeps its files under DATA_DIR. */
 export const STORAGE_FOLDER = 'storage';
@@ -171,10 +176,17 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
 
   // Made at the first resumable upload: the file store prepares its folder in the background.
   let tusServer: TusServer | null = null;
-  const tus = () => (tusServer ??= resumableServer());
+  const tus = () => {
+    if (!tusServer) {
+      tusServer = resumableServer();
+      void tusServer.cleanUpExpiredUploads().catch((err: unknown) => app.log.warn({ err }, 'could not drop unfinished uploads'));
+    }
+    return tusServer;
+  };
   const resumableServer = () => new TusServer({
     path: '/storage/tus',
-    datastore: new FileStore({ directory: uploads }),
+    // An upload left unfinished for a day is dropped (when the first upload after a start comes).
+    datastore: new FileStore({ directory: uploads, expirationPeriodInMilliseconds: UNFINISHED_UPLOAD_MS }),
     relativeLocation: true,
     respectForwardedHeaders: false,
     namingFunction: (req, metadata) => {
@@ -229,7 +241,7 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
 
       scope.put('/:key', (request, reply) => putUpload(app, store, request, reply));
 
-      scope.get('/:key', (request, reply) => download(store, frames, app.settings.ffmpegPath, request, reply));
+      scope.get('/:key', (request, reply) => download(store, frames, app.settings, request, reply));
     },
     { prefix: '/storage' },
   );
@@ -347,16 +359,53 @@ async function putUpload(app: FastifyInstance, store: DiskObjectStore, request: 
 
 // ---- Downloads ----------------------------------------------------------------------------------
 
-async function download(store: ObjectStore, frames: string, ffmpeg: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+// The client's fixed media (the placeholder video, page arrows, icons) lie under the same root
+// address as the uploads, in server/static/storage/; their names carry no user's prefix.
+const FIXED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+async function fixedFile(staticDir: string, name: string): Promise<{ info: ObjectInfo; open: (range?: ByteRange) => Readable } | null> {
+  if (!FIXED_NAME.test(name) || name.includes('..')) return null;
+  const path = join(staticDir, STORAGE_FOLDER, name);
+  const found = await stat(path).catch(() => null);
+  if (!found?.isFile()) return null;
+  const type = name.toLowerCase().endsWith('.svg') ? 'image/svg+xml' : storedType(null, name);
+  return {
+    info: { key: name, size: found.size, contentType: type, modified: found.mtimeMs },
+    open: (range) => createReadStream(path, range ? { start: range.start, end: range.end } : {}),
+  };
+}
+
+async function download(
+  store: ObjectStore,
+  frames: string,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const { key } = request.params as { key: string };
-  const info = isObjectKey(key) ? await store.head(key) : null;
+  if (!isObjectKey(key)) {
+    const fixed = await fixedFile(settings.staticDir, key);
+    if (!fixed) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return sendObject(request, reply, fixed.info, async (range) => fixed.open(range));
+  }
+  const info = await store.head(key);
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   const query = request.url.includes('?') ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1)) : '';
   if (query.startsWith('vframe/')) {
     const frame = parseFrameQuery(query);
     if (!frame) return reply.code(400).type('text/plain; charset=utf-8').send('bad still-frame query');
-    return stillFrame(store, frames, ffmpeg, info.modified, key, frame, reply);
+    return stillFrame(store, frames, settings.ffmpegPath, info.modified, key, frame, reply);
   }
+  return sendObject(request, reply, info, (range) => store.read(key, range));
+}
+
+/** The object's bytes, whole or the one range asked for, with its stored type and nosniff. */
+async function sendObject(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  info: ObjectInfo,
+  open: (range?: ByteRange) => Promise<Readable>,
+): Promise<FastifyReply> {
   reply
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes')
@@ -368,10 +417,10 @@ async function download(store: ObjectStore, frames: string, ffmpeg: string, requ
   if (range === null) return reply.code(416).header('content-range', `bytes */${info.size}`).send();
   if (range === 'whole') {
     reply.header('content-length', info.size);
-    return reply.send(request.method === 'HEAD' ? undefined : await store.read(key));
+    return reply.send(request.method === 'HEAD' ? undefined : await open());
   }
   reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`).header('content-length', range.end - range.start + 1);
-  return reply.send(request.method === 'HEAD' ? undefined : await store.read(key, range));
+  return reply.send(request.method === 'HEAD' ? undefined : await open(range));
 }
 
 async function stillFrame(
@@ -409,7 +458,6 @@ async function stillFrame(
       await Promise.all(temps.map((t) => rm(t, { force: true })));
     }
   }
-  const { createReadStream } = await import('node:fs');
   return reply
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-cache')
