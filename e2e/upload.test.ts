@@ -150,6 +150,26 @@ describe('the web uploader', () => {
     expect(await el(page, 'success').isVisible()).toBe(false);
   }, 60_000);
 
+  it('on a line too slow for a chunk within the server\'s request limit, the cut-off chunks go on from the stored offset', async () => {
+    const { context, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
+    const offsets: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH') offsets.push(r.headers()['upload-offset'] ?? '');
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 200 * 1024 });
+    const stored = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.status() === 200, { timeout: 50_000 });
+    await choose(page, media.medium);
+    const reply = (await (await stored).json()) as { fsize: number };
+    await page.waitForFunction(() => window.uploader.successShown, null, { timeout: 10_000 });
+    // The first chunk was cut off part way, and the next request began where the storage stood.
+    expect(offsets.length).toBeGreaterThanOrEqual(2);
+    expect(Number(offsets[1])).toBeGreaterThan(0);
+    expect(Number(offsets[1])).toBeLessThan(4 * 1024 * 1024);
+    expect(reply.fsize).toBe(statSync(media.medium).size);
+  }, 60_000);
+
   it('a cancel stops the upload, hides the box and says so; nothing is stored and no key is kept', async () => {
     const { context, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
     // The chunks are held, so that the upload is still running when the cancel comes.

@@ -18,6 +18,8 @@ export interface Media {
   mov: string;
   /** About 10 MB: three chunks of 4 MB. */
   large: string;
+  /** About 4.5 MB: one full chunk and a little. */
+  medium: string;
   /** Over 300 MB (sparse on disk). */
   huge: string;
   cleanup(): void;
@@ -33,15 +35,17 @@ export function makeMedia(): Media {
   const mov = join(dir, 'IMG_0001.MOV');
   const large = join(dir, 'large.mp4');
   const huge = join(dir, 'huge.mp4');
+  const medium = join(dir, 'medium.mp4');
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
     '-c:v', 'mpeg4', '-c:a', 'mp3', '-shortest', mp4]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
     '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', '-shortest', mov]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=4', '-c:v', 'mpeg4', '-b:v', '20M', '-minrate', '20M', '-maxrate', '20M', '-bufsize', '20M', large]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=2', '-c:v', 'mpeg4', '-b:v', '18M', '-minrate', '18M', '-maxrate', '18M', '-bufsize', '18M', medium]);
   const fd = openSync(huge, 'w');
   ftruncateSync(fd, 301 * 1024 * 1024);
   closeSync(fd);
-  return { dir, mp4, mov, large, huge, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, mp4, mov, large, medium, huge, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export interface Host {

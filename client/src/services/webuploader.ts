@@ -160,6 +160,13 @@ export class WebUploader {
       retryDelays: retryDelays(this.settings.retries),
       metadata: { key, filename: file.name, filetype: file.type || 'application/octet-stream' },
       headers: { authorization: `UpToken ${token}` },
+      // A chunk cut off by the server's request limit (408) is resent too: the storage keeps what
+      // arrived of it, so a slow line still gets through, a part of a chunk at a time.
+      onShouldRetry: (err) => {
+        const status = err.originalResponse?.getStatus() ?? 0;
+        if (status === 0) return typeof navigator === 'undefined' || navigator.onLine !== false;
+        return status >= 500 || [408, 409, 423, 429].includes(status);
+      },
       storeFingerprintForResuming: false,
       removeFingerprintOnSuccess: true,
       onProgress: (sent, total) => {
