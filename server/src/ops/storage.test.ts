@@ -212,6 +212,8 @@ describe('the storage service', () => {
     // Turned upright, 300 pixels wide: 320×240 becomes 300×400.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 400]);
     expect((await fetch(`${base}storage/${newKey}?vframe/png/offset/abc`)).status).toBe(400);
+    // The upload it was made from is gone.
+    expect((await fetch(`${base}storage/${src.key}`)).status).toBe(404);
   }, 30_000);
 
   it('refuses to transcode what is not the user\'s own stored video', async () => {

@@ -390,7 +390,13 @@ async function download(
   }
   const info = await store.head(key);
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-  const query = request.url.includes('?') ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1)) : '';
+  const raw = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+  let query = raw;
+  try {
+    query = decodeURIComponent(raw);
+  } catch {
+    // not percent-encoded text: taken as it stands
+  }
   if (query.startsWith('vframe/')) {
     const frame = parseFrameQuery(query);
     if (!frame) return reply.code(400).type('text/plain; charset=utf-8').send('bad still-frame query');

@@ -105,7 +105,11 @@ export class TranscodeRunner {
     this.stopped = true;
     for (const [id, run] of this.active) {
       run?.kill();
-      finish(this.db, id, 'queued', null);
+      try {
+        finish(this.db, id, 'queued', null);
+      } catch {
+        // the database is closed already: the next start takes up jobs left running
+      }
     }
     this.active.clear();
   }
@@ -158,6 +162,8 @@ export class TranscodeRunner {
       if (this.stopped) return;
       await this.store.adopt(job.dst_key, output, 'video/mp4');
       finish(this.db, job.id, 'done', null);
+      // An upload transcoded under a new key has served its purpose.
+      if (job.src_key !== job.dst_key) await this.store.remove(job.src_key).catch(() => {});
     } catch (err) {
       if (this.stopped) return;
       const message = err instanceof Error ? err.message : String(err);
