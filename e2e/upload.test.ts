@@ -192,6 +192,28 @@ describe('the web uploader', () => {
     expect(await fileName(page)).toBeNull();
   }, 60_000);
 
+  it('leaving stops a second upload; the first stored video keeps its key', async () => {
+    const { context, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
+    await choose(page, media.mp4);
+    await page.waitForFunction(() => window.uploader.successShown);
+    const first = await fileName(page);
+    expect(first).not.toBeNull();
+
+    const deletes: string[] = [];
+    page.on('request', (r) => void (r.method() === 'DELETE' && deletes.push(r.url())));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 128 * 1024 });
+    await choose(page, media.large);
+    await page.waitForFunction(() => document.querySelector('.x-upload-percent')?.textContent?.endsWith('%'));
+    await page.evaluate(() => window.leaveHost());
+    await expect.poll(() => el(page, 'unSuccess').isVisible()).toBe(true);
+    // The unfinished upload is dropped at the storage too.
+    await expect.poll(() => deletes.length).toBe(1);
+    expect(deletes[0]).toContain('/storage/tus/');
+    expect(await fileName(page)).toBe(first);
+  }, 60_000);
+
   it('refuses a file over the size limit in the client, and the storage refuses one over the token\'s cap', async () => {
     const { page } = await onHost({ uploadRoute: 'library', limit: '300mb' });
     expect(statSync(media.huge).size).toBeGreaterThan(300 * 1024 * 1024);
