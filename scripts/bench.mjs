@@ -7,10 +7,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, ensureChromium, ensurePackages, freePort, root, run } from './setup.mjs';
+import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, freePort, root, run } from './setup.mjs';
 
 ensurePackages();
 const chromiumPath = ensureChromium();
+process.env.FFMPEG_PATH = ensureFfmpeg();
 buildClient();
 const floorDir = join(root, 'dist', 'bench-floor');
 run(process.execPath, [
@@ -197,3 +198,6 @@ for (const { child, dataDir } of servers) {
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+// The upload figure: the resumable route beside a plain PUT, with the server's memory.
+run(process.execPath, [join(root, 'scripts', 'bench-upload.mjs')]);

@@ -55,6 +55,28 @@ export function ensureChromium() {
   throw new Error('找不到 Chromium：请安装 Debian 的 chromium 软件包，或设置 CHROMIUM_PATH');
 }
 
+/**
+ * Finds ffmpeg, which transcodes uploaded videos; installs Debian's package when it is absent and
+ * this user may install. Returns its path (FFMPEG_PATH when that is given).
+ */
+export function ensureFfmpeg() {
+  if (process.env.FFMPEG_PATH && existsSync(process.env.FFMPEG_PATH)) return process.env.FFMPEG_PATH;
+  const present = which('ffmpeg');
+  if (present) return present;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which('apt-get')) {
+    console.log('安装 ffmpeg (apt-get install ffmpeg)…');
+    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const found = which('ffmpeg');
+    if (found) return found;
+  }
+  throw new Error('找不到 ffmpeg：请安装 Debian 的 ffmpeg 软件包，或设置 FFMPEG_PATH');
+}
+
 /** Builds the client into dist/client and stores compressed copies of its files beside them. */
 export function buildClient() {
   run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);

@@ -2,9 +2,15 @@
 // embedded database (in ./data), in development mode unless NODE_ENV=production.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildClient, buildServer, ensurePackages, root } from './setup.mjs';
+import { buildClient, buildServer, ensureFfmpeg, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
+// Uploaded videos are transcoded by ffmpeg; without it the server still starts, and says so.
+try {
+  process.env.FFMPEG_PATH = ensureFfmpeg();
+} catch (err) {
+  console.warn(err instanceof Error ? err.message : String(err));
+}
 console.log('构建客户端…');
 buildClient();
 

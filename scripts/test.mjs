@@ -1,10 +1,11 @@
 // `npm test`: installs what is missing (Debian's Chromium included), type-checks, builds the client,
 // runs the unit and browser tests, and ends with its own line "N passed, N failed".
 import { join } from 'node:path';
-import { buildClient, ensureChromium, ensurePackages, root, run, runVitest } from './setup.mjs';
+import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, runVitest } from './setup.mjs';
 
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureChromium();
+process.env.FFMPEG_PATH = ensureFfmpeg();
 
 console.log('类型检查…');
 run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--noEmit']);

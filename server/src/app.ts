@@ -20,6 +20,7 @@ import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
 import type { SmsSender } from './sms';
+import { registerStorage } from './ops/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,6 +161,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const credentialLimits = await registerCredentialGuards(app, options.smsSender);
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, preHandler: credentialLimits, handler: dispatch });
+
+  // The storage of uploaded files, with its transcoding jobs (ops/storage.ts).
+  if (modules.some((m) => m.name === 'storage')) await registerStorage(app);
 
   const indexFile = join(settings.clientDir, 'index.html');
   await app.register(fastifyStatic, {

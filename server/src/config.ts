@@ -52,6 +52,10 @@ export interface Settings {
   readonly smsSender: string | undefined;
   /** AUTHCODE_TEST_ROUTE: serve GET /test/authcode?phone=… for the browser tests (off by default). */
   readonly authcodeTestRoute: boolean;
+  /** FFMPEG_PATH: the ffmpeg program that transcodes uploaded videos ("ffmpeg" on the PATH). */
+  readonly ffmpegPath: string;
+  /** TRANSCODE_JOBS: how many transcoding jobs run at once (2). */
+  readonly transcodeJobs: number;
 }
 
 /** The release the server knows as newest when none is configured. */
@@ -126,6 +130,14 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new SettingsError(`${name} 应为 1 或 0: ${value}`);
 }
 
+/** A whole number from 1 to 64; the fallback when not given. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 64) throw new SettingsError(`${name} 应为 1 到 64 之间的整数: ${value}`);
+  return n;
+}
+
 /** Builds the settings from an environment (process.env by default; tests pass their own). */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const listenPort = port(env.PORT);
@@ -154,5 +166,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     storageOrigins: Object.freeze(origins('STORAGE_ORIGINS', env.STORAGE_ORIGINS)),
     smsSender: env.SMS_SENDER?.trim() || (runMode === 'production' ? undefined : 'log'),
     authcodeTestRoute,
+    ffmpegPath: env.FFMPEG_PATH?.trim() || 'ffmpeg',
+    transcodeJobs: count('TRANSCODE_JOBS', env.TRANSCODE_JOBS, 2),
   });
 }

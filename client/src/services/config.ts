@@ -33,6 +33,8 @@ export interface Settings {
   readonly ShareArticleUrl: string;
   /** The storage's form-upload address, used when the browser uploads a file itself. */
   readonly StorageUploadUrl: string;
+  /** The storage's resumable-upload address (the web uploader's chunked uploads). */
+  readonly StorageResumableUrl: string;
 }
 
 export const Config: Settings = Object.freeze({
@@ -44,6 +46,7 @@ export const Config: Settings = Object.freeze({
   VideoRootPath: withSlash(env.VITE_VIDEO_ROOT_PATH || `${apiRootPath}storage/`),
   ShareArticleUrl: env.VITE_SHARE_ARTICLE_URL || `${apiRootPath}static/article.html`,
   StorageUploadUrl: env.VITE_STORAGE_UPLOAD_URL || `${apiRootPath}storage/upload`,
+  StorageResumableUrl: env.VITE_STORAGE_RESUMABLE_URL || `${apiRootPath}storage/tus`,
 });
 
 /** The address of one of the client's own images, by its file name. */

@@ -1,0 +1,23 @@
+// The storage of uploaded videos: upload tokens and transcoding.
+
+import { field } from '../fields';
+import { op } from '../op';
+import { reply } from '../replies';
+
+/** What the web uploader gets from its token address. */
+export interface UploadTokenReply {
+  uptoken: string;
+}
+
+const key = () => field.text({ max: 160 });
+
+export const storageOperations = {
+  /** The web uploader's own token request; `limit` is its size limit ("500mb" or "300mb"). */
+  GetUptoken: op({ fields: { limit: field.text({ max: 16 }).optional('500mb') }, reply: reply.record<UploadTokenReply>() }),
+  /** A token for the phone's own cloud-upload service, as a bare JSON text. */
+  GetUptokenToBase: op({ fields: {}, reply: reply.bare<string>() }),
+  /** Transcodes the stored video in place: afterwards it plays on every phone under the same key. */
+  TransferEncodingVideo: op({ fields: { keySrc: key() }, reply: reply.result }),
+  /** Transcodes the stored video into a new object under `newKey`. */
+  TransferEncodingVideoByIos: op({ fields: { keySrc: key(), newKey: key() }, reply: reply.result }),
+} as const;

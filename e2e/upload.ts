@@ -1,0 +1,93 @@
+// Set-up of the upload tests: the media files, made with ffmpeg, and the uploader's test host, built
+// once per file with Vite and served at /upload-host/ on the test server's origin (so the session
+// and the stored user record are the client's own).
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, ftruncateSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+
+const root = join(import.meta.dirname, '..');
+
+export interface Media {
+  dir: string;
+  /** 2 s, MPEG-4 Part 2 video in an MP4: Chromium plays it only once transcoded. */
+  mp4: string;
+  /** 2 s of video and sound in a QuickTime file, as a phone records one. */
+  mov: string;
+  /** About 10 MB: three chunks of 4 MB. */
+  large: string;
+  /** About 4.5 MB: one full chunk and a little. */
+  medium: string;
+  /** Over 300 MB (sparse on disk). */
+  huge: string;
+  cleanup(): void;
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
+export function makeMedia(): Media {
+  const dir = mkdtempSync(join(tmpdir(), 'upload-media-'));
+  const mp4 = join(dir, 'dance.mp4');
+  const mov = join(dir, 'IMG_0001.MOV');
+  const large = join(dir, 'large.mp4');
+  const huge = join(dir, 'huge.mp4');
+  const medium = join(dir, 'medium.mp4');
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'mpeg4', '-c:a', 'mp3', '-shortest', mp4]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', '-shortest', mov]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=4', '-c:v', 'mpeg4', '-b:v', '20M', '-minrate', '20M', '-maxrate', '20M', '-bufsize', '20M', large]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=2', '-c:v', 'mpeg4', '-b:v', '18M', '-minrate', '18M', '-maxrate', '18M', '-bufsize', '18M', medium]);
+  const fd = openSync(huge, 'w');
+  ftruncateSync(fd, 301 * 1024 * 1024);
+  closeSync(fd);
+  return { dir, mp4, mov, large, medium, huge, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Host {
+  dir: string;
+  /** Serves the host's files at <origin>/upload-host/ in the context. */
+  serve(context: BrowserContext, origin: string): Promise<void>;
+  cleanup(): void;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export async function buildHost(): Promise<Host> {
+  const dir = mkdtempSync(join(tmpdir(), 'upload-host-'));
+  await build({
+    configFile: false,
+    root: join(root, 'e2e', 'upload-host'),
+    base: '/upload-host/',
+    logLevel: 'warn',
+    publicDir: false,
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  });
+  return {
+    dir,
+    async serve(context, origin) {
+      await context.route(`${origin}upload-host/**`, (route) => {
+        const path = new URL(route.request().url()).pathname.slice('/upload-host/'.length) || 'index.html';
+        if (path.includes('..')) return route.fulfill({ status: 404 });
+        return route.fulfill({ path: join(dir, path), contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+      });
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Opens the host on the page with the start parameters; resolves once it is ready. */
+export async function openHost(page: Page, origin: string, params: Record<string, string>): Promise<void> {
+  await page.goto(`${origin}upload-host/index.html?${new URLSearchParams(params)}`);
+  await page.waitForFunction(() => document.documentElement.dataset.hostReady === 'true');
+}

@@ -1,0 +1,180 @@
+// Transcoding jobs: each turns one stored video into H.264 / AAC MP4 under its target key. Jobs are
+// kept in the database, so a job queued or running when the server stops runs again after the next
+// start; a few run at a time, each in its own ffmpeg.
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import { now, stmt, type Db } from '../db';
+import type { Migration } from '../db';
+import { runFfmpeg, transcodeArgs, type FfmpegRun } from '../objects/ffmpeg';
+import type { ObjectStore } from '../objects/store';
+
+export const transcodeMigrations: readonly Migration[] = [
+  {
+    version: 2,
+    name: 'transcoding jobs',
+    up: `CREATE TABLE transcode_jobs (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      src_key TEXT NOT NULL,
+      dst_key TEXT NOT NULL,
+      state TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+      error TEXT,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX transcode_jobs_state ON transcode_jobs (state, id);
+    CREATE INDEX transcode_jobs_dst ON transcode_jobs (dst_key, state);`,
+  },
+];
+
+export interface Job {
+  id: number;
+  user_id: number;
+  src_key: string;
+  dst_key: string;
+  state: 'queued' | 'running' | 'done' | 'failed';
+  error: string | null;
+}
+
+/** Queues a job unless one for the same target is waiting or running; returns its id. */
+export function queueJob(db: Db, userId: number, srcKey: string, dstKey: string): number {
+  return db.transaction(() => {
+    const pending = stmt(db, "SELECT id FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) as
+      | { id: number }
+      | undefined;
+    if (pending) return pending.id;
+    const at = now();
+    return Number(
+      stmt(db, "INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, 'queued', ?, ?)").run(
+        userId, srcKey, dstKey, at, at,
+      ).lastInsertRowid,
+    );
+  })();
+}
+
+/** Whether a job waits or runs for the target key. */
+export function jobPending(db: Db, dstKey: string): boolean {
+  return stmt(db, "SELECT 1 FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) !== undefined;
+}
+
+export function jobById(db: Db, id: number): Job | undefined {
+  return stmt(db, 'SELECT id, user_id, src_key, dst_key, state, error FROM transcode_jobs WHERE id = ?').get(id) as Job | undefined;
+}
+
+function claimNext(db: Db): Job | undefined {
+  return stmt(
+    db,
+    `UPDATE transcode_jobs SET state = 'running', updated_at = ?
+     WHERE id = (SELECT id FROM transcode_jobs WHERE state = 'queued' ORDER BY id LIMIT 1)
+     RETURNING id, user_id, src_key, dst_key, state, error`,
+  ).get(now()) as Job | undefined;
+}
+
+function finish(db: Db, id: number, state: 'done' | 'failed' | 'queued', error: string | null): void {
+  stmt(db, 'UPDATE transcode_jobs SET state = ?, error = ?, updated_at = ? WHERE id = ?').run(state, error, now(), id);
+}
+
+export interface RunnerOptions {
+  ffmpeg: string;
+  concurrency: number;
+  log: FastifyBaseLogger;
+}
+
+export class TranscodeRunner {
+  private readonly active = new Map<number, FfmpegRun | null>();
+  private stopped = true;
+  private idleWaiters: Array<() => void> = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly store: ObjectStore,
+    private readonly options: RunnerOptions,
+  ) {}
+
+  /** Takes up the jobs left running by an earlier run, then the queue. */
+  start(): void {
+    this.stopped = false;
+    stmt(this.db, "UPDATE transcode_jobs SET state = 'queued' WHERE state = 'running'").run();
+    this.pump();
+  }
+
+  /** Stops the running jobs; they stay queued for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const [id, run] of this.active) {
+      run?.kill();
+      try {
+        finish(this.db, id, 'queued', null);
+      } catch {
+        // the database is closed already: the next start takes up jobs left running
+      }
+    }
+    this.active.clear();
+  }
+
+  queue(userId: number, srcKey: string, dstKey: string): number {
+    const id = queueJob(this.db, userId, srcKey, dstKey);
+    this.pump();
+    return id;
+  }
+
+  /** Resolves once no job waits or runs (for tests and the benchmark). */
+  idle(): Promise<void> {
+    if (this.active.size === 0 && !this.hasQueued()) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private hasQueued(): boolean {
+    return stmt(this.db, "SELECT 1 FROM transcode_jobs WHERE state = 'queued' LIMIT 1").get() !== undefined;
+  }
+
+  private pump(): void {
+    while (!this.stopped && this.active.size < this.options.concurrency) {
+      const job = claimNext(this.db);
+      if (!job) break;
+      this.active.set(job.id, null);
+      void this.run(job);
+    }
+    if (this.active.size === 0 && !this.hasQueued()) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((w) => w());
+    }
+  }
+
+  private async run(job: Job): Promise<void> {
+    const temps: string[] = [];
+    try {
+      let input = this.store.localPath?.(job.src_key);
+      if (!input) {
+        input = await this.store.tempPath('.src');
+        temps.push(input);
+        await pipeline(await this.store.read(job.src_key), createWriteStream(input));
+      }
+      const output = await this.store.tempPath('.mp4');
+      temps.push(output);
+      const run = runFfmpeg(this.options.ffmpeg, transcodeArgs(input, output));
+      if (this.stopped) run.kill();
+      else this.active.set(job.id, run);
+      await run.done;
+      if (this.stopped) return;
+      await this.store.adopt(job.dst_key, output, 'video/mp4');
+      finish(this.db, job.id, 'done', null);
+      // An upload transcoded under a new key has served its purpose.
+      if (job.src_key !== job.dst_key) await this.store.remove(job.src_key).catch(() => {});
+    } catch (err) {
+      if (this.stopped) return;
+      const message = err instanceof Error ? err.message : String(err);
+      this.options.log.warn({ job: job.id, key: job.src_key }, `transcoding failed: ${message}`);
+      finish(this.db, job.id, 'failed', message.slice(0, 2000));
+    } finally {
+      await Promise.all(temps.map((t) => rm(t, { force: true })));
+      if (!this.stopped) {
+        this.active.delete(job.id);
+        this.pump();
+      }
+    }
+  }
+}
