@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './app';
 import { loadSettings } from './config';
 import { testApp, type TestApp } from './testing';
+import { videoToken } from './ops/storage';
 
 describe('settings', () => {
   it.each([
@@ -158,7 +159,8 @@ describe('time-outs', () => {
   it('are on by default', async () => {
     const t = await testApp();
     try {
-      expect(t.app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
+      // Node's own limit is an upload's; other requests are held to requestMs by the app.
+      expect(t.app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.uploadMs);
       expect(t.app.server.timeout).toBe(DEFAULT_TIMEOUTS.connectionMs);
       expect(t.app.server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
       // A longer headers' limit would take the request's place (Node swaps the two).
@@ -169,11 +171,16 @@ describe('time-outs', () => {
   });
 
   const LIMIT = 300;
-  it.each<[string, Partial<Timeouts>, boolean]>([
+  const LOGIN = 'POST /user/Login';
+  const UPLOAD = 'PUT /storage/1_slow.mp4';
+  it.each<[string, string, Partial<Timeouts>, boolean, boolean]>([
     // A byte now and then keeps the connection busy: only the request's own limit ends it.
-    ['the request time-out, however slowly the body trickles in', { requestMs: LIMIT, connectionMs: 60_000 }, true],
-    ['the connection time-out when nothing more comes', { requestMs: 60_000, connectionMs: LIMIT }, false],
-  ])('cut off a client that announces a body and stalls: %s', async (_case, timeouts, trickle) => {
+    ['the request time-out, however slowly the body trickles in', LOGIN, { requestMs: LIMIT, connectionMs: 60_000 }, true, true],
+    ['the connection time-out when nothing more comes', LOGIN, { requestMs: 60_000, connectionMs: LIMIT }, false, true],
+    // An upload's body may trickle in for longer than any other request's.
+    ['not the request time-out for an upload that keeps coming', UPLOAD, { requestMs: LIMIT, connectionMs: 60_000 }, true, false],
+    ['but the connection time-out for an upload that stalls', UPLOAD, { requestMs: LIMIT, connectionMs: LIMIT }, false, true],
+  ])('cut off a client that announces a body and stalls: %s', async (_case, request, timeouts, trickle, cut) => {
     const t = await testApp({}, { timeouts });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
@@ -185,14 +192,21 @@ describe('time-outs', () => {
       socket.on('data', (chunk) => void (answer += chunk.toString()));
       const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
       socket.on('error', () => {});
+      // An upload under a valid token, so that its body is read.
+      const token = request === UPLOAD ? `Authorization: UpToken ${videoToken(t.app.db, 1)}\r\n` : '';
       socket.write(
-        'POST /user/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `${request} HTTP/1.1\r\nHost: 127.0.0.1\r\n${token}` +
           'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserTel=',
       );
       if (trickle) drip = setInterval(() => socket.writable && socket.write('1'), 50);
-      const elapsed = await Promise.race([closed, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 5000))]);
-      expect(elapsed).toBeGreaterThanOrEqual(LIMIT - 50);
-      expect(elapsed).toBeLessThan(LIMIT + 1500);
+      const waited = cut ? 5000 : 3 * LIMIT;
+      const elapsed = await Promise.race([closed, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), waited))]);
+      if (cut) {
+        expect(elapsed).toBeGreaterThanOrEqual(LIMIT - 50);
+        expect(elapsed).toBeLessThan(LIMIT + 1500);
+      } else {
+        expect(elapsed).toBe(Infinity);
+      }
       expect(answer).not.toMatch(/^HTTP\/1\.1 200/);
     } finally {
       clearInterval(drip);

@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
   type onRequestHookHandler,
 } from 'fastify';
@@ -29,6 +30,10 @@ declare module 'fastify' {
     registry: Registry;
     /** The security headers of pages and files, and of an operation's JSON reply (headers.ts). */
     securityHeaders: { page: HeaderSet; reply: HeaderSet };
+  }
+  interface FastifyRequest {
+    /** Ends the deadline of a request's arrival, once its body is read (set in onRequest). */
+    bodyDeadline: (() => void) | null;
   }
   interface FastifyContextConfig {
     /** The route of the operations: it sets its own headers, by the kind of answer (registry.ts). */
@@ -53,8 +58,10 @@ export interface BuildOptions {
 }
 
 export interface Timeouts {
-  /** The whole request, headers and body, must arrive within this. */
+  /** The whole request, headers and body, must arrive within this (an upload's headers too). */
   requestMs: number;
+  /** An upload's body (a video from a phone) must arrive within this. */
+  uploadMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   connectionMs: number;
   /** An idle kept-alive connection is closed after this. */
@@ -63,7 +70,14 @@ export interface Timeouts {
 
 // A client that announces a body and then sends it slowly, or not at all, is cut off: a phone's
 // requests are a few form fields, which arrive in well under a second.
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 };
+// An upload's body is the one exception: a few hundred megabytes over a phone's line take minutes,
+// and only a silent connection (connectionMs) cuts it short.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10_000, uploadMs: 60 * 60_000, connectionMs: 10_000, keepAliveMs: 5_000 };
+
+/** A request whose body is an upload to the storage (not a download). */
+function isUpload(request: FastifyRequest): boolean {
+  return request.url.startsWith('/storage/') && request.method !== 'GET' && request.method !== 'HEAD';
+}
 
 function statusMessage(status: number): string {
   switch (status) {
@@ -99,7 +113,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    requestTimeout: timeouts.requestMs,
+    // Node's own limit is the upload's; every other request is held to requestMs by the hook below.
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
     connectionTimeout: timeouts.connectionMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
@@ -155,6 +170,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const op = (request.params as { op?: string } | undefined)?.op;
     request.log.error({ err: error, ...(op ? { op } : {}) }, op ? `operation ${op} failed` : 'request failed');
     return sendErrorPage(reply, 500, statusMessage(500));
+  });
+
+  // A request other than an upload must have arrived whole within requestMs: once its body is read
+  // (preHandler) the deadline is off; past it the connection is closed.
+  app.decorateRequest('bodyDeadline', null);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isUpload(request)) {
+      const deadline = setTimeout(() => request.raw.socket?.destroy(), timeouts.requestMs);
+      const clear = () => clearTimeout(deadline);
+      request.bodyDeadline = clear;
+      reply.raw.once('close', clear);
+    }
+    done();
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    request.bodyDeadline?.();
+    done();
   });
 
   await app.register(fastifyFormbody);
