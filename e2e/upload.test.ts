@@ -150,7 +150,7 @@ describe('the web uploader', () => {
     expect(await el(page, 'success').isVisible()).toBe(false);
   }, 60_000);
 
-  it('on a line too slow for a chunk within the server\'s request limit, the cut-off chunks go on from the stored offset', async () => {
+  it('on a line too slow for a chunk within the limit of other requests, the upload still goes through uncut', async () => {
     const { context, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
     const offsets: string[] = [];
     page.on('request', (r) => {
@@ -163,10 +163,10 @@ describe('the web uploader', () => {
     await choose(page, media.medium);
     const reply = (await (await stored).json()) as { fsize: number };
     await page.waitForFunction(() => window.uploader.successShown, null, { timeout: 10_000 });
-    // The first chunk was cut off part way, and the next request began where the storage stood.
-    expect(offsets.length).toBeGreaterThanOrEqual(2);
-    expect(Number(offsets[1])).toBeGreaterThan(0);
-    expect(Number(offsets[1])).toBeLessThan(4 * 1024 * 1024);
+    // An upload's body may take longer than the 10 s of other requests: no chunk was cut off, so
+    // every request began at a chunk's boundary.
+    expect(offsets.length).toBeGreaterThanOrEqual(1);
+    for (const offset of offsets) expect(Number(offset) % (4 * 1024 * 1024)).toBe(0);
     expect(reply.fsize).toBe(statSync(media.medium).size);
   }, 60_000);
 
