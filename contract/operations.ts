@@ -5,6 +5,7 @@
 
 import { accountOperations } from './ops/account';
 import { shellOperations } from './ops/shell';
+import { profileOperations } from './ops/profile';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -13,11 +14,13 @@ export * from './ops/shell';
 export const operationTables = {
   account: accountOperations,
   shell: shellOperations,
+  profile: profileOperations,
 } as const;
 
 export const operations = {
   ...accountOperations,
   ...shellOperations,
+  ...profileOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -18,6 +19,7 @@ import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
+import { LocalDiskStorage, serveStorage, STORAGE_PREFIX, type FileStorage } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,8 @@ declare module 'fastify' {
     registry: Registry;
     /** The security headers of pages and files, and of an operation's JSON reply (headers.ts). */
     securityHeaders: { page: HeaderSet; reply: HeaderSet };
+    /** The stored files (storage.ts). */
+    storage: FileStorage;
   }
   interface FastifyContextConfig {
     /** The route of the operations: it sets its own headers, by the kind of answer (registry.ts). */
@@ -45,6 +49,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Shorter time-outs for tests; DEFAULT_TIMEOUTS otherwise. */
   timeouts?: Partial<Timeouts>;
+  /** The file storage; by default the local disk under DATA_DIR/storage, served at /storage/. */
+  storage?: FileStorage;
 }
 
 export interface Timeouts {
@@ -153,6 +159,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(fastifyFormbody);
+  // Multipart bodies (file uploads): one file per request; each operation sets its own size cap.
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 20, parts: 21 } });
+  const storage =
+    options.storage ?? new LocalDiskStorage(join(settings.dataDir, 'storage'), settings.publicUrl + STORAGE_PREFIX.slice(1));
+  app.decorate('storage', storage);
+  serveStorage(app, storage);
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, handler: dispatch });
 

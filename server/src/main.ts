@@ -4,12 +4,14 @@ import { loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
+import { seedTeachers } from './ops/profile';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const modules = productionModules;
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
+  seedTeachers(db);
   const app = await buildApp(settings, { db, modules });
   app.addHook('onClose', async () => db.close());
 

@@ -5,5 +5,6 @@ import { usersModule } from '../domain/users';
 import type { Module } from '../module';
 import { accountModule } from './account';
 import { shellModule } from './shell';
+import { profileModule } from './profile';
 
-export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule];
+export const productionModules: readonly Module[] = [usersModule, coinsModule, accountModule, shellModule, profileModule];
