@@ -104,6 +104,8 @@ describe('UpdateUserInfo', () => {
     expect((await set({ realName: ' 李小音 ', nickName: '小音', areaId: '440106', areaInfo: '广东省-广州市-天河区', headImgUrl: imgUrl })).json())
       .toEqual({ response: 1, message: '保存成功' });
     expect(findUser(t.app.db, me.id)).toMatchObject({ real_name: '李小音', nickname: '小音', area_id: 440106, area_info: '广东省-广州市-天河区', head_img: imgUrl });
+    // A saved profile is set up: the record of the next sign-in says so.
+    expect((await t.post('UserInformation', { userId: String(me.id) }, me.cookie)).json().LoggedOn).toBe(true);
 
     expect((await set({})).json().response).toBe(1);
     expect((await set({ alipayAccount: 'pay@example.cn', backgroundImg: imgUrl, areaId: '-2', areaInfo: '广东省-全部区域' })).json().response).toBe(1);

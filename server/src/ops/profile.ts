@@ -5,7 +5,8 @@
 //   multipart part "file", from a signed-in user; stored under a name of its own (storage.ts) and
 //   answered with its absolute address.
 // - "UpdateUserInfo": an empty text or 0 leaves a field as it is (a field is never cleared here); a
-//   head or background address must be one of this server's own uploaded images.
+//   head or background address must be one of this server's own uploaded images. A saved profile
+//   counts as set up (LoggedOn), so the next sign-in's record no longer asks for it.
 // - "ListArea": the children of an area (0: the top level); none for an unknown id.
 // - "MyTeacherInfo": the course kinds (code list 1) with the student's teacher of each.
 // - "TeacherList": the teachers, the virtual teacher first, by name or phone, a page at a time; the
@@ -275,7 +276,8 @@ export const profileModule = defineModule({
           `UPDATE users SET
              head_img = COALESCE(?, head_img), real_name = COALESCE(?, real_name), nickname = COALESCE(?, nickname),
              area_id = COALESCE(?, area_id), area_info = COALESCE(?, area_info),
-             alipay_account = COALESCE(?, alipay_account), background_img = COALESCE(?, background_img)
+             alipay_account = COALESCE(?, alipay_account), background_img = COALESCE(?, background_img),
+             logged_on = 1
            WHERE user_id = ?`,
         ).run(head, text(fields.realName), text(fields.nickName), areaId, text(fields.areaInfo), text(fields.alipayAccount), background, fields.userId);
         return lowerResultReply(Code.success, '保存成功');
