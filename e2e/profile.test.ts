@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, firstPage, LOGIN, markPage, messageDialog, signIn, stack, startApp, stillMarked, title, view, waitHint, waitMainLoaded,
-  waitRestart, type App } from './harness';
-import { fakePicture, openProfile, pickFile, picture, pictureSize, record } from './profile';
+  waitRestart, recordHints, seenHints, type App } from './harness';
+import { fakePicture, openProfile, pickFile, picture, pictureSize, record, uploadFile } from './profile';
 
 let app: App;
 
@@ -107,7 +107,7 @@ describe('images', () => {
     await openProfile(page);
 
     // The whole head row opens the picker; a wide picture comes back as its centre, 100 × 100.
-    await pickFile(page, 'modifyheadBtn', picture(300, 100));
+    expect(await uploadFile(page, 'modifyheadBtn', picture(300, 100))).toBe(200);
     await expect.poll(() => control(page, 'image1_13').getAttribute('src')).toMatch(/\/storage\/images\/[0-9a-f]{32}\.jpg$/);
     const head = (await control(page, 'image1_13').getAttribute('src'))!;
     expect(await pictureSize(page, head)).toEqual({ width: 100, height: 100, type: 'image/jpeg' });
@@ -122,10 +122,7 @@ describe('images', () => {
     expect(centre[1]).toBeGreaterThan(180);
 
     // The background shows nothing on the profile.
-    const uploaded = page.waitForResponse((r) => r.url().includes('/user/ImageUpload'));
-    await pickFile(page, 'st_updatebg_btn', picture(1280, 900));
-    expect((await uploaded).status()).toBe(200);
-    await elapse(page, 50);
+    expect(await uploadFile(page, 'st_updatebg_btn', picture(1280, 900))).toBe(200);
     expect(await control(page, 'image1_13').getAttribute('src')).toBe(head);
     await control(page, 'saveBtn').click();
     await waitHint(page, '保存成功', 'success');
@@ -160,10 +157,29 @@ describe('images', () => {
       await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await dialog.locator('.x-dialog-title').textContent()).toBe('提示');
       await expect.poll(() => dialog.locator('.x-dialog-content').textContent()).toBe('等级不足');
+      expect(await dialog.locator('.x-dialog-content').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
       await dialog.locator('.x-dialog-close').click();
     }
     await elapse(page, 100);
     expect(choosers).toBe(0);
+  });
+
+  it.each([
+    ['a student\'s head', 1, 'modifyheadBtn', '错误：服务器链接失败'],
+    ['a teacher\'s background', 2, 'update_background_image', '错误：服务器链接失败'],
+    ['a teacher\'s head', 2, 'image11_8', null],
+  ])('a refused upload of %s tells of the connection failure as the screen says', async (_name, userType, xid, hint) => {
+    const user = await app.users.phone({ userType });
+    app.users.set(user.id, { level_id: 3 });
+    const page = (await app.openAs(user)).page;
+    await recordHints(page);
+    await page.route('**/user/ImageUpload', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>服务器内部错误</h1>' }));
+    await openProfile(page);
+    expect(await uploadFile(page, xid, picture(120, 120))).toBe(500);
+    await elapse(page, 100);
+    expect((await seenHints(page)).filter((h) => h.text.startsWith('错误'))).toEqual(hint ? [{ kind: 'info', text: hint }] : []);
+    await control(page, 'saveBtn').click();
+    await waitHint(page, '您没有需要保存的信息', 'danger');
   });
 
   it('a file that is no picture changes nothing', async () => {

@@ -72,6 +72,15 @@ export async function pickFile(page: Page, xid: string, path: string): Promise<v
   await chooser.setFiles(path);
 }
 
+/** Picks a file as pickFile does and waits until its upload has answered (and its answer was taken). */
+export async function uploadFile(page: Page, xid: string, path: string): Promise<number> {
+  const uploaded = page.waitForResponse((r) => r.url().includes('/user/ImageUpload'), { timeout: 15_000 });
+  await pickFile(page, xid, path);
+  const status = (await uploaded).status();
+  await page.evaluate(() => fetch('/', { method: 'HEAD' }).then(() => undefined));
+  return status;
+}
+
 /** The size of a picture at an address, decoded by the page. */
 export async function pictureSize(page: Page, address: string): Promise<{ width: number; height: number; type: string }> {
   return page.evaluate(async (url) => {
