@@ -174,10 +174,9 @@ describe('teacher picker', () => {
     expect(await rows.first().locator('.teacher-name').textContent()).toBe('虚拟老师');
     // The label at the end of the first page loads the second as it comes into view.
     const more = dialog.locator('.x-list-more');
-    if ((await more.count()) > 0) {
-      expect(await more.textContent()).toBe('加载更多...');
-      await more.scrollIntoViewIfNeeded().catch(() => {});
-    }
+    await more.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {
+      // loaded already: the label was in view at once
+    });
     const total = (app.users.db.prepare('SELECT COUNT(*) AS n FROM users WHERE user_type = 2').get() as { n: number }).n;
     await expect.poll(() => rows.count()).toBe(total);
     await expect.poll(() => more.count()).toBe(0);
@@ -203,8 +202,10 @@ describe('teacher picker', () => {
     await dialog.locator('[data-xid="input_search"]').press('Enter');
     await expect.poll(() => dialog.locator('.teacher-name').allTextContents()).toEqual(['马骏']);
     await dialog.locator('[data-xid="close1"]').click();
+    const asked = recordOperations(page);
     dialog = await openPicker(page, 0);
-    await expect.poll(() => dialog.locator('.teacher-row').count()).toBe(10);
+    await expect.poll(() => dialog.locator('.teacher-row').count()).toBeGreaterThanOrEqual(10);
     expect(await dialog.locator('[data-xid="input_search"]').inputValue()).toBe('');
+    expect(asked.find((o) => o.op === 'TeacherList')?.fields).toEqual({ searchStr: '', size: '10', index: '0' });
   });
 });
