@@ -244,8 +244,16 @@ describe('leaving', () => {
     });
     expect(await firstPage(page)).toBe(MAIN);
     expect(await stack(page)).toEqual(['main']);
-    // A save tells the server too, so the start-up's fresh record keeps it set up.
+    // The start-up's fresh record keeps it set up (a save told the server too), so a later leave
+    // just closes the profile.
     expect(serverRow(user.id).logged_on).toBe(changed ? 1 : 0);
+    expect(await record(page)).toMatchObject({ LoggedOn: true });
+    await openProfile(page);
+    await markPage(page);
+    await control(page, 'backBtn').click();
+    await expect.poll(() => stack(page)).toEqual(['main']);
+    await elapse(page, 600);
+    expect(await stillMarked(page)).toBe(true);
   });
 
   it('on the first visit, Cancel returns to the sign-in screen with the record still not set up', async () => {
