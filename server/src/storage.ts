@@ -3,10 +3,11 @@
 // files on the local disk under DATA_DIR/storage and serves them at PUBLIC_URL + "storage/<key>".
 //
 // A key is a relative path of lower-case letters, digits, "-", "_" and "." in segments joined by "/"
-// ("images/2026/ab12cd.jpg"); no segment starts with "." and no key leaves the storage's folder. The
-// caller chooses the key (unique, never reused for other bytes) and the content type; a stored file
-// is served with that type and `nosniff`, and only images, audio and video are shown inline: any
-// other type is offered as a download, so bytes stored for one purpose never run as a page of ours.
+// ("images/2026/ab12cd.jpg"); no segment starts with ".", none ends in ".type" or ".part" (the disk
+// storage's own names), and no key leaves the storage's folder. The caller chooses the key (unique,
+// never reused for other bytes) and the content type; a stored file is served with that type and
+// `nosniff`, and only images, audio and video are shown inline: any other type is offered as a
+// download, so bytes stored for one purpose never run as a page of ours.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -32,7 +33,13 @@ const KEY = /^(?:[a-z0-9_-][a-z0-9._-]*\/)*[a-z0-9_-][a-z0-9._-]*$/;
 
 /** Whether a text is a storage key. */
 export function isStorageKey(key: string): boolean {
-  return key.length <= 200 && KEY.test(key) && !key.split('/').some((part) => part.startsWith('.'));
+  return (
+    key.length <= 200 &&
+    KEY.test(key) &&
+    !key.split('/').some((part) => part.startsWith('.')) &&
+    // The names the disk storage keeps beside a file.
+    !/\.(type|part)$/.test(key)
+  );
 }
 
 function checkKey(key: string): string {
@@ -74,7 +81,7 @@ export class LocalDiskStorage implements FileStorage {
   }
 
   async get(key: string): Promise<StoredFile | null> {
-    if (!isStorageKey(key) || key.endsWith('.type') || key.endsWith('.part')) return null;
+    if (!isStorageKey(key)) return null;
     const path = this.file(key);
     try {
       const [bytes, type] = await Promise.all([readFile(path), readFile(`${path}.type`, 'utf8')]);

@@ -309,11 +309,12 @@ export default class Profile extends Bottom {
 
   // Area ------------------------------------------------------------------------------------------
 
-  choseAddressBtnClick(): Promise<void> {
-    return this.opencomWindowdiog(AREA_DIALOG);
+  // The picker loads inside the dialog; the screen's taps do not wait for it.
+  choseAddressBtnClick(): void {
+    void this.opencomWindowdiog(AREA_DIALOG);
   }
-  ChoseAreaBtnClick(): Promise<void> {
-    return this.opencomWindowdiog(AREA_DIALOG);
+  ChoseAreaBtnClick(): void {
+    void this.opencomWindowdiog(AREA_DIALOG);
   }
 
   override mywindowDialogReceive(event: WindowResult): void {

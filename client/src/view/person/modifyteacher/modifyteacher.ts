@@ -87,12 +87,13 @@ export default class ModifyTeacher extends Bottom {
     }, { signal: this.signal });
   }
 
-  changeTeacherClick(event: Event): Promise<void> | void {
-    const line = (event.currentTarget as Element | null)?.closest<HTMLElement>('[data-decode-id]');
+  changeTeacherClick(event: Event): void {
+    const line = (event.target as Element | null)?.closest<HTMLElement>('[data-decode-id]');
     const row = line ? this.myTeacherList.getRowByID(line.dataset.decodeId) : undefined;
     if (!row) return;
     this.picking = row;
-    return this.opencomWindowdiog(TEACHER_PICKER);
+    // The picker loads inside the dialog; the screen's taps do not wait for it.
+    void this.opencomWindowdiog(TEACHER_PICKER);
   }
 
   override mywindowDialogReceive(event: WindowResult): void {

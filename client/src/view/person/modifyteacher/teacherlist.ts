@@ -69,7 +69,7 @@ export default class TeacherList extends Screen {
   }
 
   buttonchoiceClick(event: Event): void {
-    const line = (event.currentTarget as Element | null)?.closest<HTMLElement>('[data-user-id]');
+    const line = (event.target as Element | null)?.closest<HTMLElement>('[data-user-id]');
     const row = line ? this.datateacher.getRowByID(line.dataset.userId) : undefined;
     if (!row) return;
     const choice: TeacherChoice = { userId: row.UserId, userName: textOf(row.RealName), phone: textOf(row.Phone) };
