@@ -12,7 +12,8 @@ import { fakePicture, openProfile, pickFile, picture, pictureSize, record, uploa
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
+  // The demo accounts bring the sample teachers.
+  app = await startApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'e2e-demo-pass' });
 });
 afterAll(() => app?.close());
 

@@ -9,7 +9,8 @@ import { openProfile } from './profile';
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
+  // The demo accounts bring the sample teachers.
+  app = await startApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'e2e-demo-pass' });
 });
 afterAll(() => app?.close());
 

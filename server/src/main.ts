@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const modules = productionModules;
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
-  seedTeachers(db);
+  seedTeachers(db, { samples: settings.demoAccounts });
   const app = await buildApp(settings, { db, modules });
   app.addHook('onClose', async () => db.close());
 

@@ -8,8 +8,9 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await testApp();
-  expect(seedTeachers(t.app.db)).toBe(true);
-  expect(seedTeachers(t.app.db)).toBe(false);
+  expect(seedTeachers(t.app.db, { samples: false })).toBe(1);
+  expect(seedTeachers(t.app.db, { samples: true })).toBe(SEED_TEACHERS.length);
+  expect(seedTeachers(t.app.db, { samples: true })).toBe(0);
 });
 afterAll(() => t.close());
 

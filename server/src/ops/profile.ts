@@ -18,7 +18,8 @@
 // Tables: `area` (the seeded tree), `teacher_link` (one row per student and course kind: the
 // teacher who sees that student's homework and works) and `virtual_teacher` (the one user who
 // stands in for a teacher the student has not found); users gain `associated_teacher`. The virtual
-// teacher and a few sample teachers are added once per database at its first start (seedTeachers).
+// teacher is added at a database's first start, the sample teachers at a start with the demo
+// accounts (seedTeachers).
 import { randomBytes } from 'node:crypto';
 import { Code, lowerResultReply, pagedReply, resultReply, type RawFields } from '../../../contract';
 import type { AreaRow, TeacherLinkRow, TeacherRow } from '../../../contract/ops/profile';
@@ -58,7 +59,7 @@ export const AREAS: readonly AreaSeed[] = [
 /** The id a picker's "全部区域" row stands for; accepted as an area, it has no children. */
 export const ALL_AREAS_ID = -2;
 
-/** Sample teachers of a fresh database (no password: nobody signs in as them), enough for two pages. */
+/** Sample teachers beside the demo accounts (no password: nobody signs in as them), enough for two pages. */
 export const SEED_TEACHERS: ReadonlyArray<readonly [name: string, phone: string]> = [
   ['王丽华', '19900000101'],
   ['李明', '19900000102'],
@@ -90,20 +91,26 @@ function seedAreas(db: Db): void {
 }
 
 /**
- * Adds the virtual teacher and the sample teachers to a database that has no virtual teacher yet:
- * once per database, at its first start (main.ts), so that a teacher removed later stays removed.
- * Returns whether it added them.
+ * Adds the virtual teacher to a database that has none yet (once per database, at its first start:
+ * main.ts) and, with `samples` (the demo accounts' setting), the sample teachers whose phones are
+ * not taken. Returns how many users it added.
  */
-export function seedTeachers(db: Db): boolean {
+export function seedTeachers(db: Db, { samples }: { samples: boolean }): number {
   return db.transaction(() => {
-    if (stmt(db, 'SELECT 1 FROM virtual_teacher').get()) return false;
-    const virtual = createUser(db, { userType: 2, loggedOn: true, realName: VIRTUAL_TEACHER_NAME, nickname: VIRTUAL_TEACHER_NAME });
-    stmt(db, 'INSERT INTO virtual_teacher (user_id) VALUES (?)').run(virtual.user_id);
+    let added = 0;
+    if (!stmt(db, 'SELECT 1 FROM virtual_teacher').get()) {
+      const virtual = createUser(db, { userType: 2, loggedOn: true, realName: VIRTUAL_TEACHER_NAME, nickname: VIRTUAL_TEACHER_NAME });
+      stmt(db, 'INSERT INTO virtual_teacher (user_id) VALUES (?)').run(virtual.user_id);
+      added += 1;
+    }
+    if (!samples) return added;
     const taken = stmt(db, 'SELECT 1 FROM users WHERE phone = ?');
     for (const [name, phone] of SEED_TEACHERS) {
-      createUser(db, { phone: taken.get(phone) ? null : phone, userType: 2, loggedOn: true, realName: name, nickname: name });
+      if (taken.get(phone)) continue;
+      createUser(db, { phone, userType: 2, loggedOn: true, realName: name, nickname: name });
+      added += 1;
     }
-    return true;
+    return added;
   })();
 }
 
