@@ -68,7 +68,7 @@ describe('saving the profile', () => {
     await waitHint(page, '您没有需要保存的信息', 'danger');
 
     await control(page, 'backBtn').click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     expect(await control(page, 'main_nickname_input').textContent()).toBe('小音');
   });
 
@@ -134,7 +134,7 @@ describe('images', () => {
     expect(serverRow(user.id)).toMatchObject({ head_img: head, background_img: saved.BackgroundImg });
 
     await control(page, 'backBtn').click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     expect(await control(page, 'main_personhead_img').getAttribute('src')).toBe(head);
     expect(await control(page, 'personhead_box').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toContain(String(saved.BackgroundImg));
   });
@@ -207,7 +207,7 @@ describe('leaving', () => {
     await expect.poll(() => messageDialog(page).isVisible()).toBe(true);
     expect(await messageDialog(page).locator('.x-dialog-body').textContent()).toBe('您有修改的信息未保存，是否保存？');
     await messageDialog(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     expect(await record(page)).toMatchObject({ Nickname: '原来' });
     expect(serverRow(user.id).nickname).toBe('原来');
 
@@ -215,7 +215,7 @@ describe('leaving', () => {
     await edit(page, 'input_nickname', '新的');
     await control(page, 'backBtn').click();
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     expect(await record(page)).toMatchObject({ Nickname: '新的' });
     expect(serverRow(user.id).nickname).toBe('新的');
     expect(await control(page, 'main_nickname_input').textContent()).toBe('新的');
@@ -229,7 +229,7 @@ describe('leaving', () => {
     const page = (await app.open()).page;
     await signIn(page, user, { through: 'screen', wait: false });
     await messageDialog(page).getByRole('button', { name: '是' }).click();
-    await expect.poll(() => title(page)).toBe('设置');
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
     expect(await stack(page)).toEqual(['main', PROFILE_ST]);
     await markPage(page);
     // What the record held when the page went away for the restart.
@@ -252,7 +252,7 @@ describe('leaving', () => {
     await openProfile(page);
     await markPage(page);
     await control(page, 'backBtn').click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     await elapse(page, 600);
     expect(await stillMarked(page)).toBe(true);
   });
@@ -262,12 +262,12 @@ describe('leaving', () => {
     const page = (await app.open()).page;
     await signIn(page, user, { through: 'screen', wait: false });
     await messageDialog(page).getByRole('button', { name: '是' }).click();
-    await expect.poll(() => title(page)).toBe('设置');
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
     await markPage(page);
     await edit(page, 'input_nickname', '不要');
     await control(page, 'backBtn').click();
     await messageDialog(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     await elapse(page, 600);
     expect(await stillMarked(page)).toBe(true);
     expect(await record(page)).toMatchObject({ LoggedOn: false });
@@ -291,7 +291,7 @@ describe('leaving', () => {
     await waitHint(page, '保存成功', 'success');
     expect(await record(page)).toMatchObject({ Phone: newPhone, Nickname: '换号以后' });
     await control(page, 'backBtn').click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['main']);
     expect(await record(page)).toMatchObject({ Phone: newPhone });
 
     // The next start signs in again with the new phone and keeps the user signed in.

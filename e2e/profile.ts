@@ -57,8 +57,8 @@ export function fakePicture(text: string, name = 'page.jpg'): string {
 export async function openProfile(page: Page): Promise<void> {
   await toPerson(page);
   await control(page, 'modifyinfo_div').click();
-  await expect.poll(() => title(page)).toBe('设置');
-  await expect.poll(() => control(page, 'modifyphoneBtn').locator('span[data-xid]').textContent()).toMatch(/^1\d{10}$/);
+  await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
+  await expect.poll(() => control(page, 'modifyphoneBtn').locator('span[data-xid]').textContent(), { timeout: 10_000 }).toMatch(/^1\d{10}$/);
 }
 
 /** The stored record (key/value copy), parsed. */

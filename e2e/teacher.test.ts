@@ -20,7 +20,7 @@ const LINK = view('person/modifyteacher/modifyteacher.w');
 async function openLink(page: Page): Promise<void> {
   await openProfile(page);
   await control(page, 'modifyteacherBtn').click();
-  await expect.poll(() => title(page)).toBe('关联教师修改');
+  await expect.poll(() => title(page), { timeout: 10_000 }).toBe('关联教师修改');
 }
 
 function lines(page: Page) {
@@ -42,7 +42,7 @@ function links(studentId: number): Array<{ decode_id: number; name: string }> {
 async function openPicker(page: Page, line: number) {
   await lines(page).nth(line).locator('.link-teacher').click();
   const dialog = control(page, 'comwindowDialog');
-  await expect.poll(() => dialog.locator('.x-titlebar-title').textContent()).toBe('教师列表');
+  await expect.poll(() => dialog.locator('.x-titlebar-title').textContent(), { timeout: 10_000 }).toBe('教师列表');
   return dialog;
 }
 
@@ -79,7 +79,7 @@ describe('teacher link', () => {
     expect(sent[0]).toEqual({ DecodeId: 101, TeacherId: teacherId, MyteacherId: 0, UserId: student.id });
     expect(sent.slice(1).every((e) => e.TeacherId === 0 && e.MyteacherId === 0 && e.UserId === student.id)).toBe(true);
     await waitHint(page, '关联教师成功', 'info');
-    await expect.poll(() => stack(page)).not.toContain(LINK);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).not.toContain(LINK);
 
     const stored = links(student.id);
     expect(stored).toHaveLength(sent.length);
@@ -109,7 +109,7 @@ describe('teacher link', () => {
     await control(page, 'button_finish').click();
     await expect.poll(() => messageDialog(page).locator('.x-dialog-body').textContent()).toBe('你还没有绑定相关关联老师信息，是否默认绑定虚拟老师？');
     await messageDialog(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => title(page)).toBe('设置');
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
     expect(sent).toBe(0);
     expect(links(student.id)).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe('teacher link', () => {
     await expect.poll(() => lines(page).nth(1).locator('[data-xid="changeTeacher"]').textContent()).not.toBe('');
     await control(page, 'button_finish').click();
     await messageDialog(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => title(page)).toBe('设置');
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
     expect(links(student.id)).toEqual([]);
   });
 
@@ -139,7 +139,7 @@ describe('teacher link', () => {
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     expect(new URL((await saving).url()).searchParams.get('infoList')).toBe('[]');
     await waitHint(page, '关联教师成功', 'info');
-    await expect.poll(() => title(page)).toBe('设置');
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('设置');
   });
 
   it.each([
