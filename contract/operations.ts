@@ -11,6 +11,7 @@ import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
 import { shopOperations } from './ops/shop';
 import { storageOperations } from './ops/storage';
+import { profileOperations } from './ops/profile';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -25,6 +26,7 @@ export const operationTables = {
   shop: shopOperations,
   catalogue: catalogueOperations,
   storage: storageOperations,
+  profile: profileOperations,
 } as const;
 
 export const operations = {
@@ -36,6 +38,7 @@ export const operations = {
   ...shopOperations,
   ...catalogueOperations,
   ...storageOperations,
+  ...profileOperations,
 } as const;
 
 export type Operations = typeof operations;

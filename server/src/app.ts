@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -190,6 +191,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(fastifyFormbody);
+  // Multipart bodies (file uploads): one file per request; each operation sets its own size cap.
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 20, parts: 21 } });
   const credentialLimits = await registerCredentialGuards(app, options.smsSender);
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, preHandler: credentialLimits, handler: dispatch });

@@ -5,6 +5,7 @@ import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
 import { loadSmsSender } from './sms';
+import { seedTeachers } from './ops/profile';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const smsSender = await loadSmsSender(settings);
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
+  seedTeachers(db, { samples: settings.demoAccounts });
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 

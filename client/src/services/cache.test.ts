@@ -231,6 +231,18 @@ describe('the user record', () => {
   });
 
   it.each([
+    ['the same user set up on this device', { UserId: 5, LoggedOn: true }, true],
+    ['the same user not set up', { UserId: 5, LoggedOn: false }, false],
+    ['another user set up', { UserId: 6, LoggedOn: true }, false],
+    ['nobody', null, false],
+  ])('a fresh record saying LoggedOn false over %s keeps LoggedOn %s', async (_name, before, loggedOn) => {
+    const store = await openStore(engine);
+    if (before) store.storeUser(before);
+    expect(store.storeUser({ UserId: 5, LoggedOn: false, Gold: 3 })).toEqual({ UserId: 5, LoggedOn: loggedOn, Gold: 3 });
+    expect(JSON.parse((await store.readDbCache(LOGIN_USER)) as string).LoggedOn).toBe(loggedOn);
+  });
+
+  it.each([
     ['no entry', null],
     ['the text "null"', 'null'],
     ['text that is not JSON', '{oops'],

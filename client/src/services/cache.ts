@@ -155,9 +155,17 @@ export class Cache {
     }
   }
 
-  /** Replaces the record with the server's user object, never keeping its Password member. */
+  /**
+   * Replaces the record with the server's user object, never keeping its Password member. A
+   * profile set up on this device stays set up: a fresh record of the same user that still says
+   * LoggedOn false (the server does not learn of a leave without a save) keeps the stored true.
+   */
   storeUser(record: UserRecord): UserRecord {
     const clean = withoutPassword(record);
+    if (clean.LoggedOn === false) {
+      const stored = this.getUser();
+      if (stored?.LoggedOn === true && sameUser(stored, clean)) clean.LoggedOn = true;
+    }
     const text = JSON.stringify(clean);
     this.setCache(LOGIN_USER, text);
     this.setDbCache(LOGIN_USER, text);

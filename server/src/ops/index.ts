@@ -11,6 +11,7 @@ import { gameModule } from './game';
 import { registerModule } from './register';
 import { shopModule } from './shop';
 import { storageModule } from './storage';
+import { profileModule } from './profile';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -23,4 +24,5 @@ export const productionModules: readonly Module[] = [
   shopModule,
   catalogueModule,
   storageModule,
+  profileModule,
 ];

@@ -61,6 +61,19 @@ function signedInUser(sessionUserId: number | null): number {
   return sessionUserId;
 }
 
+/** The public address of a stored object: PUBLIC_URL + "storage/" + key. */
+export function objectAddress(settings: Pick<Settings, 'publicUrl'>, key: string): string {
+  return `${settings.publicUrl}${STORAGE_FOLDER}/${key}`;
+}
+
+/** The key of an object at one of this server's storage addresses, or null for any other address. */
+export function objectKeyAt(settings: Pick<Settings, 'publicUrl'>, address: string): string | null {
+  const prefix = objectAddress(settings, '');
+  if (!address.startsWith(prefix)) return null;
+  const key = address.slice(prefix.length);
+  return isObjectKey(key) ? key : null;
+}
+
 /** A token of the grant, signed with the database's key. */
 export function uploadToken(db: Db, grant: UploadGrant): string {
   return issueToken(tokenSecret(db), grant);
