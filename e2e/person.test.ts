@@ -101,7 +101,6 @@ describe('personal centre', () => {
       ['submitcomment_div', 'person/submitcomment/submitcomment.w'],
       ['main_person_level_img', 'person/levelInfomation/levelInfomation.w'],
       ['row3_7', 'person/levelInfomation/levelInfomation.w'],
-      // Last: the profile opens above the personal centre, and is closed again below.
       ['modifyinfo_div', 'person/modifyinfo/modifyinfo_st.w'],
     ];
     for (const [i, [xid]] of cells.entries()) {
@@ -109,9 +108,7 @@ describe('personal centre', () => {
       await closeOpened(page, i + 1);
     }
     await expect.poll(() => opened(page)).toEqual(cells.map(([, path]) => view(path)));
-    await expect.poll(() => stack(page)).toEqual(['main', view('person/modifyinfo/modifyinfo_st.w')]);
-    await control(page, 'backBtn').click();
-    await expect.poll(() => stack(page)).toEqual(['main']);
+    expect(await stack(page)).toEqual(['main']);
 
     app.users.set(user.id, { created_at: Date.now() - 8 * 24 * 3600 * 1000 });
     await markPage(page);

@@ -109,7 +109,7 @@ describe('images', () => {
 
     // The whole head row opens the picker; a wide picture comes back as its centre, 100 × 100.
     expect(await uploadFile(page, 'modifyheadBtn', picture(300, 100))).toBe(200);
-    await expect.poll(() => control(page, 'image1_13').getAttribute('src')).toMatch(/\/storage\/images\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => control(page, 'image1_13').getAttribute('src')).toMatch(/\/storage\/\d+_img[0-9a-f]{24}\.jpg$/);
     const head = (await control(page, 'image1_13').getAttribute('src'))!;
     expect(await pictureSize(page, head)).toEqual({ width: 100, height: 100, type: 'image/jpeg' });
     const centre = await page.evaluate(async (url) => {
@@ -129,7 +129,7 @@ describe('images', () => {
     await waitHint(page, '保存成功', 'success');
     const saved = await record(page);
     expect(saved.HeadImg).toBe(head);
-    expect(String(saved.BackgroundImg)).toMatch(/\/storage\/images\/[0-9a-f]{32}\.jpg$/);
+    expect(String(saved.BackgroundImg)).toMatch(/\/storage\/\d+_img[0-9a-f]{24}\.jpg$/);
     expect(await pictureSize(page, String(saved.BackgroundImg))).toEqual({ width: 640, height: 450, type: 'image/jpeg' });
     expect(serverRow(user.id)).toMatchObject({ head_img: head, background_img: saved.BackgroundImg });
 
