@@ -6,6 +6,7 @@
 import { accountOperations } from './ops/account';
 import { billOperations } from './ops/bill';
 import { catalogueOperations } from './ops/catalogue';
+import { taskOperations } from './ops/tasks';
 import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
@@ -23,6 +24,7 @@ export const operationTables = {
   register: registerOperations,
   shop: shopOperations,
   catalogue: catalogueOperations,
+  tasks: taskOperations,
 } as const;
 
 export const operations = {
@@ -33,6 +35,7 @@ export const operations = {
   ...registerOperations,
   ...shopOperations,
   ...catalogueOperations,
+  ...taskOperations,
 } as const;
 
 export type Operations = typeof operations;
