@@ -142,7 +142,7 @@ describe('the new-user task screen', () => {
   });
 
   it('claims in order: the reward, the task, the new-user tasks, with a hint for each success', async () => {
-    stored = { UserId: 7, UserType: 1, Phone: '13800000001', Gold: '5' };
+    stored = { UserId: 7, UserType: 1, Phone: '13800000001', Gold: '5' as never };
     server.reply('CheckNewTask', progress).reply('FinishNewTaskModify', { ResponseCode: 1, ResponseMessage: '' });
     const { tap, button } = await newUserTask();
     const from = server.requests.length;
@@ -232,7 +232,7 @@ describe('the daily task screen', () => {
   });
 
   it('shows each flag\'s state and claims with the points and experience added', async () => {
-    stored = { UserId: 7, UserType: 1, Integral: '40', Experience: 990 };
+    stored = { UserId: 7, UserType: 1, Integral: '40' as never, Experience: 990 };
     server.reply('EvTask', flags);
     const { button, tap } = await dailyTask();
     const labels = ['button11_7', 'button12_7', 'button13_7', 'button14_7', 'button15_7', 'button16_7'].map((x) => button(x)!.textContent);
