@@ -6,6 +6,7 @@
 import { accountOperations } from './ops/account';
 import { billOperations } from './ops/bill';
 import { catalogueOperations } from './ops/catalogue';
+import { taskOperations } from './ops/tasks';
 import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
@@ -27,6 +28,7 @@ export const operationTables = {
   catalogue: catalogueOperations,
   storage: storageOperations,
   profile: profileOperations,
+  tasks: taskOperations,
 } as const;
 
 export const operations = {
@@ -39,6 +41,7 @@ export const operations = {
   ...catalogueOperations,
   ...storageOperations,
   ...profileOperations,
+  ...taskOperations,
 } as const;
 
 export type Operations = typeof operations;

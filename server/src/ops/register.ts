@@ -17,6 +17,7 @@ import {
   takeResetGrant,
   type CodeCheck,
 } from '../domain/authcodes';
+import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { createUser, findUser, hashPassword, verifyPassword } from '../domain/users';
 import { defineModule } from '../module';
 import { endOtherSessions, endUserSessions } from '../sessions';
@@ -96,6 +97,7 @@ export const registerModule = defineModule({
           if (userIdOfPhone(db, phone) !== undefined) return RegistResult.Exists;
           const user = createUser(db, { phone, passwordHash, userType });
           noteInvitation(db, user.user_id, fields.inviteCode.trim());
+          recordTaskEvent(db, user.user_id, TaskEvent.BindPhone);
           return RegistResult.Registered;
         })();
       },
@@ -164,6 +166,7 @@ export const registerModule = defineModule({
           const now = userIdOfPhone(db, phone);
           if (now !== undefined && now !== fields.userId) return lowerResultReply(FAILURE, Messages.phoneTaken);
           stmt(db, 'UPDATE users SET phone = ? WHERE user_id = ?').run(phone, fields.userId);
+          recordTaskEvent(db, fields.userId, TaskEvent.BindPhone);
           return lowerResultReply(MODIFY_TEL_SUCCESS, Messages.phoneChanged);
         })();
       },

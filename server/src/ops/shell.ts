@@ -15,9 +15,11 @@ import type { Settings } from '../config';
 import { now, rawStmt, stmt, type Db, type Migration } from '../db';
 import { logCoins } from '../domain/coins';
 import { markPresent, onlineCount } from '../domain/presence';
+import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { findUser, userRecord } from '../domain/users';
 import { defineModule } from '../module';
 import { escapeHtml, HttpFailure } from '../registry';
+import { newUserTasksDone } from './tasks';
 
 // ---- Schema --------------------------------------------------------------------------------------
 
@@ -308,6 +310,7 @@ export const shellModule = defineModule({
             fields.userId,
           );
           logCoins(db, fields.userId, SIGN_IN_POINTS, enumKey.Unit.Integral, enumKey.GoldChange.Task, '每日签到', at);
+          recordTaskEvent(db, fields.userId, TaskEvent.SignIn, at);
           return resultReply(Code.success, SIGNED_IN);
         })();
       },
@@ -318,13 +321,16 @@ export const shellModule = defineModule({
         const row = stmt(db, 'SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
           | { created_at: number }
           | undefined;
-        return { IsNewuser: row && now() - row.created_at < NEW_USER_MS ? 1 : 0 };
+        // New for a week, until every new-user task is claimed.
+        return { IsNewuser: row && now() - row.created_at < NEW_USER_MS && !newUserTasksDone(db, fields.userId) ? 1 : 0 };
       },
     },
 
     AddShareInfo: {
       handler: ({ fields, db }) => {
-        stmt(db, 'INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, now());
+        const at = now();
+        stmt(db, 'INSERT INTO share_log (user_id, created_at) VALUES (?, ?)').run(fields.userId, at);
+        recordTaskEvent(db, fields.userId, TaskEvent.Share, at);
         return resultReply(Code.success, '分享成功');
       },
     },
