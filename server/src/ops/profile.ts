@@ -32,6 +32,7 @@ import { Readable } from 'node:stream';
 import type { Settings } from '../config';
 import type { ObjectStore } from '../objects/store';
 import { objectAddress, objectKeyAt } from './storage';
+import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 
 // ---- Seed data -----------------------------------------------------------------------------------
 
@@ -292,6 +293,7 @@ export const profileModule = defineModule({
              logged_on = 1
            WHERE user_id = ?`,
         ).run(head, text(fields.realName), text(fields.nickName), areaId, text(fields.areaInfo), text(fields.alipayAccount), background, fields.userId);
+        if (text(fields.realName) !== null) recordTaskEvent(db, fields.userId, TaskEvent.SetRealName);
         return lowerResultReply(Code.success, '保存成功');
       },
     },

@@ -93,9 +93,11 @@ describe('new-user tasks', () => {
     expect(await check()).toEqual({ name: null, checkCount: 0, phoneCount: 0, homeCheck: 2, watchCheck: 2 });
     for (const id of [17, 18, 19, 20]) expect(await coins(me, id)).toEqual(refused(Messages.unearned));
 
-    // The profile: the operation that sets the name notes it.
-    t.app.db.prepare("UPDATE users SET real_name = '李小音' WHERE user_id = ?").run(me.id);
-    recordTaskEvent(t.app.db, me.id, TaskEvent.SetRealName);
+    // The profile, saved for real: a save that leaves the name as it is earns nothing.
+    const profile = { headImgUrl: '', realName: '', nickName: '', areaId: '0', areaInfo: '', alipayAccount: '', backgroundImg: '' };
+    expect(await me.post('UpdateUserInfo', { ...profile, nickName: '小音' })).toMatchObject({ response: 1 });
+    expect(await check()).toMatchObject({ name: null });
+    expect(await me.post('UpdateUserInfo', { ...profile, realName: '李小音' })).toMatchObject({ response: 1 });
     // The phone, bound for real.
     const phone = `1360000${String(me.id).padStart(4, '0')}`;
     expect(await me.post('ModifyTel', { phone, authcode: await sendCode(phone) })).toEqual({ response: 0, message: '手机号码修改成功' });
