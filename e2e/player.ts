@@ -94,3 +94,15 @@ export async function shownPages(page: Page): Promise<{ shown: number[]; count: 
   const hidden = await images.evaluateAll((els) => els.map((el) => (el as HTMLElement).hidden));
   return { shown: hidden.flatMap((h, i) => (h ? [] : [i])), count: hidden.length };
 }
+
+/** Waits until a player is the screen on top (loaded), then closes it, uncovering the screen below. */
+export async function closePlayer(page: Page): Promise<void> {
+  await expect.poll(async () => (await stack(page)).at(-1) ?? '').toMatch(/\/playvideo\.w\?/);
+  await page.waitForFunction(() => {
+    const shell = (window as unknown as { shell: { openeds: string[]; pages: { ids(): string[] } } }).shell;
+    return shell.pages.ids().length === shell.openeds.length;
+  });
+  const below = (await stack(page)).length - 1;
+  await page.evaluate(() => (window as unknown as { shell: { closePage(): void } }).shell.closePage());
+  await expect.poll(async () => (await stack(page)).length).toBe(below);
+}
