@@ -114,6 +114,24 @@ describe('music player', () => {
     await waitHint(page, NOT_PLAYABLE, 'danger');
   });
 
+  it('with no variant sets no source; a failed request keeps the fixed strips', async () => {
+    const { page } = await student();
+    const bare = makeLesson(app, { name: '尚无视频' });
+    await openPlayer(page, MUSIC_PLAYER, bare);
+    expect(await playerState(page)).toMatchObject({ title: '尚无视频', first: ['1000', 0, '快速'], second: ['0000', 0, '左边'], video: 'wait.mp4' });
+    await tapStrip(page, 'speedbackimg', 0);
+    await waitHint(page, NOT_PLAYABLE, 'danger');
+    await control(page, 'backBtn').click();
+    await elapse(page, 600);
+
+    await page.route('**/user/GetVideoDetail', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openScreen(page, MUSIC_PLAYER, { videoId: makeLesson(app, { variants: ['22'] }) });
+    await waitHint(page, '当前网络不给力，请重试', 'danger');
+    expect(await playerState(page)).toMatchObject({ title: '', first: ['video_speed', 0, '快速'], second: ['video_fangwei', 0, '左边'], video: 'wait.mp4' });
+    await tapStrip(page, 'videotype', 1);
+    await waitHint(page, NOT_PLAYABLE, 'danger');
+  });
+
   it('turns the score pages with the playback time and returns to the first pair at the end', async () => {
     const { page } = await student();
     const videoId = makeLesson(app, {

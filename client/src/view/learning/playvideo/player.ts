@@ -153,7 +153,8 @@ export class TeachingPlayer extends Bottom {
     this.second.image = this.stripImage(secondCode(detail, this.speed));
     const position = firstPosition(detail, this.speed);
     if (position !== null) this.position = position;
-    this.moveSecond(positionSlot(this.position), false);
+    // A lesson without any variant has no position: its marker and label stay where they are.
+    if (this.position !== null) this.moveSecond(positionSlot(this.position), false);
     this.update();
   }
 
