@@ -10,7 +10,7 @@ import { Bottom, HOMEWORK_UPLOAD } from '../../../extend/bottom';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { Config, imagePath, queryString } from '../../../services/config';
-import { util } from '../../../services/util';
+import { textOf, util } from '../../../services/util';
 import {
   checkClick, classification, firstCode, firstPosition, firstVariant, infoField, pageAt, pageImages, positionSlot,
   secondCode, shownPair, slotAt, SPEEDS, POSITIONS, speedSlot, type Detail, type Slot, type StaffEntry,
@@ -112,10 +112,9 @@ export class TeachingPlayer extends Bottom {
         if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) return;
         const detail = reply as Detail;
         this.detail = detail;
-        this.title = typeof detail.VideoName === 'string' ? detail.VideoName : String(detail.VideoName ?? '');
+        this.title = textOf(detail.VideoName);
         if (this.kind.scorePages) {
           const staff = Array.isArray(detail.StaffList) ? (detail.StaffList as unknown[]).filter(isEntry) : [];
-          this.manyPages = false;
           this.groups = this.classification(staff);
           this.pages = pageImages(staff);
           this.pagesBuilt = true;
@@ -164,7 +163,7 @@ export class TeachingPlayer extends Bottom {
     const address = this.detail[infoField(this.speed, this.position)];
     const video = this.video;
     if (video) {
-      video.src = typeof address === 'string' ? address : String(address ?? '');
+      video.src = textOf(address);
       video.play().catch(() => {
         // The platform may refuse to start playback on its own; the user's tap on the video starts it.
       });
