@@ -13,6 +13,7 @@ import { registerOperations } from './ops/register';
 import { shopOperations } from './ops/shop';
 import { storageOperations } from './ops/storage';
 import { profileOperations } from './ops/profile';
+import { playerOperations } from './ops/player';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -29,6 +30,7 @@ export const operationTables = {
   storage: storageOperations,
   profile: profileOperations,
   tasks: taskOperations,
+  player: playerOperations,
 } as const;
 
 export const operations = {
@@ -42,6 +44,7 @@ export const operations = {
   ...storageOperations,
   ...profileOperations,
   ...taskOperations,
+  ...playerOperations,
 } as const;
 
 export type Operations = typeof operations;

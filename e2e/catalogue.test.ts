@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,
 } from './harness';
+import { closePlayer } from './player';
 
 let app: App;
 
@@ -227,6 +228,7 @@ describe('video lists and pay-to-watch', () => {
     const freeId = await free.getAttribute('data-row-id');
     await free.locator('[data-xid="playBtn"]').click();
     await expect.poll(() => opened(page)).toEqual([`${MUSIC_PLAYER}?videoId=${freeId}`]);
+    await closePlayer(page);
 
     // 5 coins: the price dialog; "取消" does nothing, "确定" buys once
     await markPage(page);
@@ -243,11 +245,13 @@ describe('video lists and pay-to-watch', () => {
     await waitHint(page, '购买成功', 'info');
     await expect.poll(() => opened(page)).toEqual([`${MUSIC_PLAYER}?videoId=${pricedId}`]);
     expect(gold(id)).toBe(7);
+    await closePlayer(page);
     // within seven days it plays again without the dialog or a charge
     await priced.locator('[data-xid="playBtn"]').click();
     await expect.poll(() => opened(page)).toHaveLength(2);
     expect(await messageDialog(page).isVisible()).toBe(false);
     expect(gold(id)).toBe(7);
+    await closePlayer(page);
 
     // 10 coins with 7 left: "购买失败", nothing opens
     await markPage(page);
@@ -285,14 +289,17 @@ describe('video lists and pay-to-watch', () => {
     await expect.poll(() => rows(page, '.learn-video').count()).toBe(10);
     await markPage(page);
     const free = row(page, '伦巴 铜牌 基本步');
+    const freeId = await free.getAttribute('data-row-id');
     await free.locator('[data-xid="viodeplayBtn"]').click();
-    await expect.poll(() => opened(page)).toEqual([`${DANCE_PLAYER}?videoId=${await free.getAttribute('data-row-id')}`]);
+    await expect.poll(() => opened(page)).toEqual([`${DANCE_PLAYER}?videoId=${freeId}`]);
+    await closePlayer(page);
     const priced = row(page, '伦巴 银牌 组合套路');
+    const pricedId = await priced.getAttribute('data-row-id');
     await priced.locator('[data-xid="viodeplayBtn"]').click();
     await messageDialog(page).getByText('确定', { exact: true }).click();
     await waitHint(page, '购买成功', 'info');
     await expect.poll(() => opened(page)).toHaveLength(2);
-    expect((await opened(page))[1]).toBe(`${DANCE_PLAYER}?videoId=${await priced.getAttribute('data-row-id')}`);
+    expect((await opened(page))[1]).toBe(`${DANCE_PLAYER}?videoId=${pricedId}`);
     expect(gold(id)).toBe(10);
   });
 });

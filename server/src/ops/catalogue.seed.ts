@@ -158,7 +158,10 @@ export const STYLE_BOOKS: readonly SeedBook[] = DANCE_STYLES.map(([id, name], i)
   videos: styleLessons(name),
 }));
 
-/** The address of a variant's video file (under the server's static files). */
-export function variantFile(variant: string): string {
-  return `static/videos/lesson_${variant}.mp4`;
+/**
+ * The address of a variant's video file (under the server's static files): a dance book's clips name
+ * the step role and the sound track, a music book's the speed and the camera position.
+ */
+export function variantFile(variant: string, customType: string = CustomType.Music): string {
+  return customType === CustomType.Dance ? `static/videos/dance_${variant}.mp4` : `static/videos/lesson_${variant}.mp4`;
 }

@@ -58,7 +58,7 @@ function seedCatalogue(db: Db): void {
       );
       if (!recorded) return;
       for (const code of lesson.variants ?? ALL_VARIANTS) {
-        variant.run(info.lastInsertRowid, Number(code[0]), Number(code[1]), variantFile(code));
+        variant.run(info.lastInsertRowid, Number(code[0]), Number(code[1]), variantFile(code, b.customType));
       }
     });
   });
@@ -229,6 +229,12 @@ function boughtWithin(db: Db, userId: number, videoId: number, at: number): bool
     | { bought_at: number }
     | undefined;
   return row !== undefined && at - row.bought_at < WATCH_MS;
+}
+
+/** Whether the user may watch the video now: it is recorded, and free or bought within seven days. */
+export function mayWatch(db: Db, userId: number, videoId: number): boolean {
+  const lesson = findVideo(db, videoId);
+  return lesson !== undefined && lesson.recorded === 1 && (lesson.gold <= 0 || boughtWithin(db, userId, videoId, now()));
 }
 
 /** A watch: the video's and its book's click counts go up by one. */

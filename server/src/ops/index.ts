@@ -13,6 +13,7 @@ import { shopModule } from './shop';
 import { storageModule } from './storage';
 import { profileModule } from './profile';
 import { tasksModule } from './tasks';
+import { playerModule } from './player';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -27,4 +28,5 @@ export const productionModules: readonly Module[] = [
   storageModule,
   profileModule,
   tasksModule,
+  playerModule,
 ];
