@@ -11,6 +11,7 @@ import type { Settings } from '../config';
 import { stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
+import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { mayWatch } from './catalogue';
 import { CustomType } from './catalogue.seed';
 import { publicAddress } from './shell';
@@ -150,7 +151,10 @@ export const playerModule = defineModule({
     GetVideoDetail: {
       handler: ({ fields, db, settings }) => {
         if (!mayWatch(db, fields.userId, fields.videoId)) return {};
-        return videoDetail(db, settings, fields.videoId) ?? {};
+        const detail = videoDetail(db, settings, fields.videoId);
+        // A lesson opened in the player counts as watched, for the tasks.
+        if (detail) recordTaskEvent(db, fields.userId, TaskEvent.WatchLesson);
+        return detail ?? {};
       },
     },
 

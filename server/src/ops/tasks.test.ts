@@ -192,9 +192,13 @@ describe('daily tasks', () => {
 
     await me.post('SignIn');
     await me.post('AddShareInfo');
-    recordTaskEvent(t.app.db, me.id, TaskEvent.WatchLesson);
+    // Lessons opened in the player: a free one, and a priced one not bought, which does not count.
+    const lesson = (gold: number) =>
+      String((t.app.db.prepare('SELECT video_id FROM video WHERE gold = ? AND recorded = 1 ORDER BY video_id LIMIT 1').get(gold) as { video_id: number }).video_id);
+    expect(await me.post('GetVideoDetail', { videoId: lesson(0) })).toHaveProperty('VideoId');
+    expect(await me.post('GetVideoDetail', { videoId: lesson(10) })).toEqual({});
     expect(await flags()).toEqual({ evSign: 1, evWatch: 0, evShow: 0, evShare: 1, evFlower: 0, evHome: 0 });
-    recordTaskEvent(t.app.db, me.id, TaskEvent.WatchLesson);
+    expect(await me.post('GetVideoDetail', { videoId: lesson(0) })).toHaveProperty('VideoId');
     expect(await flags()).toMatchObject({ evWatch: 1 });
 
     const before = me.figures();
