@@ -41,6 +41,8 @@ async function outsideSignedIn(): Promise<Signed> {
 
 const { Gold, Integral, RMB } = enumKey.Unit;
 
+const one = <T>(sql: string): T => t.app.db.prepare(sql).get() as T;
+
 async function page(user: Signed, unit: number, size: number, index: number) {
   const res = await t.post('OrderList', { userId: String(user.id), unit: String(unit), size: String(size), index: String(index) }, user.cookie);
   expect(res.statusCode).toBe(200);
@@ -128,6 +130,36 @@ describe('the bill agrees with the balances', () => {
     ['a second daily sign-in', signedIn, async (u) => {
       await t.post('SignIn', { userId: String(u.id) }, u.cookie);
       await t.post('SignIn', { userId: String(u.id) }, u.cookie);
+    }],
+    ['a priced lesson bought, then watched again within the week', signedIn, async (u) => {
+      moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
+      const videoId = String(one<{ video_id: number }>('SELECT video_id FROM video WHERE gold > 0 AND recorded = 1 ORDER BY video_id').video_id);
+      expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
+      expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
+    }],
+    ['the quiz: a paid answer, and the points of a run of twenty', signedIn, async (u) => {
+      moveCoins(t.app.db, u.id, 1, Gold, enumKey.GoldChange.Task, '奖励');
+      expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).toBe(1);
+      // No coin left: refused, nothing logged.
+      expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).not.toBe(1);
+      const questions = t.app.db.prepare('SELECT game_id, true_answer AS answer FROM game_question WHERE game_type = 1 ORDER BY game_id').all() as Array<{ game_id: number; answer: string }>;
+      for (let i = 1; i <= 20; i += 1) {
+        const q = questions[(i - 1) % questions.length]!;
+        await t.post('InsertAnswerInfo', { gameType: '1', gameId: String(q.game_id), userId: String(u.id), answer: q.answer, trueAnswer: q.answer, trueCount: String(i) }, u.cookie);
+      }
+    }],
+    ['a virtual product bought, and one the balance cannot cover', signedIn, async (u) => {
+      const product = one<{ product_id: number; price: number; unit: number }>('SELECT product_id, price, unit FROM product WHERE product_type = 1 AND unit = 2 ORDER BY price');
+      moveCoins(t.app.db, u.id, 2 * product.price - 1, Gold, enumKey.GoldChange.Task, '奖励');
+      const buy = () => t.post('BuyProduct', { UserId: String(u.id), ProductId: String(product.product_id), Unit: String(product.unit) }, u.cookie);
+      expect((await buy()).json().ResponseCode).toBe(1);
+      expect((await buy()).json().ResponseCode).toBe(3);
+    }],
+    ['a daily task claimed (once)', signedIn, async (u) => {
+      await t.post('SignIn', { userId: String(u.id) }, u.cookie);
+      const claim = () => t.post('GetGold', { userId: String(u.id), gold: '999', taskId: '1', content: '领取积分', type: '3' }, u.cookie);
+      expect((await claim()).json().ResponseCode).toBe(1);
+      expect((await claim()).json().ResponseCode).not.toBe(1);
     }],
     ['moving coins, a take refused', signedIn, async (u) => {
       moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
