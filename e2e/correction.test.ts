@@ -185,7 +185,7 @@ describe('correction content with a voice note', () => {
     expect(frame).toMatchObject({ time: 12.5, key: 'frame-1', Position: { w: 375, h: 571, ct: 48, cb: 48 } });
 
     const { uptoken, domain } = await voiceToken(teacher.page);
-    const text = await teacher.page.evaluate(([t, a, d]) => window.annotate.upload(t, a, d), [uptoken, [frame], domain] as const);
+    const text = await teacher.page.evaluate(([t, a, d]) => window.annotate.upload(t, a, d), [uptoken, [frame] as unknown[], domain] as const);
     const [savedFrame] = JSON.parse(text) as Array<{ resultList: SavedMark[]; Position: unknown }>;
     const [note] = savedFrame!.resultList;
     await expectStored(teacher.page, note!.content, domain, user);
