@@ -9,6 +9,12 @@ export interface UploadTokenReply {
   uptoken: string;
 }
 
+/** A token for voice notes and the public address prefix of the stored notes (ending in "/"). */
+export interface VoiceTokenReply {
+  uptoken: string;
+  domain: string;
+}
+
 const key = () => field.text({ max: 160 });
 
 export const storageOperations = {
@@ -20,4 +26,6 @@ export const storageOperations = {
   TransferEncodingVideo: op({ fields: { keySrc: key() }, reply: reply.result }),
   /** Transcodes the stored video into a new object under `newKey`. */
   TransferEncodingVideoByIos: op({ fields: { keySrc: key(), newKey: key() }, reply: reply.result }),
+  /** A short-lived token for one voice note's form upload, and where stored notes are reached. */
+  GetUptokenToVoice: op({ fields: {}, reply: reply.record<VoiceTokenReply>() }),
 } as const;

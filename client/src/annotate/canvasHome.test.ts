@@ -220,3 +220,29 @@ describe('stored marks', () => {
     expect(document.querySelector('.x-canvas')).toBeNull();
   });
 });
+
+describe('correction content', () => {
+  it('a correction of three pages (a like note, a page without marks, a page never shown) as JSON text, restored on a taller window', () => {
+    make();
+    like([100, 50], [200, 150]);
+    const pages: unknown[] = ['', '', ''];
+    pages[0] = canvas.getCanvasCompList();
+    canvas.clearCanvas();
+    pages[1] = canvas.getCanvasCompList();
+    const text = JSON.stringify(pages);
+    expect(text).toBe(
+      '[[{"Position":{"w":375,"h":500.25},"type":1,"config":{"xAxis":100,"x":100,"yAxis":100,"y":50},"content":"这里很不错！",' +
+        '"tag":{"config":{"left":131.25,"top":9.166666666666668,"diameter":25,"content":"这里很不错！","contentType":3}}}],[],""]',
+    );
+    canvas.remove();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1334 });
+    make(true);
+    const stored = JSON.parse(text) as unknown[][];
+    canvas.reducteCompList(stored[0]);
+    const [m] = canvas.getCanvasCompList();
+    expect(m!.config).toEqual({ xAxis: 100, x: 100, yAxis: 200, y: 100 });
+    expect(m!.tag.config).toMatchObject({ left: 131.25, top: 2 * (2.5 + 20 / 3), diameter: 25 });
+    expect(m!.Position).toEqual({ w: 375, h: 1000.5 });
+    expect(JSON.stringify(stored)).toBe(text);
+  });
+});

@@ -1,12 +1,14 @@
 // The annotation canvas: a teacher drags an ellipse over a score page and attaches one note to it
 // (text, voice or like); the marks can be shown read-only, taken as plain records and drawn again.
-// All state lives in the canvas object. The dance variant is the same class with its own table of
-// differences (a `Variant`).
+// All state lives in the canvas object. `AnnotationCanvas` holds everything both kinds share; the
+// music canvas `homework` here and the dance canvas (canvasNew.ts) add how their marks are taken
+// and restored, and each passes its own table of differences (a `Variant`).
 
 import { Canvas, type CanvasComp, type Point } from '../canvas/toolkit';
 import { buttonPlace, clampTop, dragBox, markerConfig, type ButtonPlace, type CircleParam, type TagConfig } from './geometry';
 import { popup, popupType, type Notify } from './popup';
 import { button, circle, compType, tag, type TagOwner } from './shapes';
+import { uploadVoiceNotes, type FinishCallback } from './upload';
 import '../content/css/ZebTessaly.css';
 
 export { compType } from './shapes';
@@ -47,6 +49,8 @@ export interface NoteButton {
 
 /** What a variant of the canvas decides. */
 export interface Variant {
+  /** The kind of canvas: messages of a class-level upload go to the handler of its kind's canvas made last. */
+  name: string;
   /** The canvas's size and its top's distance from the window's top. */
   geometry(): { w: number; h: number; top: number };
   /** The `Position` written with the marks. */
@@ -55,12 +59,16 @@ export interface Variant {
   buttons: readonly NoteButton[];
   /** Characters the text popup's input accepts by itself (none: only the check at "确定"). */
   inputMaxLength?: number;
-  /** A stored mark (a copy) fitted to this canvas, or null when it cannot be drawn. */
+  /** A stored mark (a copy) fitted to this canvas, from the canvas it was taken from. */
   checkConfig(mark: StoredMark, canvas: Position, stored: Position | undefined): StoredMark;
+  /** What a like note's marker shows inside. */
+  likeLabel: string;
 }
 
 /** Music: three note kinds, the canvas over the window's lower three quarters. */
 export const musicVariant: Variant = {
+  name: 'music',
+  likeLabel: '赞',
   geometry() {
     const h = 0.75 * window.innerHeight;
     return { w: window.innerWidth, h, top: window.innerHeight - h };
@@ -128,7 +136,17 @@ function readMark(raw: unknown): StoredMark | null {
   return { ...(Position ? { Position } : {}), type: compType.circle, config, content, tag: { config: tagConfig } };
 }
 
-export class homework implements TagOwner {
+/** The message handler of the canvas of each kind made last (a system alert before any). */
+const notifiers = new Map<string, Notify>();
+
+export function notifierOf(kind: string): Notify {
+  return notifiers.get(kind) ?? ((message) => window.alert(message));
+}
+
+/** A mark as taken from the canvas, without the canvas's size; its records are the mark's own. */
+export type MarkRecord = Omit<StoredMark, 'Position'>;
+
+export class AnnotationCanvas implements TagOwner {
   readonly: boolean;
   readonly Position: Position;
   readonly canvas: Canvas;
@@ -147,8 +165,9 @@ export class homework implements TagOwner {
   readonly variant: Variant;
   private openPopup: popup | null = null;
 
-  constructor(readonly: boolean, notiHandler?: Notify | null, variant: Variant = musicVariant) {
+  constructor(readonly: boolean, notiHandler: Notify | null | undefined, variant: Variant) {
     this.notiHandler = typeof notiHandler === 'function' ? notiHandler : (message) => window.alert(message);
+    notifiers.set(variant.name, this.notiHandler);
     this.readonly = readonly;
     this.variant = variant;
     const geometry = variant.geometry();
@@ -164,6 +183,10 @@ export class homework implements TagOwner {
         tap: () => this.dropPending(),
       },
     });
+  }
+
+  get likeLabel(): string {
+    return this.variant.likeLabel;
   }
 
   /** The panel that every element of the canvas goes on; screens add their own elements here. */
@@ -273,9 +296,8 @@ export class homework implements TagOwner {
   }
 
   /** The marks as plain records, in list order; their configurations are the marks' own. */
-  getCanvasCompList(): StoredMark[] {
+  protected markRecords(): MarkRecord[] {
     return this.canvasCompList.map((m) => ({
-      Position: this.Position,
       type: m.type,
       config: m.config,
       content: m.content,
@@ -283,16 +305,21 @@ export class homework implements TagOwner {
     }));
   }
 
+  /** A copy of a stored mark fitted to this canvas, from `position` (by default the mark's own). */
+  checkConfig(mark: StoredMark, position: Position | undefined = mark.Position): StoredMark {
+    return this.variant.checkConfig(mark, this.Position, position);
+  }
+
   /**
    * Draws stored marks, fitted to this canvas, and makes them the list of marks. Elements already
    * on the canvas stay: callers clear first. Entries that are not drawable marks are skipped.
    */
-  reducteCompList(list: unknown, position?: Position): void {
+  protected drawMarks(list: unknown, position?: Position): void {
     const marks: Mark[] = [];
     for (const raw of Array.isArray(list) ? list : []) {
       const read = readMark(clone(raw));
       if (!read) continue;
-      const fitted = this.variant.checkConfig(read, this.Position, position ?? read.Position);
+      const fitted = this.checkConfig(read, position ?? read.Position);
       const { config } = fitted;
       const tagConfig = fitted.tag.config;
       tagConfig.top = clampTop(tagConfig.top, tagConfig.diameter, this.Position.h);
@@ -319,6 +346,35 @@ export class homework implements TagOwner {
     this.openPopup?.close();
     this.openPopup = null;
     this.canvas.destroy();
+  }
+}
+
+/**
+ * The music canvas over a score page. Its marks are taken as a list, each mark with the canvas's
+ * `Position`, and restored from such a list; the list of every page is the correction content.
+ */
+export class homework extends AnnotationCanvas {
+  constructor(readonly: boolean, notiHandler?: Notify | null, variant: Variant = musicVariant) {
+    super(readonly, notiHandler, variant);
+  }
+
+  /** A new list of the marks, each with this canvas's `Position`; the canvas does not change. */
+  getCanvasCompList(): StoredMark[] {
+    return this.markRecords().map((m) => ({ Position: this.Position, ...m }));
+  }
+
+  /** Draws a page's stored marks, each fitted from the `Position` it was taken with. */
+  reducteCompList(list: unknown): void {
+    this.drawMarks(list);
+  }
+
+  /**
+   * Uploads the voice notes of every page (an entry is a page's list of marks, or the empty text of
+   * a page never shown) and then hands the array, its notes rewritten to their addresses, to
+   * `finishCallback`. Returns at once.
+   */
+  static uploadRecord(qntoken: string, canvasCompListArray: unknown[], finishCallback: FinishCallback, qnUrlHead?: string | null): void {
+    uploadVoiceNotes(qntoken, canvasCompListArray, finishCallback, qnUrlHead, (entry) => (Array.isArray(entry) ? entry : []), notifierOf(musicVariant.name));
   }
 }
 

@@ -90,6 +90,8 @@ export class imageButton {
 /** What a marker needs from the canvas it is on. */
 export interface TagOwner {
   readonly readonly: boolean;
+  /** What a like marker shows inside ("赞" unless the canvas says otherwise). */
+  readonly likeLabel?: string;
   addComp(comp: CanvasComp): void;
   removeComp(comp: CanvasComp | null | undefined): void;
   /** Closes every open text or like note box. */
@@ -158,7 +160,7 @@ export class tag {
       center.textContent = '!';
       el.append(center);
     } else if (like) {
-      el.textContent = '赞';
+      el.textContent = this.owner.likeLabel ?? '赞';
     } else if (this.contentType === popupType.record) {
       const img = document.createElement('img');
       img.className = 'zeb_tes_tag_audio';

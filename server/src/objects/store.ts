@@ -66,6 +66,7 @@ const SERVED_TYPES = new Set([
   'audio/wav',
   'audio/x-wav',
   'audio/webm',
+  'audio/ogg',
   'image/png',
   'image/jpeg',
   'image/gif',

@@ -23,6 +23,16 @@ const MB = 1024 * 1024;
 export const VIDEO_CAPS: Record<string, number> = { '500mb': 500 * MB, '300mb': 300 * MB };
 export const DEFAULT_VIDEO_CAP = '500mb';
 
+/** The largest voice note: several minutes of any recorder's audio. */
+export const VOICE_MAX_BYTES = 10 * MB;
+
+// Voice notes are stored under keys that the storage itself chooses: "<UserId>_voice<digits>.<ext>".
+const VOICE_KEY = /^[1-9]\d*_voice\d+\.[a-z0-9]{1,4}$/;
+
+export function isVoiceKey(key: string): boolean {
+  return VOICE_KEY.test(key);
+}
+
 function sign(secret: Buffer, body: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
 }
@@ -57,7 +67,10 @@ export function readToken(secret: Buffer, token: string | null | undefined, now:
   return { kind: kind as UploadKind, userId: userId as number, maxBytes: maxBytes as number, expires: expires as number };
 }
 
-/** Whether the grant lets its holder store an object under the key. */
+/**
+ * Whether the grant lets its holder store an object under a key of its choosing. A voice grant
+ * names no key (the storage chooses it), and no other grant may write where voice notes are kept.
+ */
 export function grantCovers(grant: UploadGrant, key: string): boolean {
-  return key.startsWith(`${grant.userId}_`);
+  return grant.kind !== 'voice' && key.startsWith(`${grant.userId}_`) && !isVoiceKey(key);
 }

@@ -6,7 +6,7 @@
 // when complete, a download is read from the store as a stream.
 import { randomInt } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -22,7 +22,8 @@ import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../regist
 import { DiskObjectStore } from '../objects/disk';
 import { frameArgs, parseFrameQuery, runFfmpeg, type FrameRequest } from '../objects/ffmpeg';
 import { isObjectKey, keyOwner, OPAQUE_TYPE, storedType, type ByteRange, type ObjectInfo, type ObjectStore } from '../objects/store';
-import { DEFAULT_VIDEO_CAP, grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, VIDEO_CAPS, type UploadGrant } from '../objects/tokens';
+import { DEFAULT_VIDEO_CAP, grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, VIDEO_CAPS, VOICE_MAX_BYTES, type UploadGrant } from '../objects/tokens';
+import { SNIFF_BYTES, sniffAudio } from '../objects/audio';
 import { jobPending, transcodeMigrations, TranscodeRunner } from './transcode';
 
 declare module 'fastify' {
@@ -85,6 +86,16 @@ export function videoToken(db: Db, userId: number, cap: string = DEFAULT_VIDEO_C
   return issueToken(tokenSecret(db), { kind: 'video', userId, maxBytes, expires: at + TOKEN_LIFETIME_MS });
 }
 
+/** A token for one voice note: the storage chooses its key and keeps it only when it is audio. */
+export function voiceToken(db: Db, userId: number, at = Date.now()): string {
+  return issueToken(tokenSecret(db), { kind: 'voice', userId, maxBytes: VOICE_MAX_BYTES, expires: at + TOKEN_LIFETIME_MS });
+}
+
+/** Where stored objects are reached from outside: the storage's downloads under PUBLIC_URL. */
+export function storageAddress(settings: Pick<Settings, 'publicUrl'>): string {
+  return `${settings.publicUrl}storage/`;
+}
+
 /** The user's own stored object under the key, or the reason it cannot be used. */
 async function ownObject(storage: StorageService, userId: number, key: string): Promise<'ok' | 'missing'> {
   if (keyOwner(key) === null) return 'missing';
@@ -109,6 +120,9 @@ export const storageModule = defineModule({
     },
     GetUptokenToBase: {
       handler: ({ db, sessionUserId }) => videoToken(db, signedInUser(sessionUserId)),
+    },
+    GetUptokenToVoice: {
+      handler: ({ db, settings, sessionUserId }) => ({ uptoken: voiceToken(db, signedInUser(sessionUserId)), domain: storageAddress(settings) }),
     },
     TransferEncodingVideo: {
       handler: async ({ fields, request, sessionUserId }) => {
@@ -303,6 +317,13 @@ function formUpload(app: FastifyInstance, store: DiskObjectStore, request: Fasti
         file.resume();
         return answer(401, { error: 'invalid upload token' });
       }
+      if (g.kind === 'voice') {
+        if (key !== null) {
+          file.resume();
+          return answer(403, { error: 'a voice note\'s key is the storage\'s choice' });
+        }
+        return void voiceUpload(store, g, file).then(({ status, body }) => answer(status, body));
+      }
       const target = key ?? uploadKey(g.userId, fileName);
       if (!isObjectKey(target) || !grantCovers(g, target)) {
         file.resume();
@@ -336,6 +357,57 @@ function formUpload(app: FastifyInstance, store: DiskObjectStore, request: Fasti
     request.raw.on('aborted', () => answer(400, { error: 'upload incomplete' }));
     request.raw.pipe(parser);
   });
+}
+
+/** Reads the file into a temporary file, at most the grant's size; false when it was larger. */
+async function receive(file: Readable, temp: string, maxBytes: number): Promise<boolean> {
+  let size = 0;
+  let tooBig = false;
+  file.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > maxBytes && !tooBig) {
+      tooBig = true;
+      file.destroy(new Error('too big'));
+    }
+  });
+  try {
+    await pipeline(file, createWriteStream(temp));
+    return true;
+  } catch (err) {
+    if (tooBig) return false;
+    throw err;
+  }
+}
+
+async function firstBytes(path: string, count: number): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await handle.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A voice note: kept only when its first bytes are those of an audio format we serve, under a new
+ * key of the user's voice notes, with the type its bytes show.
+ */
+async function voiceUpload(store: DiskObjectStore, grant: UploadGrant, file: Readable): Promise<{ status: number; body: object }> {
+  const temp = await store.tempPath();
+  try {
+    if (!(await receive(file, temp, grant.maxBytes))) return { status: 413, body: { error: 'file exceeds the token\'s size limit' } };
+    const format = sniffAudio(await firstBytes(temp, SNIFF_BYTES));
+    if (!format) return { status: 415, body: { error: 'not an audio file' } };
+    const key = `${grant.userId}_voice${Date.now()}${randomInt(1_000_000)}.${format.ext}`;
+    const info = await store.adopt(key, temp, format.contentType);
+    return { status: 200, body: { key: info.key, fsize: info.size } };
+  } catch {
+    return { status: 400, body: { error: 'upload incomplete' } };
+  } finally {
+    await rm(temp, { force: true });
+  }
 }
 
 /**
