@@ -69,7 +69,7 @@ export function objectAddress(settings: Pick<Settings, 'publicUrl'>, key: string
 
 /** The key of an object at one of this server's storage addresses, or null for any other address. */
 export function objectKeyAt(settings: Pick<Settings, 'publicUrl'>, address: string): string | null {
-  const prefix = objectAddress(settings, '');
+  const prefix = storageAddress(settings);
   if (!address.startsWith(prefix)) return null;
   const key = address.slice(prefix.length);
   return isObjectKey(key) ? key : null;
@@ -93,7 +93,7 @@ export function voiceToken(db: Db, userId: number, at = Date.now()): string {
 
 /** Where stored objects are reached from outside: the storage's downloads under PUBLIC_URL. */
 export function storageAddress(settings: Pick<Settings, 'publicUrl'>): string {
-  return `${settings.publicUrl}storage/`;
+  return objectAddress(settings, '');
 }
 
 /** The user's own stored object under the key, or the reason it cannot be used. */
