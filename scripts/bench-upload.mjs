@@ -47,6 +47,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', '
     DATA_DIR: dataDir,
     CLIENT_DIR: join(root, 'dist', 'client'),
     NODE_ENV: 'production',
+    SMS_SENDER: 'log',
     PUBLIC_URL: `http://127.0.0.1:${port}/`,
     DEMO_ACCOUNTS: '1',
     DEMO_PASSWORD: PASSWORD,
