@@ -10,6 +10,7 @@ import { shellOperations } from './ops/shell';
 import { gameOperations } from './ops/game';
 import { registerOperations } from './ops/register';
 import { shopOperations } from './ops/shop';
+import { worksOperations } from './ops/works';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -23,6 +24,7 @@ export const operationTables = {
   register: registerOperations,
   shop: shopOperations,
   catalogue: catalogueOperations,
+  works: worksOperations,
 } as const;
 
 export const operations = {
@@ -33,6 +35,7 @@ export const operations = {
   ...registerOperations,
   ...shopOperations,
   ...catalogueOperations,
+  ...worksOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -4,6 +4,7 @@ import { loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
+import { seedDemoWorks } from './ops/works';
 import { loadSmsSender } from './sms';
 
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const smsSender = await loadSmsSender(settings);
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
+  if (settings.demoAccounts) seedDemoWorks(db);
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 

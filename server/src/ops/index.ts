@@ -10,6 +10,7 @@ import { shellModule } from './shell';
 import { gameModule } from './game';
 import { registerModule } from './register';
 import { shopModule } from './shop';
+import { worksModule } from './works';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -21,4 +22,5 @@ export const productionModules: readonly Module[] = [
   registerModule,
   shopModule,
   catalogueModule,
+  worksModule,
 ];
