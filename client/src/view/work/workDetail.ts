@@ -13,11 +13,12 @@ import { isRecord } from '../../services/cache';
 import { Config } from '../../services/config';
 import { enumKey, isValue } from '../../services/enumKey';
 import { textOf, util } from '../../services/util';
-import { workDetailContent, workDetailTitle } from './workDetail.view';
+import { COMMENT_PLACEHOLDER, workDetailContent, workDetailTitle } from './workDetail.view';
+
+export { COMMENT_PLACEHOLDER };
 
 export const COMMENT_PAGE = 20;
 export const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
-export const COMMENT_PLACEHOLDER = '请输入您的评价';
 
 export const Hints = {
   flowerGiven: '献花成功',

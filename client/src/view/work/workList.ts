@@ -10,13 +10,13 @@ import { rowOf } from '../../framework/list';
 import { call } from '../../services/api';
 import { cache, type UserRecord } from '../../services/cache';
 import { WORK_COLUMNS, workDetailPath, type WorkRow } from './workCell';
-import { workListContent, workListTitle } from './workList.view';
+import { Mark, workListContent, workListTitle } from './workList.view';
+
+export { Mark };
 
 export const PAGE_SIZE = 10;
 /** The list types: newest first, most viewed first, the works of followed users. */
 export const ListType = { Newest: 1, Hottest: 2, Followed: 3 } as const;
-/** The marks (button_style): none, the three tabs, the category button. */
-export const Mark = { None: 0, Newest: 1, Hottest: 2, Followed: 3, Category: 4 } as const;
 export const CATEGORY_LABEL = '分类';
 
 export interface CategoryRow extends Record<string, unknown> {

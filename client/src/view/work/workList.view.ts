@@ -6,7 +6,9 @@ import { imagePath } from '../../services/config';
 import { textOf } from '../../services/util';
 import { workCell, workSearch, workTitle } from './workCell';
 import type WorkList from './workList';
-import { Mark } from './workList';
+
+/** The marks (button_style): none, the three tabs, the category button. */
+export const Mark = { None: 0, Newest: 1, Hottest: 2, Followed: 3, Category: 4 } as const;
 
 export function workListTitle(screen: WorkList): TemplateResult {
   return workTitle(screen, '作品中心');
