@@ -16,12 +16,12 @@ const covers = join(root, 'server', 'static', 'images', 'works');
 const clientImages = join(root, 'client', 'public', 'content', 'img');
 const font = process.env.CJK_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 
-/** Each clip: its card's text, its colour and the tone's pitch. */
+/** Each clip (piano, dance, violin, other instruments): its card's text, its colour and the tone's pitch. */
 const CLIPS = [
   ['钢琴演奏', '0xd9534f', 523],
   ['舞蹈表演', '0x8e44ad', 440],
   ['小提琴独奏', '0x2e86c1', 392],
-  ['古筝弹奏', '0x16a085', 587],
+  ['乐器演奏', '0x16a085', 587],
 ];
 
 function ffmpeg(args, file) {

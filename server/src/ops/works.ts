@@ -144,9 +144,14 @@ export function flowersGiven(db: Db, userId: number, day: string): number {
 const SEED_START = Date.UTC(2026, 10, 2, 4, 0, 0);
 const HOUR_MS = 60 * 60 * 1000;
 
-const CLIP_COUNT = 4;
-const clip = (n: number) => `static/videos/works/work_${((n - 1) % CLIP_COUNT) + 1}.mp4`;
-const clipCover = (n: number) => `static/images/works/work_${((n - 1) % CLIP_COUNT) + 1}.jpg`;
+/** The stand-in clip of a category: 1 piano, 2 the dance kinds, 3 violin, 4 the other instruments. */
+function clipOf(category: number): number {
+  if (category === 101) return 1;
+  if (category === 102 || category === 111 || category === 112) return 2;
+  return category === 108 ? 3 : 4;
+}
+const clip = (category: number) => `static/videos/works/work_${clipOf(category)}.mp4`;
+const clipCover = (category: number) => `static/images/works/work_${clipOf(category)}.jpg`;
 
 /** Seeded users that publish works (no phone, no password: nobody signs in as them). */
 const SEED_AUTHORS = [
@@ -194,7 +199,7 @@ function seedWorks(db: Db): void {
   SEED_WORKS.forEach(([author, category, name, description, views], i) => {
     const at = SEED_START + i * 5 * HOUR_MS;
     const workId = createWork(db, {
-      userId: authors[author]!, name, description, categoryId: category, videoKey: clip(i + 1), cover: clipCover(i + 1), at,
+      userId: authors[author]!, name, description, categoryId: category, videoKey: clip(category), cover: clipCover(category), at,
     });
     db.prepare('UPDATE works SET click_number = ? WHERE work_id = ?').run(views, workId);
     const others = authors.filter((_, j) => j !== author);
@@ -233,11 +238,9 @@ export function seedDemoWorks(db: Db): void {
     DEMO_WORKS.forEach(({ phone, works }, d) => {
       const user = find.get(phone) as { user_id: number } | undefined;
       if (!user || seeded.run(user.user_id).changes === 0) return;
-      works.forEach(([category, name, description], i) => {
-        createWork(db, {
-          userId: user.user_id, name, description, categoryId: category, videoKey: clip(d * 2 + i + 1), cover: clipCover(d * 2 + i + 1),
-        });
-      });
+      for (const [category, name, description] of works) {
+        createWork(db, { userId: user.user_id, name, description, categoryId: category, videoKey: clip(category), cover: clipCover(category) });
+      }
       if (teacher && d === 0) {
         stmt(db, 'INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
           user.user_id, teacher.user_id, now(),

@@ -2,7 +2,6 @@ import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { listView } from '../../framework/list';
-import { imagePath } from '../../services/config';
 import { textOf } from '../../services/util';
 import { workCell, workSearch, workTitle } from './workCell';
 import type WorkList from './workList';
@@ -29,7 +28,7 @@ function filters(screen: WorkList): TemplateResult {
     <button type="button" data-xid="classification_btn" class=${classMap({ 'work-category': true, 'work-marked': categoryMarked })}
       aria-expanded=${screen.panelOpen ? 'true' : 'false'} @click=${screen.on('classification_btnClick')}>
       <span>${screen.categoryLabel}</span>
-      <img class=${classMap({ 'work-chevron': true, 'work-chevron-up': screen.panelOpen })} src=${imagePath('work_chevron.svg')} alt="" />
+      <span class=${classMap({ 'work-chevron': true, 'work-chevron-up': screen.panelOpen })} aria-hidden="true"></span>
     </button>
   </div>
   <div class="work-panel" data-xid="classification_box" ?hidden=${!screen.panelOpen}>
