@@ -14,7 +14,8 @@ import type { PhoneUser } from './users';
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
+  // A start with the demo accounts, which brings the sample works.
+  app = await startApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'demo-works-1' });
 });
 afterAll(() => app?.close());
 

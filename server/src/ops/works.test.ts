@@ -83,7 +83,8 @@ describe('ListWork', () => {
     });
   });
 
-  it('the seeded gallery fills more than one page of ten', async () => {
+  it('the sample gallery fills more than one page of ten', async () => {
+    seedDemoWorks(t.app.db);
     const viewer = await member();
     const reply = await listWork(viewer, { size: '10' });
     expect(reply.DataList).toHaveLength(10);
@@ -217,15 +218,19 @@ describe('the share page', () => {
 });
 
 describe('seedDemoWorks', () => {
-  it('gives the demo accounts their works once, even after they deleted them', () => {
+  it('adds the gallery and the demo accounts\' works once, even after they were deleted', () => {
     const db = t.app.db;
+    const gallery = () => (db.prepare('SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE u.phone IS NULL').get() as { n: number }).n;
     const ids = [DEMO_STUDENT, DEMO_TEACHER].map((d) => createUser(db, { phone: d.phone, userType: d.userType, nickname: d.nickname }).user_id);
     const count = () => ids.map((id) => (db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?').get(id) as { n: number }).n);
     seedDemoWorks(db);
+    const sample = gallery();
+    expect(sample).toBeGreaterThan(10);
     expect(count()).toEqual([2, 1]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(ids[0])).toEqual({ n: 1 });
     db.prepare('DELETE FROM works WHERE user_id = ?').run(ids[0]);
     seedDemoWorks(db);
     expect(count()).toEqual([0, 1]);
+    expect(gallery()).toBe(sample);
   });
 });

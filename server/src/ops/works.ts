@@ -98,12 +98,12 @@ const migrations: readonly Migration[] = [
         ) WITHOUT ROWID;
         CREATE INDEX follows_followed ON follows (attention_user_id);
 
-        -- The demo accounts whose seeded works were added (once, even if they delete them later).
-        CREATE TABLE work_demo_seeded (
-          user_id      INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE
-        );
+        -- The sample works added so far ('gallery', 'user:<id>' for a demo account): each only once,
+        -- even when its works were deleted since.
+        CREATE TABLE work_seeded (
+          seed         TEXT PRIMARY KEY
+        ) WITHOUT ROWID;
       `);
-      seedWorks(db);
     },
   },
 ];
@@ -153,7 +153,7 @@ function clipOf(category: number): number {
 const clip = (category: number) => `static/videos/works/work_${clipOf(category)}.mp4`;
 const clipCover = (category: number) => `static/images/works/work_${clipOf(category)}.jpg`;
 
-/** Seeded users that publish works (no phone, no password: nobody signs in as them). */
+/** The sample gallery's authors. */
 const SEED_AUTHORS = [
   { nickname: '琴韵小雨', type: 1, level: 3 },
   { nickname: '舞动青春', type: 1, level: 5 },
@@ -193,7 +193,7 @@ function addSeedFlowers(db: Db, workId: number, givers: readonly number[], at: n
   db.prepare('UPDATE users SET flower = flower + ? WHERE user_id = (SELECT user_id FROM works WHERE work_id = ?)').run(givers.length, workId);
 }
 
-function seedWorks(db: Db): void {
+function seedGallery(db: Db): void {
   const authors = SEED_AUTHORS.map((a, i) => insertSeedUser(db, a.nickname, a.type, a.level, SEED_START - (i + 1) * 24 * HOUR_MS));
   const comment = db.prepare('INSERT INTO work_comments (work_id, user_id, person_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
   SEED_WORKS.forEach(([author, category, name, description, views], i) => {
@@ -225,19 +225,22 @@ const DEMO_WORKS = [
 ] as const;
 
 /**
- * Gives each demo account its works, once: after the accounts are made at start. The demo student
- * follows the seeded teacher, so the followed works have something to show.
+ * The sample works of a start with the demo accounts (never of a production start without them):
+ * a gallery by a few seeded users (no phone, no password: nobody signs in as them), with comments,
+ * flowers and follows, and the demo accounts' own works. Each is added once: after the accounts are
+ * made at start. The demo student follows the seeded teacher, so the followed works show something.
  */
 export function seedDemoWorks(db: Db): void {
   const find = stmt(db, 'SELECT user_id FROM users WHERE phone = ?');
-  const seeded = stmt(db, 'INSERT INTO work_demo_seeded (user_id) VALUES (?) ON CONFLICT DO NOTHING');
-  const teacher = stmt(db, "SELECT user_id FROM users WHERE phone IS NULL AND nickname = ? ORDER BY user_id LIMIT 1").get(
-    SEED_AUTHORS[2].nickname,
-  ) as { user_id: number } | undefined;
+  const seeded = stmt(db, 'INSERT INTO work_seeded (seed) VALUES (?) ON CONFLICT DO NOTHING');
   db.transaction(() => {
+    if (seeded.run('gallery').changes > 0) seedGallery(db);
+    const teacher = stmt(db, 'SELECT user_id FROM users WHERE phone IS NULL AND nickname = ? ORDER BY user_id LIMIT 1').get(
+      SEED_AUTHORS[2].nickname,
+    ) as { user_id: number } | undefined;
     DEMO_WORKS.forEach(({ phone, works }, d) => {
       const user = find.get(phone) as { user_id: number } | undefined;
-      if (!user || seeded.run(user.user_id).changes === 0) return;
+      if (!user || seeded.run(`user:${user.user_id}`).changes === 0) return;
       for (const [category, name, description] of works) {
         createWork(db, { userId: user.user_id, name, description, categoryId: category, videoKey: clip(category), cover: clipCover(category) });
       }
