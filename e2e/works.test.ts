@@ -158,6 +158,22 @@ describe('work detail', () => {
     expect(ops.filter((o) => o.op === 'AddAttentionWork')).toHaveLength(1);
   });
 
+  it('a work deleted meanwhile shows no author and no follow button, and the flower is refused', async () => {
+    const [viewer, author] = [await app.users.phone(), await app.users.phone()];
+    const id = work(author, unique('已删除'));
+    app.users.db.prepare('DELETE FROM works WHERE work_id = ?').run(id);
+    const { page } = await app.openAs(viewer);
+    const ops = recordOperations(page);
+    await openScreen(page, WORK_DETAIL, { workId: id, userId: viewer.id });
+    await expect.poll(() => ops.some((o) => o.op === 'GetWorkDetail')).toBe(true);
+    await elapse(page, 100);
+    expect(await control(page, 'videoshow').getAttribute('src')).toMatch(/wait\.mp4$/);
+    expect(await visible(page).locator('[data-xid="work_attention_button"], [data-xid="work_attentioned_button"]').count()).toBe(0);
+    expect(await control(page, 'nickname').textContent()).toBe('');
+    await control(page, 'work_flower_button').click();
+    await waitHint(page, '您的网速不给力哦，请重试', 'danger');
+  });
+
   it('gives flowers in place, one request at a time, and says when none are left', async () => {
     const [viewer, author] = [await app.users.phone(), await app.users.phone()];
     const id = work(author, unique('献花'));

@@ -107,10 +107,10 @@ export const worksOperations = {
     reply: reply.paged<WorkRow>(),
     actor: 'userId',
   }),
-  /** One work for a viewer; counts a view. */
+  /** One work for a viewer; counts a view. An empty record for a work that is not there (deleted). */
   GetWorkDetail: op({
     fields: { wordId: field.int64(), userId: field.int64() },
-    reply: reply.record<WorkRecord>(),
+    reply: reply.record<WorkRecord | Record<string, never>>(),
     actor: 'userId',
   }),
   CommentList: op({ fields: { wordId: field.int64(), ...page }, reply: reply.paged<CommentRow>() }),

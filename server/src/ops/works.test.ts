@@ -110,8 +110,7 @@ describe('a work page', () => {
     }
     expect(await detail()).toMatchObject({ AttentionCount: 2, isAttention: 1, ClickNumber: 2, TotalFlower: 1 });
 
-    const missing = await t.post('GetWorkDetail', { wordId: '999999', userId: String(viewer.id) }, viewer.cookie);
-    expect(missing.statusCode).toBe(404);
+    expect(await viewer.post('GetWorkDetail', { wordId: '999999', userId: String(viewer.id) })).toEqual({});
   });
 
   it('gives flowers from a daily allowance: 3 once none is left', async () => {

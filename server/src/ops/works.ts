@@ -6,7 +6,7 @@
 // - "ListWork": works by name or author nickname, in a category (0 all); newest first, most viewed
 //   first, or only the works of the users the viewer follows.
 // - "GetWorkDetail": one work with its author's figures and whether the viewer follows the author;
-//   each call counts a view.
+//   each call counts a view; an empty record for a work that is not there.
 // - "CommentList": a work's comments, newest first.
 // - "LayFlowersWork": a flower from the viewer's daily allowance (DAILY_FLOWERS a China day); 3 when
 //   none is left. Each flower is a row of work_flowers, the record of who gave one on which day.
@@ -443,7 +443,8 @@ export const worksModule = defineModule({
               total_flower: number; user_type: number; work_count: number; follower_count: number; following: number;
             }
           | undefined;
-        if (!row) throw new HttpFailure(404, NO_SUCH_WORK);
+        // A work deleted meanwhile: an empty record, which the detail shows as no work.
+        if (!row) return {};
         const record: WorkRecord = {
           WorkId: row.work_id,
           UserId: row.user_id,
