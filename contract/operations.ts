@@ -14,6 +14,7 @@ import { shopOperations } from './ops/shop';
 import { storageOperations } from './ops/storage';
 import { profileOperations } from './ops/profile';
 import { playerOperations } from './ops/player';
+import { worksOperations } from './ops/works';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -31,6 +32,7 @@ export const operationTables = {
   profile: profileOperations,
   tasks: taskOperations,
   player: playerOperations,
+  works: worksOperations,
 } as const;
 
 export const operations = {
@@ -45,6 +47,7 @@ export const operations = {
   ...profileOperations,
   ...taskOperations,
   ...playerOperations,
+  ...worksOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -4,6 +4,7 @@ import { loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
+import { seedDemoWorks } from './ops/works';
 import { loadSmsSender } from './sms';
 import { seedTeachers } from './ops/profile';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
   seedTeachers(db, { samples: settings.demoAccounts });
+  if (settings.demoAccounts) seedDemoWorks(db);
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 

@@ -14,6 +14,7 @@ import { storageModule } from './storage';
 import { profileModule } from './profile';
 import { tasksModule } from './tasks';
 import { playerModule } from './player';
+import { worksModule } from './works';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -29,4 +30,5 @@ export const productionModules: readonly Module[] = [
   profileModule,
   tasksModule,
   playerModule,
+  worksModule,
 ];

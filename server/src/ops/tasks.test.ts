@@ -7,6 +7,7 @@ import { SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { chinaDate } from './shell';
 import { DAILY_TASKS, Messages, NEW_USER_TASKS } from './tasks';
+import { createWork } from './works';
 
 let t: TestApp;
 let seq = 0;
@@ -229,7 +230,10 @@ describe('daily tasks', () => {
     expect(await me.post('EvTask', { userType: '2' })).toMatchObject({ evHome: 0 });
     expect(await points(me, 6)).toEqual(refused(Messages.noTask));
     recordTaskEvent(t.app.db, me.id, TaskEvent.CorrectHomework);
-    recordTaskEvent(t.app.db, me.id, TaskEvent.GiveFlower);
+    // A flower given for real, to another user's work.
+    const author = await user();
+    const workId = createWork(t.app.db, { userId: author.id, name: '小星星', description: '', categoryId: 101, videoKey: 'storage/x.mp4' });
+    expect(await me.post('LayFlowersWork', { workId: String(workId) })).toMatchObject({ ResponseCode: 1 });
     recordTaskEvent(t.app.db, me.id, TaskEvent.ShowWork);
     expect(await me.post('EvTask', { userType: '2' })).toMatchObject({ evHome: 1, evFlower: 1, evShow: 1 });
     for (const id of [25, 12, 13]) expect(await points(me, id)).toEqual(ok());
