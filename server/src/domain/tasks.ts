@@ -9,6 +9,7 @@
 // A reward is paid once per task and user (a daily task: once per task, user and day), in one
 // transaction with its claim: the coins or points with their bill entry (domain/coins.ts) and, for
 // points, as much experience, by which the database raises the level (the bill module's rule).
+import { chinaDate } from './chinatime';
 import { enumKey } from '../../../contract';
 import { now, stmt, type Db, type Migration } from '../db';
 import { moveCoins } from './coins';
@@ -57,14 +58,9 @@ export const taskMigrations: readonly Migration[] = [
   },
 ];
 
-/** The school's time zone: its calendar day is the day of the daily tasks and of the sign-in. */
-export const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
-
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: SCHOOL_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** The school's calendar day (YYYY-MM-DD) at a moment. */
+/** The school's calendar day (YYYY-MM-DD) at a moment: the day of the daily tasks and of the sign-in. */
 export function taskDay(at: number = now()): string {
-  return dayFormat.format(new Date(at));
+  return chinaDate(at);
 }
 
 /** Notes that the user did something a task counts. */

@@ -8,6 +8,7 @@
 //
 // The level rule lives here too: a user's level follows the experience by the one level table
 // (contract/levels.ts), raised by the database whenever the experience changes, whoever changes it.
+import { chinaDateTime } from '../domain/chinatime';
 import { Code, enumKey, resultReply } from '../../../contract';
 import { LEVELS } from '../../../contract/levels';
 import { ADVICE_MAX, type BillRow, type MessageRow } from '../../../contract/ops/bill';
@@ -16,21 +17,7 @@ import { defineModule } from '../module';
 
 // ---- Formatting ----------------------------------------------------------------------------------
 
-const chinaTime = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** A moment as China's local time, "YYYY-MM-DD HH:mm". */
-export function chinaDateTime(at: number): string {
-  const parts = Object.fromEntries(chinaTime.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
+export { chinaDateTime };
 
 /**
  * An amount of the log with its sign and unit: "+50金币", "-20积分"; cash is kept in fen and shown in

@@ -13,6 +13,7 @@
 import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '../../../contract';
 import type { Settings } from '../config';
 import { now, rawStmt, stmt, type Db, type Migration } from '../db';
+import { chinaDate } from '../domain/chinatime';
 import { logCoins } from '../domain/coins';
 import { markPresent, onlineCount } from '../domain/presence';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
@@ -156,17 +157,7 @@ export const ALREADY_SIGNED_IN = '今天已经签到过了';
 /** A user counts as new this long after the account was made. */
 export const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
 
-const chinaDay = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The calendar day in China (YYYY-MM-DD) at a moment. */
-export function chinaDate(at: number): string {
-  return chinaDay.format(new Date(at));
-}
+export { chinaDate } from '../domain/chinatime';
 
 /** Compares dotted versions part by part as numbers ("3.0.10" is after "3.0.9"); null when unreadable. */
 export function compareVersions(a: string, b: string): number | null {

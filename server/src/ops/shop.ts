@@ -8,6 +8,7 @@
 // - "BuyProduct": a purchase at the price and in the currency of the product's own row; the balance,
 //   the sales count, the order and the coin log entry change in one transaction.
 // - "ProductListByUserId": the items a user bought, newest first, searchable by name.
+import { chinaDateTime } from '../domain/chinatime';
 import { Code, enumKey, pagedReply, resultReply } from '../../../contract';
 import type { ProductRecord, ProductRow, PurchaseRow } from '../../../contract/ops/shop';
 import type { Settings } from '../config';
@@ -205,21 +206,7 @@ function productRow(settings: Settings, row: ProductDbRow): ProductRow {
   };
 }
 
-const chinaTime = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** A moment as China's local time, "YYYY-MM-DD HH:mm". */
-export function chinaDateTime(at: number): string {
-  const parts = Object.fromEntries(chinaTime.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
+export { chinaDateTime };
 
 /** The order of "ProductList": 1 newest (BookSearchType New), 2 best-selling (Hot), else the shop's own. */
 function orderBy(orderType: number): string {

@@ -26,7 +26,8 @@ import { now, stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
-import { chinaDate, publicAddress } from './shell';
+import { publicAddress } from './shell';
+import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
 
 /** Flowers a user may give in one China day. */
 export const DAILY_FLOWERS = 5;
@@ -256,37 +257,12 @@ export function seedDemoWorks(db: Db): void {
 
 // ---- Reading -------------------------------------------------------------------------------------
 
-const chinaParts = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-function parts(at: number): Record<string, string> {
-  return Object.fromEntries(chinaParts.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
-}
-
 /** "MM-DD" in China. */
-export function monthDay(at: number): string {
-  const p = parts(at);
-  return `${p.month}-${p.day}`;
-}
-
+export const monthDay = chinaMonthDay;
 /** "YYYY-MM-DD" in China. */
-export function fullDate(at: number): string {
-  const p = parts(at);
-  return `${p.year}-${p.month}-${p.day}`;
-}
-
+export const fullDate = chinaDate;
 /** "YYYY-MM-DD HH:mm" in China. */
-export function dateTime(at: number): string {
-  const p = parts(at);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
-}
+export const dateTime = chinaDateTime;
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 function containing(text: string): string {
