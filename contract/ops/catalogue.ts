@@ -19,7 +19,7 @@ export interface BookRow {
  * A lesson video, as the video lists show it. The variant members say which filmed variants exist:
  * "1" for one that exists, the empty text for one that does not.
  */
-export interface VideoRow {
+export interface VideoRow extends VariantMembers {
   VideoId: number;
   VideoName: string;
   VideoImgStr: string;
@@ -31,6 +31,10 @@ export interface VideoRow {
   /** "1" recorded, "0" not recorded yet. */
   VideoStatus: string;
   IsCanPlay: boolean;
+}
+
+/** One member per filmed variant of a lesson (speed, then position). */
+export interface VariantMembers {
   FastLeft: string;
   FastMiddle: string;
   FastRight: string;

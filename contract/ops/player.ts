@@ -2,6 +2,7 @@
 // user's collected lessons, and removing one of them.
 
 import { field } from '../fields';
+import type { VariantMembers } from './catalogue';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -20,18 +21,9 @@ export interface StaffEntry {
  * not; its `…Info` member is the file's address (the empty text for none). `StaffList` holds one
  * group of pages per speed, the first group whole at the front.
  */
-export interface VideoDetail {
+export interface VideoDetail extends VariantMembers {
   VideoId: number;
   VideoName: string;
-  FastLeft: string;
-  FastMiddle: string;
-  FastRight: string;
-  NormalLeft: string;
-  NormalMiddle: string;
-  NormalRight: string;
-  SlowLeft: string;
-  SlowMiddle: string;
-  SlowRight: string;
   FastLeftInfo: string;
   FastMiddleInfo: string;
   FastRightInfo: string;

@@ -178,12 +178,13 @@ interface VideoDbRow {
   variants: string | null;
 }
 
-const SPEEDS = [
+/** The filmed variants' speeds and positions, with the names their reply members are made of. */
+export const SPEEDS = [
   [enumKey.VideoSpeed.Fast, 'Fast'],
   [enumKey.VideoSpeed.Normal, 'Normal'],
   [enumKey.VideoSpeed.Slow, 'Slow'],
 ] as const;
-const POSITIONS = [
+export const POSITIONS = [
   [enumKey.VideoPosition.Left, 'Left'],
   [enumKey.VideoPosition.Middle, 'Middle'],
   [enumKey.VideoPosition.Right, 'Right'],

@@ -12,7 +12,7 @@ import { stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
-import { mayWatch } from './catalogue';
+import { mayWatch, POSITIONS, SPEEDS } from './catalogue';
 import { CustomType } from './catalogue.seed';
 import { publicAddress } from './shell';
 
@@ -62,17 +62,6 @@ const migrations: readonly Migration[] = [
 ];
 
 // ---- The player ----------------------------------------------------------------------------------
-
-const SPEEDS = [
-  [enumKey.VideoSpeed.Fast, 'Fast'],
-  [enumKey.VideoSpeed.Normal, 'Normal'],
-  [enumKey.VideoSpeed.Slow, 'Slow'],
-] as const;
-const POSITIONS = [
-  [enumKey.VideoPosition.Left, 'Left'],
-  [enumKey.VideoPosition.Middle, 'Middle'],
-  [enumKey.VideoPosition.Right, 'Right'],
-] as const;
 
 type Settled = Pick<Settings, 'publicUrl'>;
 
