@@ -12,6 +12,7 @@ import { registerOperations } from './ops/register';
 import { shopOperations } from './ops/shop';
 import { storageOperations } from './ops/storage';
 import { profileOperations } from './ops/profile';
+import { homeworkOperations } from './ops/homework';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -27,6 +28,7 @@ export const operationTables = {
   catalogue: catalogueOperations,
   storage: storageOperations,
   profile: profileOperations,
+  homework: homeworkOperations,
 } as const;
 
 export const operations = {
@@ -39,6 +41,7 @@ export const operations = {
   ...catalogueOperations,
   ...storageOperations,
   ...profileOperations,
+  ...homeworkOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -6,6 +6,7 @@ import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
 import { loadSmsSender } from './sms';
 import { seedTeachers } from './ops/profile';
+import { seedHomework } from './ops/homework';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, { modules });
   await seedDemoAccounts(db, settings);
   seedTeachers(db, { samples: settings.demoAccounts });
+  seedHomework(db, { demo: settings.demoAccounts });
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 

@@ -12,6 +12,7 @@ import { registerModule } from './register';
 import { shopModule } from './shop';
 import { storageModule } from './storage';
 import { profileModule } from './profile';
+import { homeworkModule } from './homework';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -25,4 +26,5 @@ export const productionModules: readonly Module[] = [
   catalogueModule,
   storageModule,
   profileModule,
+  homeworkModule,
 ];
