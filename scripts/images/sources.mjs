@@ -9,6 +9,7 @@ const GREY = '#999';
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFang SC', sans-serif";
 
 import { learningImages } from './learning.mjs';
+import { homeworkImages } from './homework.mjs';
 
 const CLIENT = 'client/public/content/img';
 const SERVER = 'server/static/images';
@@ -750,6 +751,7 @@ export const images = [
     file: `${SERVER}/banner_${place}_${i + 1}.jpg`, width: BANNER_W, height: BANNER_H, scale: 1, svg: promoBanner(banner),
   }))),
   ...learningImages,
+  ...homeworkImages,
 ];
 
 /** The loading spinner, written as an animated GIF by gif.mjs. */
