@@ -146,6 +146,7 @@ describe('the teacher\'s screens', () => {
     handIn(app, { student: other.id, teacher: teacher.id, lesson: piano!, bookType: 101, corrected: true, ago: 40 });
     const page = (await app.openAs(teacher)).page;
     await openCell(page, 'stu_homework', '学生的作业');
+    expect(await stack(page)).toEqual(['main', QUEUE]);
     await expect.poll(() => rows(page).count()).toBe(1);
 
     // The student hands in meanwhile; a search shows it.
