@@ -15,6 +15,7 @@ import { storageOperations } from './ops/storage';
 import { profileOperations } from './ops/profile';
 import { playerOperations } from './ops/player';
 import { worksOperations } from './ops/works';
+import { homeworkOperations } from './ops/homework';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -33,6 +34,7 @@ export const operationTables = {
   tasks: taskOperations,
   player: playerOperations,
   works: worksOperations,
+  homework: homeworkOperations,
 } as const;
 
 export const operations = {
@@ -48,6 +50,7 @@ export const operations = {
   ...taskOperations,
   ...playerOperations,
   ...worksOperations,
+  ...homeworkOperations,
 } as const;
 
 export type Operations = typeof operations;

@@ -149,7 +149,8 @@ describe('homework notice', () => {
 
     await markPage(page);
     await control(page, 'titleBar1').locator('.main-title-right').click();
-    await expect.poll(() => opened(page)).toEqual([view('person/homework/myhomework.w')]);
+    await closeOpened(page, 1);
+    expect(await opened(page)).toEqual([view('person/homework/myhomework.w')]);
     expect(await notice.getAttribute('data-state')).toBe('normal');
     expect(await page.evaluate(() => localStorage.getItem('NEWTASKID'))).toBe(String(publishId));
 

@@ -10,6 +10,7 @@ const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFan
 
 import { learningImages } from './learning.mjs';
 import { playerImages } from './player.mjs';
+import { homeworkImages } from './homework.mjs';
 
 const CLIENT = 'client/public/content/img';
 const SERVER = 'server/static/images';
@@ -752,6 +753,7 @@ export const images = [
   }))),
   ...learningImages,
   ...playerImages,
+  ...homeworkImages,
 ];
 
 /** The loading spinner, written as an animated GIF by gif.mjs. */

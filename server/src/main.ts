@@ -7,6 +7,7 @@ import { productionModules } from './ops/index';
 import { seedDemoWorks } from './ops/works';
 import { loadSmsSender } from './sms';
 import { seedTeachers } from './ops/profile';
+import { seedHomework } from './ops/homework';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   await seedDemoAccounts(db, settings);
   seedTeachers(db, { samples: settings.demoAccounts });
   if (settings.demoAccounts) seedDemoWorks(db);
+  seedHomework(db, { demo: settings.demoAccounts });
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
 

@@ -15,6 +15,7 @@ import { profileModule } from './profile';
 import { tasksModule } from './tasks';
 import { playerModule } from './player';
 import { worksModule } from './works';
+import { homeworkModule } from './homework';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -31,4 +32,5 @@ export const productionModules: readonly Module[] = [
   tasksModule,
   playerModule,
   worksModule,
+  homeworkModule,
 ];

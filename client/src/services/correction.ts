@@ -1,0 +1,42 @@
+// Which correction screen a homework opens on: the dance screen for the dance kinds (the lesson's
+// category 102, 111 or 112, whether the row holds it as a number or as a text), the music screen
+// otherwise. Only a student's own homework that is not corrected yet opens the music screen with
+// `correct` 1, which shows it read-only; the dance screen decides that by the user type itself.
+
+import { enumKey, isValue } from './enumKey';
+import { screenPath } from './config';
+
+export const CORRECT_DANCE = 'view/person/correctDancework/correctDancework.w';
+export const CORRECT_MUSIC = 'view/person/correctHomework/correctHomework.w';
+
+/** Whether a homework of this category is corrected on the dance screen. */
+export function isDanceHomework(bookType: unknown): boolean {
+  const value = typeof bookType === 'string' ? bookType.trim() : bookType;
+  return Object.values(enumKey.DanceType).some((kind) => isValue(value, kind));
+}
+
+export interface CorrectionTarget {
+  HomeworkId?: unknown;
+  BookType?: unknown;
+}
+
+/**
+ * The address of a homework's correction screen, with the homework's id as `homewordId`; null for a
+ * row without an id. `ownUncorrected`: the student opens an own homework that is not corrected yet.
+ */
+export function correctionPath(row: CorrectionTarget, ownUncorrected = false): string | null {
+  const id = row.HomeworkId;
+  if ((typeof id !== 'number' && typeof id !== 'string') || String(id).trim() === '') return null;
+  if (isDanceHomework(row.BookType)) return screenPath(CORRECT_DANCE, { homewordId: id });
+  return screenPath(CORRECT_MUSIC, ownUncorrected ? { homewordId: id, correct: 1 } : { homewordId: id });
+}
+
+/** Opens a homework on its correction screen, above the screen that asks. */
+export function openHomeworkCorrection(
+  screen: { openWindow(path: string): void },
+  row: CorrectionTarget,
+  ownUncorrected = false,
+): void {
+  const path = correctionPath(row, ownUncorrected);
+  if (path) screen.openWindow(path);
+}
