@@ -216,6 +216,32 @@ describe('time-outs', () => {
   });
 });
 
+describe('a kept-alive connection', () => {
+  it('outlives the arrival limit of a request answered before its handler ran', async () => {
+    const t = await testApp({}, { timeouts: { requestMs: 200 } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const socket = connect(port, '127.0.0.1');
+    try {
+      let answer = '';
+      socket.on('data', (chunk) => void (answer += chunk.toString()));
+      const request = (path: string, body: string) =>
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`;
+      // No such page: answered without a handler of ours.
+      socket.write(request('/nowhere', 'a=1'));
+      await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 404/);
+      await new Promise((r) => setTimeout(r, 400));
+      answer = '';
+      socket.write(request('/user/GetDecodeList', 'codeId=1'));
+      await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      socket.destroy();
+      await t.close();
+    }
+  });
+});
+
 describe('request logging', () => {
   it.each([
     // In development each request logs its lines under its own id.

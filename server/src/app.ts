@@ -176,19 +176,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // A request other than an upload must have arrived whole within requestMs: once its body is read
   // (preHandler) the deadline is off; past it the connection is closed.
   app.decorateRequest('bodyDeadline', null);
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!isUpload(request)) {
       const deadline = setTimeout(() => request.raw.socket?.destroy(), timeouts.requestMs);
-      const clear = () => clearTimeout(deadline);
-      request.bodyDeadline = clear;
-      reply.raw.once('close', clear);
+      request.bodyDeadline = () => clearTimeout(deadline);
     }
     done();
   });
-  app.addHook('preHandler', (request, _reply, done) => {
+  // Off once the body is read, and at the latest with the answer (a request refused before its
+  // handler), so a kept-alive connection is never cut for a request long answered.
+  const endDeadline = (request: FastifyRequest, _reply: unknown, done: () => void) => {
     request.bodyDeadline?.();
     done();
-  });
+  };
+  app.addHook('preHandler', endDeadline);
+  app.addHook('onResponse', endDeadline);
 
   await app.register(fastifyFormbody);
   // Multipart bodies (file uploads): one file per request; each operation sets its own size cap.

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { now } from '../db';
 import { testApp, type TestApp } from '../testing';
 import { createUser, hashPassword } from '../domain/users';
-import { ALREADY_SIGNED_IN, chinaDate, compareVersions, PROJECTS, SIGNED_IN } from './shell';
+import { ALREADY_SIGNED_IN, chinaDate, codeList, compareVersions, PROJECTS, SIGNED_IN } from './shell';
 
 let t: TestApp;
 const PASSWORD = 'shell-test-pass';
@@ -120,6 +120,24 @@ describe('GetDecodeList', () => {
       expect(queries).toHaveLength(1);
       const plan = fresh.app.db.prepare(`EXPLAIN QUERY PLAN ${queries[0]}`).all(1) as Array<{ detail: string }>;
       expect(plan.map((row) => row.detail)).toEqual(['SEARCH decode_list USING COVERING INDEX decode_list_order (code_id=?)']);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('code lists', () => {
+  it('are read from the table at most once a minute per database', async () => {
+    const fresh = await testApp();
+    try {
+      const at = Date.now();
+      const names = (when: number) => codeList(fresh.app.db, 1, when).map((r) => r.DecodeName);
+      const before = names(at);
+      fresh.app.db.prepare("UPDATE decode_list SET decode_name = '钢琴（新）' WHERE code_id = 1 AND decode_id = 101").run();
+      expect(names(at + 59_000)).toEqual(before);
+      expect(names(at + 61_000)).toContain('钢琴（新）');
+      // Each database keeps its own lists.
+      expect((await t.post('GetDecodeList', { codeId: '1' })).json()).not.toContainEqual({ DecodeId: 101, DecodeName: '钢琴（新）' });
     } finally {
       await fresh.close();
     }

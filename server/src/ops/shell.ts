@@ -159,6 +159,27 @@ export const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
 
 export { chinaDate } from '../domain/chinatime';
 
+// Code lists change only with the school's set-up, and every screen asks for them: each list is read
+// from the table at most once a minute per database (a cache, so a change shows within a minute on
+// every server).
+const CODE_LIST_MS = 60_000;
+const codeLists = new WeakMap<Db, Map<number, { rows: readonly CodeRow[]; until: number }>>();
+
+/** A code list in its order: the cached copy while it is fresh, else the table's. */
+export function codeList(db: Db, codeId: number, at: number = Date.now()): readonly CodeRow[] {
+  let lists = codeLists.get(db);
+  if (!lists) codeLists.set(db, (lists = new Map()));
+  const kept = lists.get(codeId);
+  if (kept && kept.until > at) return kept.rows;
+  const rows = (
+    rawStmt(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(codeId) as Array<[number, string]>
+  ).map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
+  // Only so many lists are kept: an unknown code id, asked for again and again, cannot fill memory.
+  if (lists.size >= 1000) lists.clear();
+  lists.set(codeId, { rows, until: at + CODE_LIST_MS });
+  return rows;
+}
+
 /** Compares dotted versions part by part as numbers ("3.0.10" is after "3.0.9"); null when unreadable. */
 export function compareVersions(a: string, b: string): number | null {
   const read = (v: string) => (/^\d{1,6}(\.\d{1,6}){0,5}$/.test(v.trim()) ? v.trim().split('.').map(Number) : null);
@@ -233,12 +254,7 @@ export const shellModule = defineModule({
     },
 
     GetDecodeList: {
-      handler: ({ fields, db }) => {
-        const rows = rawStmt(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(
-          fields.codeId,
-        ) as Array<[number, string]>;
-        return rows.map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
-      },
+      handler: ({ fields, db }) => codeList(db, fields.codeId),
     },
 
     OnLinePresonCount: {
