@@ -301,6 +301,9 @@ describe('own works', () => {
     await markPage(page);
     await visible(page).locator('[data-xid="work_item"]').first().click();
     await expect.poll(() => opened(page)).toEqual([`${WORK_DETAIL}?workId=${b}&userId=${owner.id}`]);
+    // The detail has slid in before its back is tapped.
+    await expect.poll(() => title(page)).toBe('作品观看');
+    await elapse(page, 600);
     await control(page, 'backBtn').click();
     await expect.poll(() => title(page)).toBe('我的作品');
     await elapse(page, 600);
