@@ -81,7 +81,7 @@ export default class CorrectHomework extends Bottom {
   readonlyMode = !this.mayCorrect();
   /** The reply has come. */
   loaded = false;
-  /** "完成" is running: a second tap does nothing. */
+  /** "完成" is running, or has saved: a second tap does nothing. */
   saving = false;
 
   canvas: Annotate.homework | null = null;
@@ -263,6 +263,7 @@ export default class CorrectHomework extends Bottom {
   async saveBtnClick(): Promise<void> {
     if (!this.canvas || this.readonlyMode || this.saving) return;
     this.saving = true;
+    this.update();
     let saved = false;
     try {
       this.keepPage();
@@ -287,7 +288,11 @@ export default class CorrectHomework extends Bottom {
         },
       }, { signal: this.signal });
     } finally {
-      this.saving = false;
+      // Once saved the screen is leaving: "完成" stays off so that nothing is saved twice.
+      if (!saved) {
+        this.saving = false;
+        this.update();
+      }
     }
     if (saved) await this.backClick();
   }
