@@ -68,6 +68,18 @@ async function mark(page: Page, text: string): Promise<void> {
   await page.locator('.zeb_tes_popup_btn', { hasText: '确定' }).click();
 }
 
+/** The homework ids of the teacher's queue of homework not corrected yet. */
+function queue(page: Page, teacher: number): Promise<number[]> {
+  return page.evaluate(async (t) => {
+    const res = await fetch('/user/CorrectingHomeworkList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ teacherId: String(t), searchStr: '', size: '20', index: '0' }).toString(),
+    });
+    return ((await res.json()).DataList as Array<{ HomeworkId: number }>).map((r) => r.HomeworkId);
+  }, teacher);
+}
+
 async function hintSeen(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await seenHints(page)).map((h) => h.text)).toContain(text);
 }
@@ -123,7 +135,8 @@ describe('the control bar', () => {
 
 describe('correcting', () => {
   it('截图, marks, 保存, 预览 with real stills, delete, 提交: the homework is corrected and the screen closes', async () => {
-    const { page, id } = await openHomework();
+    const { page, id, teacher } = await openHomework();
+    expect(await queue(page, teacher)).toEqual([id]);
     expect(await shownButtons(page)).toEqual(['截图', '预览', '提交']);
     await control(page, 'previewBtn').click();
     await hintSeen(page, '您尚未批改，无法预览！');
@@ -176,6 +189,7 @@ describe('correcting', () => {
     });
     await expect.poll(async () => (await stack(page)).at(-1), { timeout: 10_000 }).not.toContain('correctDancework');
     expect(saves).toHaveLength(1);
+    expect(await queue(page, teacher)).toEqual([]);
     const row = app.users.db.prepare('SELECT status, correct_content FROM homework WHERE homework_id = ?').get(id) as { status: number; correct_content: string };
     expect(row.status).toBe(2);
     const frames = JSON.parse(row.correct_content);

@@ -135,9 +135,10 @@ class VideoBar {
       options.current.textContent = timeFormat(v.currentTime);
     });
     on(options.btnStop, 'pointerdown', () => {
+      // Paused first, so that the video stands at 0 rather than a frame past it.
       this.playLook();
-      this.updatebar(options.progress.getBoundingClientRect().left + window.scrollX);
       v.pause();
+      this.updatebar(options.progress.getBoundingClientRect().left + window.scrollX);
     });
     on(options.playBtn, 'click', () => this.playpause());
     on(options.btnPlay, 'pointerdown', () => this.playpause());
