@@ -11,7 +11,7 @@ function arrow(direction) {
     + `<path d="${path}" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 }
 
-export const correctionImages = [
+export const danceImages = [
   { file: `${CLIENT}/icon_last.png`, width: 70, height: 70, scale: 2, svg: arrow('last') },
   { file: `${CLIENT}/icon_next.png`, width: 70, height: 70, scale: 2, svg: arrow('next') },
 ];
