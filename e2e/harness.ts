@@ -28,8 +28,8 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<App> {
-  const [server, browser] = await Promise.all([startServer(env), launchBrowser()]);
+export async function startApp(env: Record<string, string> = {}, options: { browserArgs?: readonly string[] } = {}): Promise<App> {
+  const [server, browser] = await Promise.all([startServer(env), launchBrowser(options.browserArgs)]);
   const contexts: BrowserContext[] = [];
   const users = new Users(server.dataDir);
   const app: App = {

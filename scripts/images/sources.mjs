@@ -11,6 +11,7 @@ const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFan
 import { learningImages } from './learning.mjs';
 import { playerImages } from './player.mjs';
 import { homeworkImages } from './homework.mjs';
+import { correctionImages } from './correction.mjs';
 import { danceImages } from './dance.mjs';
 
 const CLIENT = 'client/public/content/img';
@@ -755,6 +756,7 @@ export const images = [
   ...learningImages,
   ...playerImages,
   ...homeworkImages,
+  ...correctionImages,
   ...danceImages,
 ];
 
