@@ -3,7 +3,7 @@
 // the storage's still-frame service, submitting, the read-only frame view and leaving.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, seenHints, recordHints, stack, startApp, view, messageDialog, type App } from './harness';
+import { control, seenHints, recordHints, stack, startApp, title, view, messageDialog, type App } from './harness';
 import { danceHomework, makeDanceClip } from './dance';
 
 const DANCE = view('person/correctDancework/correctDancework.w');
@@ -136,6 +136,7 @@ describe('the control bar', () => {
 describe('correcting', () => {
   it('截图, marks, 保存, 预览 with real stills, delete, 提交: the homework is corrected and the screen closes', async () => {
     const { page, id, teacher } = await openHomework();
+    expect(await title(page)).toBe('批改作业');
     expect(await queue(page, teacher)).toEqual([id]);
     expect(await shownButtons(page)).toEqual(['截图', '预览', '提交']);
     await control(page, 'previewBtn').click();
@@ -207,6 +208,16 @@ describe('correcting', () => {
     await mark(page, '注意节奏');
     await control(page, 'screenshotBtn').click();
 
+    // Deleting the only frame leaves the preview: the video at full size, the bar back, 截图 shown.
+    await control(page, 'previewBtn').click();
+    await thumbs(page).first().locator('.cd-thumb-delete').click();
+    expect(await shownButtons(page)).toEqual(['截图', '预览', '提交']);
+    expect(await control(page, 'control').evaluate((el) => (el as HTMLElement).style.bottom)).toBe('48px');
+    expect(await control(page, 'videoshow').evaluate((v) => (v as HTMLElement).getBoundingClientRect().width)).toBeGreaterThan(100);
+    await control(page, 'screenshotBtn').click();
+    await mark(page, '注意节奏');
+    await control(page, 'screenshotBtn').click();
+
     await page.route('**/user/SaveCorrectContent', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ResponseCode: 2, ResponseMessage: '保存失败' }) }));
     await control(page, 'saveBtn').click();
@@ -259,7 +270,7 @@ describe('a corrected homework', () => {
   it('the student sees the frames read-only, with previous and next', async () => {
     const content = JSON.stringify([frame('a', 0.5, '一'), frame('b', 2.5, '二'), frame('c', 3.5, '三')]);
     const { page } = await openHomework({ asStudent: true, content });
-    expect(await control(page, 'titleBar').locator('.x-titlebar-title').textContent()).toBe('我的作业');
+    expect(await title(page)).toBe('我的作业');
     expect(await shownButtons(page)).toEqual(['查看批注']);
     await control(page, 'sLookCorretBtn').click();
     expect(await shownButtons(page)).toEqual(['取消查看']);

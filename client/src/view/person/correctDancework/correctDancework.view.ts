@@ -3,7 +3,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { videoBarView } from '../../../widgets/videobar.view';
 import type correctDancework from './correctDancework';
 
-export const correctDanceTitle = (screen: correctDancework) => html`<div class="x-titlebar" data-xid="titleBar">
+export const correctDanceTitle = (screen: correctDancework) => html`<div class="x-titlebar" data-xid="titleBar1">
   <div class="x-titlebar-left"><button type="button" class="x-back" data-xid="backBtn" aria-label="返回"
     @click=${screen.on('myBackClick2')}></button></div>
   <div class="x-titlebar-title">${screen.title}</div>
