@@ -12,6 +12,7 @@ import { learningImages } from './learning.mjs';
 import { playerImages } from './player.mjs';
 import { homeworkImages } from './homework.mjs';
 import { correctionImages } from './correction.mjs';
+import { danceImages } from './dance.mjs';
 
 const CLIENT = 'client/public/content/img';
 const SERVER = 'server/static/images';
@@ -756,6 +757,7 @@ export const images = [
   ...playerImages,
   ...homeworkImages,
   ...correctionImages,
+  ...danceImages,
 ];
 
 /** The loading spinner, written as an animated GIF by gif.mjs. */
