@@ -16,6 +16,7 @@ import { profileOperations } from './ops/profile';
 import { playerOperations } from './ops/player';
 import { worksOperations } from './ops/works';
 import { homeworkOperations } from './ops/homework';
+import { uploadOperations } from './ops/uploads';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -35,6 +36,7 @@ export const operationTables = {
   player: playerOperations,
   works: worksOperations,
   homework: homeworkOperations,
+  uploads: uploadOperations,
 } as const;
 
 export const operations = {
@@ -51,6 +53,7 @@ export const operations = {
   ...playerOperations,
   ...worksOperations,
   ...homeworkOperations,
+  ...uploadOperations,
 } as const;
 
 export type Operations = typeof operations;

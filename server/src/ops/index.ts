@@ -16,6 +16,7 @@ import { tasksModule } from './tasks';
 import { playerModule } from './player';
 import { worksModule } from './works';
 import { homeworkModule } from './homework';
+import { uploadsModule } from './uploads';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -33,4 +34,5 @@ export const productionModules: readonly Module[] = [
   playerModule,
   worksModule,
   homeworkModule,
+  uploadsModule,
 ];
