@@ -15,9 +15,9 @@ export interface PushSender {
   send(notice: PushNotice, log: FastifyBaseLogger): Promise<void>;
 }
 
-/** Writes the notice to the log. */
+/** Writes the notice to the log, at warning level so that a test server shows it too. */
 export const logPushSender: PushSender = {
   async send(notice, log) {
-    log.info({ userId: notice.userId, title: notice.title }, `推送 → ${notice.userId}: ${notice.text}（未接推送网关，仅写入日志）`);
+    log.warn({ userId: notice.userId, title: notice.title }, `推送 → ${notice.userId}: ${notice.text}（未接推送网关，仅写入日志）`);
   },
 };
