@@ -4,6 +4,7 @@ import { testApp, type TestApp } from '../testing';
 import { createUser, hashPassword } from '../domain/users';
 import { createHomework } from './homework';
 import {
+  ALREADY_HANDED_IN,
   ASSIGNED,
   FREE_HOMEWORK_PER_MONTH,
   HOMEWORK_FEE,
@@ -137,6 +138,13 @@ describe('homework hand-in', () => {
     expect(first.json()).toEqual({ Response: 1, Message: HOMEWORK_PAID });
     expect(gold(student.id)).toBe(5);
     expect(coinLog(student.id)).toEqual([{ amount: -HOMEWORK_FEE, kind: 3 }]);
+
+    // The same request again: refused, nothing charged.
+    t.app.db.prepare('UPDATE users SET gold = gold + ? WHERE user_id = ?').run(HOMEWORK_FEE, student.id);
+    const key = (t.app.db.prepare('SELECT video_key AS key FROM homework WHERE student_id = ? ORDER BY homework_id DESC LIMIT 1').get(student.id) as { key: string }).key;
+    expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 2, Message: ALREADY_HANDED_IN });
+    expect(gold(student.id)).toBe(HOMEWORK_FEE + 5);
+    t.app.db.prepare('UPDATE users SET gold = gold - ? WHERE user_id = ?').run(HOMEWORK_FEE, student.id);
 
     // Short of coins: nothing is stored and nothing taken.
     const second = await handIn(student, { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id) });

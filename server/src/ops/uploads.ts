@@ -7,7 +7,7 @@
 //   student's linked teacher of the lesson's own category, and it is free while the student has free
 //   hand-ins left this month (FREE_HOMEWORK_PER_MONTH, China's calendar), else it costs
 //   HOMEWORK_FEE coins, taken in the same transaction as the homework row and its log entry. The
-//   video must be the session user's own object in the storage, transcoded.
+//   video must be the session user's own object in the storage, transcoded, and not handed in yet.
 // - "SendPushToUser": a notice to the teacher about the student's newest homework for that teacher,
 //   once per homework; stored, then handed to the push sender.
 // - "UploadWork": a work of the session user with a name, a category, a description and a
@@ -37,6 +37,7 @@ export const NO_SUCH_LESSON = '课程不存在';
 export const SHORT_OF_COINS = `金币不足，上传作业需要${HOMEWORK_FEE}金币`;
 export const NO_VIDEO = '请上传视频';
 export const NOT_TRANSCODED = '视频还在转码，请稍后再提交';
+export const ALREADY_HANDED_IN = '该视频已经提交过了';
 export const HOMEWORK_STORED = '作业上传成功';
 export const HOMEWORK_PAID = `作业上传成功，已扣除${HOMEWORK_FEE}金币`;
 export const WORK_STORED = '作品上传成功';
@@ -126,6 +127,10 @@ export function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
   return db.transaction((): CapitalResultReply => {
     const teacherId = linkedTeacher(db, handIn.studentId, lesson.BookType);
     if (teacherId === 0) return capitalResultReply(Code.failure, NO_TEACHER);
+    // A request sent again (its answer lost on the way) neither stores nor charges a second time.
+    if (stmt(db, 'SELECT 1 FROM homework WHERE student_id = ? AND video_key = ?').get(handIn.studentId, handIn.videoKey)) {
+      return capitalResultReply(Code.failure, ALREADY_HANDED_IN);
+    }
     const free = freeHomeworkLeft(db, handIn.studentId, at) > 0;
     const coins = free ? 0 : HOMEWORK_FEE;
     if (coins > 0 && !moveCoins(db, handIn.studentId, -coins, enumKey.Unit.Gold, enumKey.GoldChange.Homework, '上传作业', at)) {
