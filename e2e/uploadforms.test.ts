@@ -8,7 +8,6 @@ import {
   control,
   markPage,
   messageDialog,
-  pauseClock,
   recordHints,
   recordOperations,
   seenHints,
@@ -74,7 +73,8 @@ async function pick(page: Page, name: string): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 45;
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  await pauseClock(page);
+  // The clock stops a second from now: time enough for the call to arrive on a busy machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const rows = index - current;
   const steps = Math.abs(rows) * 3;
   const step = rows > 0 ? -10 : 10;
