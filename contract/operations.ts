@@ -17,6 +17,7 @@ import { playerOperations } from './ops/player';
 import { worksOperations } from './ops/works';
 import { homeworkOperations } from './ops/homework';
 import { correctionOperations } from './ops/correction';
+import { uploadOperations } from './ops/uploads';
 
 export type { OperationSpec } from './op';
 export * from './ops/shell';
@@ -37,6 +38,7 @@ export const operationTables = {
   works: worksOperations,
   homework: homeworkOperations,
   correction: correctionOperations,
+  uploads: uploadOperations,
 } as const;
 
 export const operations = {
@@ -54,6 +56,7 @@ export const operations = {
   ...worksOperations,
   ...homeworkOperations,
   ...correctionOperations,
+  ...uploadOperations,
 } as const;
 
 export type Operations = typeof operations;

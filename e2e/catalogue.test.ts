@@ -7,6 +7,7 @@ import {
   control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,
 } from './harness';
 import { closePlayer } from './player';
+import { closeAbove } from './homework';
 
 let app: App;
 
@@ -274,8 +275,10 @@ describe('video lists and pay-to-watch', () => {
     const first = rows(page, '.learn-video').first();
     const videoId = await first.getAttribute('data-row-id');
     await markPage(page);
+    const list = (await stack(page)).at(-1)!;
     await first.locator('[data-xid="UploadHomeJump"]').click();
     await expect.poll(() => opened(page)).toEqual([view(`uploadVideo/uploadHomework.w?videoId=${videoId}`)]);
+    await closeAbove(page, list, 1);
     await first.locator('[data-xid="collectionBtn"]').click();
     await waitHint(page, '收藏成功', 'success');
     await first.locator('[data-xid="collectionBtn"]').click();

@@ -232,11 +232,12 @@ describe('record-video chooser', () => {
     const page = (await app.openAs(await app.users.phone())).page;
     await markPage(page);
     const box = async () => (await (await chooser(page)).boundingBox())!;
-    for (const at of [0.25, 0.5, 0.75]) {
+    for (const [i, at] of [0.25, 0.5, 0.75].entries()) {
       const b = await box();
       expect(b.width).toBe(180);
       expect(await control(page, 'voideochoose').getAttribute('src')).toBe('content/img/index_videochoose.png');
       await page.mouse.click(b.x + b.width * at, b.y + b.height / 2);
+      await closeOpened(page, i + 1);
       await expect.poll(() => control(page, 'showvideo').isVisible()).toBe(false);
       expect(await control(page, 'videoBtn').getAttribute('aria-pressed')).toBe('false');
     }
@@ -255,7 +256,10 @@ describe('record-video chooser', () => {
     const b = (await image.boundingBox())!;
     expect(b.width).toBe(100);
     await page.mouse.click(b.x + 10, b.y + b.height / 2);
-    await page.mouse.click(b.x + 90, b.y + b.height / 2);
+    await closeOpened(page, 1);
+    // Once nothing covers the chooser any more.
+    await image.click({ position: { x: 90, y: b.height / 2 } });
+    await closeOpened(page, 2);
     await expect.poll(() => opened(page)).toEqual([view('uploadVideo/uploadWork.w'), view('uploadVideo/uploadWork.w')]);
     expect(await image.isVisible()).toBe(true);
     expect(await control(page, 'videoBtn').getAttribute('aria-pressed')).toBe('true');

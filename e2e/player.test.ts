@@ -195,6 +195,7 @@ describe('dance player', () => {
     await markPage(page);
     await control(page, 'uploadworkBtn').click();
     await expect.poll(() => opened(page)).toEqual([view(`uploadVideo/uploadHomework.w?videoId=${videoId}`)]);
-    expect((await playback(page)).paused).toBe(true);
+    // The form covers the player now: its video is read where it stands.
+    expect(await page.locator('[data-xid="videoshow"]').first().evaluate((el) => (el as HTMLVideoElement).paused)).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { playerModule } from './player';
 import { worksModule } from './works';
 import { homeworkModule } from './homework';
 import { correctionModule } from './correction';
+import { uploadsModule } from './uploads';
 
 export const productionModules: readonly Module[] = [
   usersModule,
@@ -35,4 +36,5 @@ export const productionModules: readonly Module[] = [
   worksModule,
   homeworkModule,
   correctionModule,
+  uploadsModule,
 ];
