@@ -44,6 +44,14 @@ function cached(caches: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string
 }
 
 /**
+ * A LIKE pattern that matches the text anywhere, its "%", "_" and "\\" taken as they stand; the
+ * statement writes `LIKE ? ESCAPE '\\'`.
+ */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
  * The statement of this SQL text on this database, prepared on first use and reused after that:
  * preparing costs more than running a small query. Every data module runs its SQL through it. The
  * text must be fixed, with the values as parameters, and a statement taken from here is never

@@ -11,7 +11,7 @@
 import { Code, enumKey, pagedReply, resultReply } from '../../../contract';
 import { PowerPlay, type BookRow, type VideoRow } from '../../../contract/ops/catalogue';
 import type { Settings } from '../config';
-import { now, stmt, type Db, type Migration } from '../db';
+import { containing, now, stmt, type Db, type Migration } from '../db';
 import { moveCoins } from '../domain/coins';
 import { defineModule } from '../module';
 import { HttpFailure } from '../registry';
@@ -133,9 +133,6 @@ const migrations: readonly Migration[] = [
 // ---- Reading -------------------------------------------------------------------------------------
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 interface BookDbRow {
   book_id: number;

@@ -17,7 +17,7 @@
 // createHomework and createAssignment; the correction screens fill `correct_content`.
 import { Code, enumKey, lowerResultReply, pagedReply } from '../../../contract';
 import { HomeworkStatus, type HomeworkRow, type NoticeRow, type QueueRow, type StudentRow, type StudentWorkRow } from '../../../contract/ops/homework';
-import { now, stmt, type Db, type Migration } from '../db';
+import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
 import { defineModule } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
@@ -127,9 +127,6 @@ export function createAssignment(db: Db, assignment: NewAssignment): number {
 // ---- Reading -------------------------------------------------------------------------------------
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The name a user is shown by: the real name, else the nickname. */
 const SHOWN_NAME = (u: string) => `COALESCE(NULLIF(${u}.real_name, ''), ${u}.nickname, '')`;

@@ -8,7 +8,7 @@
 import { Code, enumKey, pagedReply, resultReply } from '../../../contract';
 import type { CollectRow, StaffEntry, VideoDetail } from '../../../contract/ops/player';
 import type { Settings } from '../config';
-import { stmt, type Db, type Migration } from '../db';
+import { containing, stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
@@ -102,9 +102,6 @@ function videoDetail(db: Db, settings: Settled, videoId: number): VideoDetail | 
 // ---- The collection ------------------------------------------------------------------------------
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 interface CollectDbRow {
   user_video_id: number;

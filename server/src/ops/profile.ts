@@ -24,7 +24,7 @@ import { randomBytes } from 'node:crypto';
 import { Code, lowerResultReply, pagedReply, resultReply, type RawFields } from '../../../contract';
 import type { AreaRow, TeacherLinkRow, TeacherRow } from '../../../contract/ops/profile';
 import { TEACHER_LINK_CALLBACK } from '../../../contract/ops/profile';
-import { now, stmt, type Db, type Migration } from '../db';
+import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser, findUser } from '../domain/users';
 import { defineModule, type Rendered } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
@@ -193,9 +193,6 @@ function virtualTeacherId(db: Db): number | null {
 }
 
 /** The text of a LIKE pattern that matches the text anywhere, with its wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** Reads the save entries; null when one is not an entry. */
 function readEntries(list: readonly unknown[]): Array<{ DecodeId: number; TeacherId: number; UserId: number }> | null {

@@ -22,7 +22,7 @@ import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { Code, pagedReply, resultReply } from '../../../contract';
 import { WorkListType, type CommentRow, type FollowRow, type OwnWorkRow, type WorkRecord, type WorkRow, type WorkSharePage } from '../../../contract/ops/works';
 import type { Settings } from '../config';
-import { now, stmt, type Db, type Migration } from '../db';
+import { containing, now, stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
@@ -265,9 +265,6 @@ export const fullDate = chinaDate;
 export const dateTime = chinaDateTime;
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 type Addresses = Pick<Settings, 'publicUrl'>;
 
