@@ -83,6 +83,19 @@ describe('the storage service', () => {
   const token = (grant: Partial<UploadGrant> = {}) =>
     uploadToken(t.app.db, { kind: 'video', userId, maxBytes: 10 * 1024 * 1024, expires: Date.now() + TOKEN_LIFETIME_MS, ...grant });
 
+  it.each([
+    ['the placeholder video the players show first', 'wait.mp4', 200, 'video/mp4'],
+    ['the page arrows of the correction screen', 'next.png', 200, 'image/png'],
+    ['a fixed file that is not there', 'none.mp4', 404, undefined],
+  ])('serves the client\'s fixed media under the storage: %s', async (_name, file, status, type) => {
+    const res = await fetch(`${base}storage/${file}`);
+    expect(res.status).toBe(status);
+    if (type) {
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
   function formUpload(tok: string, body: Blob, name = 'a.mov', key?: string) {
     const form = new FormData();
     form.append('token', tok);
