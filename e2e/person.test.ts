@@ -48,7 +48,8 @@ describe('personal centre', () => {
     });
 
     await toPerson(page);
-    expect(await figure()).toMatchObject({ nickname: '小音', gold: '0', level: 'content/img/person-level1.png', background: '' });
+    // The header shows the record that the start's refresh brings.
+    await expect.poll(figure).toMatchObject({ nickname: '小音', gold: '0', level: 'content/img/person-level1.png', background: '' });
 
     // Changed on another device.
     app.users.set(user.id, {
