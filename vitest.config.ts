@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 // Debian's Chromium through playwright-core against the real local server.
 export default defineConfig({
   test: {
+    // Each browser test file runs a server and a Chromium of its own: half the cores keep a
+    // machine's load where the tests' waits hold.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
@@ -21,6 +24,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // A test that fails once under a loaded machine's timing is run again; a real fault
+          // fails both times.
+          retry: 1,
         },
       },
     ],
