@@ -7,6 +7,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './config';
 import { now } from './db';
+import { createUser, type NewUser } from './domain/users';
+import { createSession, SESSION_COOKIE } from './sessions';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 
@@ -19,6 +21,11 @@ export interface TestApp {
   post(op: string, fields?: Record<string, string | string[]>, cookie?: string): Promise<LightMyRequestResponse>;
   /** Adds a user and returns its id. */
   addUser(phone?: string): number;
+  /**
+   * Adds a phone user (a phone of its own unless given; a student unless told) with the coins and
+   * points given, signed in on a device of its own: its id and the session cookie of that device.
+   */
+  signedIn(user?: NewUser & { gold?: number; integral?: number }): { id: number; cookie: string };
   close(): Promise<void>;
 }
 
@@ -41,6 +48,7 @@ export async function testApp(env: Record<string, string> = {}, options: TestApp
     logStream: { write: (line) => void logs.push(line) },
   });
   await app.ready();
+  let signedInCount = 0;
   return {
     app,
     settings,
@@ -61,6 +69,13 @@ export async function testApp(env: Record<string, string> = {}, options: TestApp
         .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
         .run(phone ?? null, now());
       return Number(info.lastInsertRowid);
+    },
+    signedIn({ gold = 0, integral = 0, ...user } = {}) {
+      signedInCount += 1;
+      const phone = user.phone ?? `1500000${String(signedInCount).padStart(4, '0')}`;
+      const row = createUser(app.db, { ...user, userType: user.userType ?? 1, phone });
+      if (gold || integral) app.db.prepare('UPDATE users SET gold = ?, integral = ? WHERE user_id = ?').run(gold, integral, row.user_id);
+      return { id: row.user_id, cookie: `${SESSION_COOKIE}=${createSession(app.db, row.user_id)}` };
     },
     async close() {
       await app.close();

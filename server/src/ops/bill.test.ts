@@ -3,12 +3,10 @@ import { enumKey } from '../../../contract';
 import { ADVICE_MAX } from '../../../contract/ops/bill';
 import { LEVELS } from '../../../contract/levels';
 import { logCoins, moveCoins } from '../domain/coins';
-import { createUser, hashPassword } from '../domain/users';
 import { testApp, type TestApp } from '../testing';
 import { ADVICE_EMPTY, ADVICE_THANKS, ADVICE_TOO_LONG, chinaDateTime, formatAmount } from './bill';
 
 let t: TestApp;
-const PASSWORD = 'bill-test-pass';
 let made = 0;
 
 beforeAll(async () => {
@@ -23,12 +21,7 @@ interface Signed {
 
 /** A phone user signed in on a device of its own. */
 async function signedIn(): Promise<Signed> {
-  made += 1;
-  const phone = `1360000${String(made).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1 });
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+  return t.signedIn();
 }
 
 /** A fresh outside account (no user type yet) signed in: the first sign-in reward is still to come. */

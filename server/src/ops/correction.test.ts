@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession, SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { eventTimes, TaskEvent } from '../domain/tasks';
-import { createUser } from '../domain/users';
 import { BAD_CONTENT, CONTENT_MAX, CONTENT_TOO_LONG, NO_SUCH_HOMEWORK, NOT_YOUR_HOMEWORK, SAVED } from './correction';
 import { createHomework } from './homework';
 
 let t: TestApp;
-let phones = 0;
 
 beforeAll(async () => {
   t = await testApp({ PUBLIC_URL: 'https://school.example/app/' });
@@ -15,9 +12,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 function signedIn(userType = 1) {
-  phones += 1;
-  const row = createUser(t.app.db, { phone: `1370000${String(phones).padStart(4, '0')}`, userType });
-  return { id: row.user_id, cookie: `${SESSION_COOKIE}=${createSession(t.app.db, row.user_id)}` };
+  return t.signedIn({ userType });
 }
 
 /** A recorded lesson of the custom type ('1' music, '2' dance). */

@@ -1,30 +1,21 @@
 import { createWork } from './works';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
+import { createUser } from '../domain/users';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
 import { createAssignment, createHomework, REPORT_EMPTY, REPORT_NOT_YOURS, REPORTED, SEED_STUDENTS, seedHomework } from './homework';
 
 let t: TestApp;
-const PASSWORD = 'homework-test-pass';
-let hash: string;
 
 beforeAll(async () => {
   t = await testApp();
-  hash = await hashPassword(PASSWORD);
 });
 afterAll(() => t.close());
 
-let phones = 0;
 
 /** A user signed in on a device of its own. */
 async function signedIn(user: { userType?: number; realName?: string; nickname?: string } = {}) {
-  phones += 1;
-  const phone = `1360000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: user.userType ?? 1, realName: user.realName, nickname: user.nickname });
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+  return t.signedIn(user);
 }
 
 function link(studentId: number, teacherId: number, course = 101) {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, findUser } from '../domain/users';
-import { createSession, SESSION_COOKIE } from '../sessions';
+import { findUser } from '../domain/users';
 import { heading, testApp, type TestApp } from '../testing';
 import { AREAS, imageKind, MAX_IMAGE_BYTES, maskPhone, SEED_TEACHERS, seedTeachers, VIRTUAL_TEACHER_NAME } from './profile';
 
@@ -19,8 +18,7 @@ let made = 0;
 /** A fresh user signed in on a device of its own. */
 function signedIn(userType = 1): { id: number; cookie: string } {
   made += 1;
-  const row = createUser(t.app.db, { phone: `1360000${String(made).padStart(4, '0')}`, userType, realName: `用户${made}`, nickname: `昵${made}` });
-  return { id: row.user_id, cookie: `${SESSION_COOKIE}=${createSession(t.app.db, row.user_id)}` };
+  return t.signedIn({ userType, realName: `用户${made}`, nickname: `昵${made}` });
 }
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);

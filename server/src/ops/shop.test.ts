@@ -1,30 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enumKey } from '../../../contract';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { BOUGHT, chinaDateTime, NO_DELIVERY, NO_SUCH_PRODUCT, SEED_PRODUCTS, TOO_LITTLE, WRONG_UNIT } from './shop';
 
 let t: TestApp;
-const PASSWORD = 'shop-test-pass';
-let hash: string;
 
 beforeAll(async () => {
   t = await testApp();
-  hash = await hashPassword(PASSWORD);
 });
 afterAll(() => t.close());
 
-let phones = 0;
 
 /** A user with the balances, signed in on a device of its own. */
 async function signedIn(gold = 0, integral = 0): Promise<{ id: number; cookie: string }> {
-  phones += 1;
-  const phone = `1360000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: 1 });
-  t.app.db.prepare('UPDATE users SET gold = ?, integral = ? WHERE user_id = ?').run(gold, integral, row.user_id);
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+  return t.signedIn({ gold, integral });
 }
 
 interface Product {

@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { createHomework } from './homework';
 import {
   ALREADY_HANDED_IN,
@@ -22,12 +21,9 @@ import {
 } from './uploads';
 
 let t: TestApp;
-const PASSWORD = 'uploads-test-pass';
-let hash: string;
 
 beforeAll(async () => {
   t = await testApp();
-  hash = await hashPassword(PASSWORD);
 });
 afterAll(() => t.close());
 
@@ -35,12 +31,7 @@ let phones = 0;
 
 async function signedIn(user: { userType?: number; gold?: number } = {}) {
   phones += 1;
-  const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: user.userType ?? 1, nickname: `学员${phones}` });
-  if (user.gold) t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(user.gold, row.user_id);
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+  return t.signedIn({ userType: user.userType, gold: user.gold, nickname: `学员${phones}` });
 }
 
 function link(studentId: number, teacherId: number, course = 101) {
