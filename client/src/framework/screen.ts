@@ -3,6 +3,7 @@
 // ids repeat across screens, so lookups are always scoped to the screen's own root.
 
 import { render, type TemplateResult } from 'lit-html';
+import { DataSet, type DataSetOptions } from './dataset';
 import { EventQueue } from './events';
 import { closeWindow, openWindow } from './portal';
 
@@ -83,6 +84,13 @@ export abstract class Screen {
    * it closed. Screens that show what others left in the store define their own.
    */
   shownAgain(): void {}
+
+  /** A data set of this screen: each change to its rows draws the screen again. */
+  protected dataSet<R extends Record<string, unknown>>(options: DataSetOptions<R>): DataSet<R> {
+    const data = new DataSet<R>(options);
+    data.subscribe(() => this.update());
+    return data;
+  }
 
   /** Renders the view into the screen's root. */
   update(): void {

@@ -3,7 +3,7 @@
 // say which catalogue entry they list and which player a video opens in.
 
 import { Bottom } from '../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../framework/dataset';
+import type { LoadRequest } from '../../framework/dataset';
 import { rowOf } from '../../framework/list';
 import type { FormValue } from '../../../../contract';
 import { call } from '../../services/api';
@@ -26,7 +26,7 @@ export interface VideoRow extends Record<string, unknown> {
 }
 
 export abstract class VideoListScreen extends Bottom {
-  readonly videodata = new DataSet<VideoRow>({
+  readonly videodata = this.dataSet<VideoRow>({
     idColumn: 'VideoId',
     size: PAGE_SIZE,
     columns: { VideoId: 'int64', ClickCount: 'int' },
@@ -35,11 +35,6 @@ export abstract class VideoListScreen extends Bottom {
   readonly watch = new PayToWatch(this);
   /** The search box's text. */
   search = '';
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.videodata.subscribe(() => this.update());
-  }
 
   /** The book id that "VideoList" is sent with. */
   protected abstract bookId(): FormValue;

@@ -6,8 +6,7 @@
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../extend/bottom';
 import { Carousel } from '../../framework/carousel';
-import type { ScreenContext } from '../../framework/screen';
-import { DataSet, type LoadRequest } from '../../framework/dataset';
+import type { DataSet, LoadRequest } from '../../framework/dataset';
 import { call } from '../../services/api';
 import { cache, isRecord, type UserRecord } from '../../services/cache';
 import { imagePath, screenPath } from '../../services/config';
@@ -55,17 +54,12 @@ export default class ProductList extends Bottom implements ProductListApi {
   /** Turned by a swipe only: never started, so it never turns by itself. */
   readonly carousel = new Carousel(() => this.slides.length, () => this.update());
 
-  readonly productList = new DataSet<ProductListRow>({
+  readonly productList = this.dataSet<ProductListRow>({
     idColumn: 'ProductId',
     columns: { ProductId: 'int64', ProductName: 'text', ProductImgUrl: 'text', Price: 'float', Unit: 'int', ProductCount: 'int' },
     size: PAGE_SIZE,
     loader: (request, data) => this.productListCustomRefresh(request, data),
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.productList.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return productListTitle(this);

@@ -5,9 +5,8 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../extend/bottom';
-import type { ScreenContext } from '../../framework/screen';
 import { Scene, SharePanel, type ShareMessage, type ShareScreen } from '../../extend/share';
-import { DataSet, type LoadRequest } from '../../framework/dataset';
+import type { DataSet, LoadRequest } from '../../framework/dataset';
 import { call } from '../../services/api';
 import { isRecord } from '../../services/cache';
 import { Config } from '../../services/config';
@@ -82,7 +81,7 @@ export default class WorkDetail extends Bottom implements ShareScreen {
   followSending = false;
   commentSending = false;
 
-  readonly WorkDetailData = new DataSet<WorkDetailRow>({
+  readonly WorkDetailData = this.dataSet<WorkDetailRow>({
     idColumn: 'WorkId',
     columns: {
       WorkId: 'int64', UserId: 'int64', WorkName: 'text', WorkDescription: 'text', WorkVideoStr: 'text', HeadImg: 'text', Nickname: 'text',
@@ -90,7 +89,7 @@ export default class WorkDetail extends Bottom implements ShareScreen {
     },
   });
 
-  readonly CommentListData = new DataSet<CommentRow>({
+  readonly CommentListData = this.dataSet<CommentRow>({
     idColumn: 'CommentId',
     columns: { CommentId: 'int64', UserId: 'int64', PersonId: 'int64', UserName: 'text', UserHeadImg: 'text', PersonName: 'text', Content: 'text', CreateTimeStr: 'text' },
     size: COMMENT_PAGE,
@@ -102,12 +101,6 @@ export default class WorkDetail extends Bottom implements ShareScreen {
     message: () => workMessage(this.record?.WorkName, this.workId),
     changed: () => this.update(),
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.WorkDetailData.subscribe(() => this.update());
-    this.CommentListData.subscribe(() => this.update());
-  }
 
   get record(): WorkDetailRow | undefined {
     return this.WorkDetailData.rows[0];

@@ -4,8 +4,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../extend/bottom';
-import type { ScreenContext } from '../../framework/screen';
-import { DataSet, type LoadRequest } from '../../framework/dataset';
+import type { DataSet, LoadRequest } from '../../framework/dataset';
 import { rowOf } from '../../framework/list';
 import { call } from '../../services/api';
 import { cache, type UserRecord } from '../../services/cache';
@@ -34,20 +33,14 @@ export default class WorkList extends Bottom {
   /** At open nothing is marked, although the list type is newest. */
   mark: number = Mark.None;
 
-  readonly workData = new DataSet<WorkRow>({
+  readonly workData = this.dataSet<WorkRow>({
     idColumn: 'WorkId',
     columns: WORK_COLUMNS,
     size: PAGE_SIZE,
     loader: (request, data) => this.workDataCustomRefresh(request, data),
   });
 
-  readonly classificationData = new DataSet<CategoryRow>({ idColumn: 'DecodeId', columns: { DecodeId: 'int', DecodeName: 'text' } });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.workData.subscribe(() => this.update());
-    this.classificationData.subscribe(() => this.update());
-  }
+  readonly classificationData = this.dataSet<CategoryRow>({ idColumn: 'DecodeId', columns: { DecodeId: 'int', DecodeName: 'text' } });
 
   titleView(): TemplateResult {
     return workListTitle(this);

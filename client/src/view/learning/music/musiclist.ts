@@ -3,7 +3,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { call } from '../../../services/api';
 import { screenPath } from '../../../services/config';
 import { enumKey } from '../../../services/enumKey';
@@ -33,13 +33,13 @@ export const CATEGORY_LABEL = '分类';
 export type BookTab = 'newest' | 'hottest' | 'classification';
 
 export default class MusicList extends Bottom {
-  readonly projectData = new DataSet<BookRow>({
+  readonly projectData = this.dataSet<BookRow>({
     idColumn: 'BookId',
     size: PAGE_SIZE,
     columns: { BookId: 'int64', ClickCount: 'text', CustomType: 'text' },
     loader: (request) => this.projectDataCustomRefresh(request),
   });
-  readonly classificationData = new DataSet<CategoryRow>({ idColumn: 'DecodeId', columns: { DecodeId: 'int64' } });
+  readonly classificationData = this.dataSet<CategoryRow>({ idColumn: 'DecodeId', columns: { DecodeId: 'int64' } });
 
   projectId = '';
   title = '';
@@ -50,12 +50,6 @@ export default class MusicList extends Bottom {
   dropdownOpen = false;
   activeTab: BookTab | null = null;
   categoryLabel = CATEGORY_LABEL;
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.projectData.subscribe(() => this.update());
-    this.classificationData.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return musiclistTitle(this);

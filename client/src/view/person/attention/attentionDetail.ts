@@ -3,8 +3,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import type { ScreenContext } from '../../../framework/screen';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { DataSet, LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache, type UserRecord } from '../../../services/cache';
@@ -18,17 +17,12 @@ export default class AttentionDetail extends Bottom {
   /** The followed user, as the query gave it. */
   readonly followed = this.params.userId ?? '';
 
-  readonly attentionWorkData = new DataSet<WorkRow>({
+  readonly attentionWorkData = this.dataSet<WorkRow>({
     idColumn: 'WorkId',
     columns: WORK_COLUMNS,
     size: PAGE_SIZE,
     loader: (request, data) => this.attentionWorkDataCustomRefresh(request, data),
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.attentionWorkData.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return attentionDetailTitle(this);

@@ -3,8 +3,6 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import type { ScreenContext } from '../../../framework/screen';
-import { DataSet } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache, type UserRecord } from '../../../services/cache';
@@ -24,15 +22,10 @@ export default class AttentionList extends Bottom {
   readonly user: UserRecord | null = cache.getUser();
   cancelling = false;
 
-  readonly attentionList = new DataSet<FollowRow>({
+  readonly attentionList = this.dataSet<FollowRow>({
     idColumn: 'AttentionUserId',
     columns: { AttentionUserId: 'int64', Nickname: 'text', HeadImg: 'text', LevelId: 'int' },
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.attentionList.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return attentionListTitle(this);

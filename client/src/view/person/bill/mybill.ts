@@ -3,7 +3,7 @@
 // answer for a tab that has been left (or a page of it) never lands in another tab's rows.
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { enumKey } from '../../../services/enumKey';
@@ -58,17 +58,12 @@ export default class MyBill extends Bottom {
   /** Counts the reloads: an answer that belongs to an earlier one is dropped. */
   private loads = 0;
 
-  readonly myBillData = new DataSet<BillEntry>({
+  readonly myBillData = this.dataSet<BillEntry>({
     columns: { GoldLogId: 'int64', DisplayContent: 'text', GoldStr: 'text', CreateTimeStr: 'text', Type: 'int' },
     idColumn: 'GoldLogId',
     size: BILL_PAGE_SIZE,
     loader: (request) => this.myBillDataCustomRefresh(request),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.myBillData.subscribe(() => this.update());
-  }
 
   titleView() {
     return myBillTitle(this);

@@ -3,7 +3,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
@@ -32,7 +32,7 @@ export function playerOf(videoType: unknown): Player {
 }
 
 export default class Collection extends Bottom {
-  readonly videoList = new DataSet<CollectRow>({
+  readonly videoList = this.dataSet<CollectRow>({
     idColumn: 'UserVideoId',
     size: PAGE_SIZE,
     columns: { UserVideoId: 'int64', VideoId: 'int64' },
@@ -41,11 +41,6 @@ export default class Collection extends Bottom {
   readonly watch = new PayToWatch(this);
   /** The search box's text, as typed. */
   search = '';
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.videoList.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return collectionTitle(this);

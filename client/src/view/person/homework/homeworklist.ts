@@ -2,7 +2,7 @@
 // "未批改") and lesson name, page by page; each row opens its correction screen.
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
@@ -35,17 +35,12 @@ export default class HomeworkList extends Bottom {
   /** The marked tab's filter: 0 all, 2 corrected, 3 not yet corrected. */
   status: number = HomeworkStatus.All;
 
-  readonly homeworkList = new DataSet<HomeworkEntry>({
+  readonly homeworkList = this.dataSet<HomeworkEntry>({
     columns: { CreateTimeStr: 'text', HomeworkId: 'int64', HomeworkStatus: 'int', VideoName: 'text' },
     idColumn: 'HomeworkId',
     size: PAGE_SIZE,
     loader: (request) => this.homeworkListCustomRefresh(request),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.homeworkList.subscribe(() => this.update());
-  }
 
   titleView() {
     return homeworkListTitle(this);

@@ -2,7 +2,6 @@
 // row shows that assignment's lesson in the notice dialog (the screen's window dialog).
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet } from '../../../framework/dataset';
 import type { WindowSettings } from '../../../framework/dialogs';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
@@ -30,16 +29,11 @@ export const HOMEWORK_DETAIL: WindowSettings = {
 };
 
 export default class MyHomework extends Bottom {
-  readonly myHomework = new DataSet<NoticeEntry>({
+  readonly myHomework = this.dataSet<NoticeEntry>({
     columns: { PublishId: 'int64', CreateTimeStr: 'text' },
     idColumn: 'PublishId',
     loader: () => this.myHomeworkCustomRefresh(),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.myHomework.subscribe(() => this.update());
-  }
 
   titleView() {
     return myHomeworkTitle(this);

@@ -2,7 +2,6 @@
 // the message detail page, in the screen's window dialog.
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet } from '../../../framework/dataset';
 import type { WindowSettings } from '../../../framework/dialogs';
 import { call } from '../../../services/api';
 import { screenPath } from '../../../services/config';
@@ -27,16 +26,11 @@ export const MESSAGE_DETAIL: WindowSettings = {
 };
 
 export default class Message extends Bottom {
-  readonly messageList = new DataSet<MessageEntry>({
+  readonly messageList = this.dataSet<MessageEntry>({
     columns: { MessageId: 'int', MessageTitle: 'text', Content: 'text', CreateTimeStr: 'text' },
     idColumn: 'MessageId',
     loader: () => this.messageListCustomRefresh(),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.messageList.subscribe(() => this.update());
-  }
 
   titleView() {
     return messageTitle(this);

@@ -2,7 +2,7 @@
 // ("TeacherList"), searchable by name or phone; a tap on a teacher hands it back to the opener.
 
 import { Screen } from '../../../framework/screen';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { call } from '../../../services/api';
 import { textOf } from '../../../services/util';
 import { teacherListView } from './teacherlist.view';
@@ -25,17 +25,12 @@ export interface TeacherChoice {
 }
 
 export default class TeacherList extends Screen {
-  readonly datateacher = new DataSet<TeacherRow>({
+  readonly datateacher = this.dataSet<TeacherRow>({
     idColumn: 'UserId',
     columns: { UserId: 'int64', RealName: 'text', UserPhonePassword: 'text', Phone: 'text' },
     size: PAGE_SIZE,
     loader: (request) => this.datateacherCustomRefresh(request),
   });
-
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args);
-    this.datateacher.subscribe(() => this.update());
-  }
 
   view() {
     return teacherListView(this);

@@ -3,8 +3,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
-import type { ScreenContext } from '../../../framework/screen';
+import type { DataSet, LoadRequest } from '../../../framework/dataset';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { myProductContent, myProductTitle } from './myProduct.view';
@@ -20,17 +19,12 @@ export interface PurchaseListRow extends Record<string, unknown> {
 }
 
 export default class MyProduct extends Bottom {
-  readonly productList = new DataSet<PurchaseListRow>({
+  readonly productList = this.dataSet<PurchaseListRow>({
     idColumn: 'OrderId',
     columns: { OrderId: 'int64', ProductImgUrlBuy: 'text', ProductName: 'text', CreateTimeStr: 'text' },
     size: PAGE_SIZE,
     loader: (request, data) => this.productListCustomRefresh(request, data),
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.productList.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return myProductTitle(this);

@@ -3,8 +3,7 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
-import type { ScreenContext } from '../../../framework/screen';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { DataSet, LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache, type UserRecord } from '../../../services/cache';
@@ -26,17 +25,12 @@ export default class MyWork extends Bottom {
   readonly user: UserRecord | null = cache.getUser();
   deleting = false;
 
-  readonly workList = new DataSet<OwnWorkRow>({
+  readonly workList = this.dataSet<OwnWorkRow>({
     idColumn: 'WorkId',
     columns: { WorkId: 'int64', WorkName: 'text', CreateTimeYearStr: 'text' },
     size: PAGE_SIZE,
     loader: (request, data) => this.workListCustomRefresh(request, data),
   });
-
-  constructor(context: ScreenContext) {
-    super(context);
-    this.workList.subscribe(() => this.update());
-  }
 
   titleView(): TemplateResult {
     return myWorkTitle(this);

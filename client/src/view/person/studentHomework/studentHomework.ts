@@ -2,7 +2,7 @@
 // student or lesson name, page by page; "去批改" opens a homework on its correction screen.
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
@@ -24,17 +24,12 @@ export interface QueueEntry extends Record<string, unknown> {
 export const PAGE_SIZE = 10;
 
 export default class StudentHomework extends Bottom {
-  readonly homeworkList = new DataSet<QueueEntry>({
+  readonly homeworkList = this.dataSet<QueueEntry>({
     columns: { Id: 'int64', HomeworkId: 'int64', HeadImg: 'text', RealName: 'text', VideoName: 'text', CreateTimeStr: 'text' },
     idColumn: 'Id',
     size: PAGE_SIZE,
     loader: (request) => this.homeworkListCustomRefresh(request),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.homeworkList.subscribe(() => this.update());
-  }
 
   titleView() {
     return studentHomeworkTitle(this);

@@ -3,7 +3,7 @@
 // work its detail page.
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache, type UserRecord } from '../../../services/cache';
@@ -36,14 +36,14 @@ export default class StudentDetail extends Bottom {
   /** The shown tab: the homework or the works. */
   tab: 'homework' | 'work' = 'homework';
 
-  readonly homeworkList = new DataSet<StudentHomeworkEntry>({
+  readonly homeworkList = this.dataSet<StudentHomeworkEntry>({
     columns: { HomeworkId: 'int64', VideoName: 'text', CreateTimeStr: 'text' },
     idColumn: 'HomeworkId',
     size: PAGE_SIZE,
     loader: (request) => this.homeworkListCustomRefresh(request),
   });
 
-  readonly workList = new DataSet<StudentWorkEntry>({
+  readonly workList = this.dataSet<StudentWorkEntry>({
     columns: { WorkId: 'int64', WorkName: 'text', CreateTimeYearTimeStr: 'text' },
     idColumn: 'WorkId',
     size: PAGE_SIZE,
@@ -54,8 +54,6 @@ export default class StudentDetail extends Bottom {
     super(...args);
     this.userId = this.params.userId ?? '';
     this.loginUser = cache.getUser();
-    this.homeworkList.subscribe(() => this.update());
-    this.workList.subscribe(() => this.update());
   }
 
   titleView() {

@@ -2,7 +2,7 @@
 // (report the student, in a popup over a dimmed backdrop) and "查 看" (the student's detail).
 
 import { Bottom } from '../../../extend/bottom';
-import { DataSet, type LoadRequest } from '../../../framework/dataset';
+import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
@@ -27,17 +27,12 @@ export default class StudentList extends Bottom {
   reportUserId: number | null = null;
   reportShown = false;
 
-  readonly studentList = new DataSet<StudentEntry>({
+  readonly studentList = this.dataSet<StudentEntry>({
     columns: { UserId: 'int64', HeadImg: 'text', RealNameStr: 'text' },
     idColumn: 'UserId',
     size: PAGE_SIZE,
     loader: (request) => this.studentListCustomRefresh(request),
   });
-
-  constructor(...args: ConstructorParameters<typeof Bottom>) {
-    super(...args);
-    this.studentList.subscribe(() => this.update());
-  }
 
   titleView() {
     return studentListTitle(this);
