@@ -62,6 +62,27 @@ const floorUrl = await startServer(floorDir);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] });
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
+/**
+ * Resolves once the page has painted its first content, told by the browser's own lifecycle events:
+ * nothing of the harness is run in the page before that, since a script evaluated there during the
+ * start would be counted as the page's own time.
+ */
+function contentPainted(cdp) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      cdp.off('Page.lifecycleEvent', seen);
+      reject(new Error('no first contentful paint within 60 s'));
+    }, 60_000);
+    function seen(event) {
+      if (event.name !== 'firstContentfulPaint') return;
+      clearTimeout(timer);
+      cdp.off('Page.lifecycleEvent', seen);
+      resolve();
+    }
+    cdp.on('Page.lifecycleEvent', seen);
+  });
+}
+
 /** Times until the first page is shown, and the bytes by kind that arrived before it. */
 async function firstPage(page) {
   await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0, null, { timeout: 60_000 });
@@ -85,7 +106,8 @@ async function firstPage(page) {
  * Time from navigation until the first page has been painted: the page shows nothing before its
  * first screen, so that is the first contentful paint.
  */
-async function painted(page) {
+async function painted(page, paintedNow) {
+  await paintedNow;
   const shown = await firstPage(page);
   const paint = await page.evaluate(
     () =>
@@ -103,14 +125,22 @@ async function phone() {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  /** Loads the page (a reload when no address is given) and waits for its first paint. */
+  const open = async (url) => {
+    const paintedNow = contentPainted(cdp);
+    if (url) await page.goto(url, { waitUntil: 'commit' });
+    else await page.reload({ waitUntil: 'commit' });
+    return painted(page, paintedNow);
+  };
+  return { context, page, open };
 }
 
 async function measureClient() {
-  const { context, page } = await phone();
+  const { context, page, open } = await phone();
   // 1. A first start: the sign-in screen, cold cache.
-  await page.goto(clientUrl, { waitUntil: 'commit' });
-  const signIn = await painted(page);
+  const signIn = await open(clientUrl);
 
   // 2. A start with a stored sign-in: the main screen, warm cache.
   await page.evaluate(async (password) => {
@@ -119,8 +149,7 @@ async function measureClient() {
     window.cache.storeUser(reply.LoginUser);
   }, PASSWORD);
   await new Promise((r) => setTimeout(r, 300));
-  await page.reload({ waitUntil: 'commit' });
-  const main = await painted(page);
+  const main = await open();
   await page.waitForFunction(() => window.shell.mainPage !== null, null, { timeout: 60_000 });
   await new Promise((r) => setTimeout(r, 500));
 
@@ -142,11 +171,9 @@ async function measureClient() {
 }
 
 async function measureFloor() {
-  const { context, page } = await phone();
-  await page.goto(floorUrl, { waitUntil: 'commit' });
-  const cold = await painted(page);
-  await page.reload({ waitUntil: 'commit' });
-  const warm = await painted(page);
+  const { context, open } = await phone();
+  const cold = await open(floorUrl);
+  const warm = await open();
   await context.close();
   return { cold, warm };
 }
