@@ -58,6 +58,11 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 4096,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The wire contract is data: a module of it whose exports nothing uses is left out, so the
+      // operations' table is not part of the first screens (services/api.ts loads it).
+      treeshake: { moduleSideEffects: (id) => !/[\\/]contract[\\/]/.test(id) },
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

@@ -6,6 +6,7 @@ import { queryString, screenPath } from './services/config';
 import { cache, isRecord, LOGIN_USER } from './services/cache';
 import { restart as restartClient } from './framework/restart';
 import { hideLoading } from './services/loading';
+import { loadOperations } from './services/api';
 import { Contents } from './framework/contents';
 import { listenPortal } from './framework/portal';
 import { isOutsideAddress, loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
@@ -127,7 +128,13 @@ export class Shell implements ShellRegistry {
     let shown!: () => void;
     const firstShown = new Promise<void>((resolve) => (shown = resolve));
     const loaded = this.load(this.mainPageId, this.firstPage, () => shown());
-    const reconciled = Promise.race([firstShown, loaded]).then(afterFrame).then(() => this.reconcile(signedIn ? decided : null));
+    const reconciled = Promise.race([firstShown, loaded])
+      .then(afterFrame)
+      .then(() => {
+        // After the first frame, like the local table: the operations' table for the first request.
+        void loadOperations();
+        return this.reconcile(signedIn ? decided : null);
+      });
 
     const current = getParameter(address.search, address.hash).current;
     if (current && typeof current === 'object') {

@@ -6,7 +6,7 @@
 // array, a text or null; a row list answered with a record) is no answer the screen can use: it
 // counts as a transport failure (the network hint, then the error handler).
 
-import { operations, type FieldInput, type FormValue, type OperationName, type Operations, type ReplyOf } from '../../../contract';
+import type { FieldInput, FormValue, OperationName, Operations, ReplyOf } from '../../../contract';
 import { isRecord } from './cache';
 import { NETWORK_HINT, util, type RequestInfo } from './util';
 import { renewSession } from './session';
@@ -45,6 +45,17 @@ export function fits(kind: string, value: unknown): boolean {
   }
 }
 
+// The operations' table is the largest part of the contract and no first screen needs it to be
+// drawn: it is its own chunk, fetched once, by the first call or by `loadOperations` once the first
+// screen shows.
+let table: Promise<Operations> | null = null;
+
+/** Starts fetching the operations' table (once). */
+export function loadOperations(): Promise<Operations> {
+  table ??= import('../../../contract/operations').then((m) => m.operations);
+  return table;
+}
+
 /**
  * Sends one operation with its fields in the contract's order. Settles once a handler has run
  * (never rejects). A refused session (401) is renewed once and the operation sent again; the
@@ -56,6 +67,17 @@ export function call<N extends OperationName>(
   handlers: CallHandlers<N>,
   options: CallOptions = {},
 ): Promise<void> {
+  return loadOperations().then((operations) => send(operations, name, fields, handlers, options));
+}
+
+function send<N extends OperationName>(
+  operations: Operations,
+  name: N,
+  fields: Fields<N>,
+  handlers: CallHandlers<N>,
+  options: CallOptions,
+): Promise<void> {
+  if (options.signal?.aborted) return new Promise<void>(() => {});
   const spec = operations[name];
   const given = fields as Record<string, FormValue>;
   // In the contract's order; no field name is a number, so a record keeps the order it is built in.
