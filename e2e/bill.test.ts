@@ -191,12 +191,15 @@ describe('the account level', () => {
   it('shows nothing for values the stored record lacks', async () => {
     const user = await app.users.phone();
     const { page } = await app.openAs(user);
-    await toPerson(page);
-    await page.evaluate(() => {
-      const cache = (window as unknown as { cache: { getUser(): Record<string, unknown>; storeUser(r: unknown): unknown } }).cache;
+    // The personal centre stores the record the server answers: here one that lacks them.
+    const lacking = await page.evaluate(() => {
+      const cache = (window as unknown as { cache: { getUser(): Record<string, unknown> } }).cache;
       const { Nickname: _n, Experience: _e, ...rest } = cache.getUser();
-      cache.storeUser({ ...rest, Phone: null, LevelId: null });
+      return { ...rest, Phone: null, LevelId: null };
     });
+    await page.route('**/UserInformation', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(lacking) }));
+    await toPerson(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('LoginUser')?.includes('"Nickname"'))).toBe(false);
     await control(page, 'main_person_level_img').click();
     await expect.poll(() => title(page)).toBe('账号等级');
     const text = await visible(page).locator('.level-page').textContent();

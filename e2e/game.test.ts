@@ -54,8 +54,8 @@ const tapOutside = (page: Page) => dialog(page).locator('.x-dialog-overlay').cli
 describe('game centre', () => {
   it('shows the server\'s figures, the game banners turned only by a swipe, and the tiles', async () => {
     const { page } = await onGameCentre({ gold: 7, integral: 130 });
-    expect(await control(page, 'goldLabel').textContent()).toBe('7');
-    expect(await control(page, 'integralLabel').textContent()).toBe('130');
+    await expect.poll(() => control(page, 'goldLabel').textContent()).toBe('7');
+    await expect.poll(() => control(page, 'integralLabel').textContent()).toBe('130');
 
     const slides = control(page, 'index_carousel').locator('.game-slide');
     await expect.poll(() => slides.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(

@@ -183,7 +183,7 @@ describe('the web uploader', () => {
     await expect.poll(() => el(page, 'progress').isVisible()).toBe(true);
     const row = el(page, 'divProgress').locator('tr');
     await expect.poll(() => row.count()).toBe(1);
-    expect(await el(page, 'uploadVideo').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(212, 212, 212)');
+    await expect.poll(() => el(page, 'uploadVideo').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(212, 212, 212)');
     await row.locator('.x-upload-cancel').click({ force: true });
     releasePatch();
     await expect.poll(() => el(page, 'unSuccess').isVisible()).toBe(true);

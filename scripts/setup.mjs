@@ -128,7 +128,12 @@ export function runVitest(reportName, vitestArgs) {
   if (existsSync(report)) {
     const data = JSON.parse(readFileSync(report, 'utf8'));
     passed = data.numPassedTests ?? 0;
-    failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0);
+    // Failed tests, and each test file that failed without a failed test of its own (one that
+    // could not be loaded, or whose set-up threw); a failed describe block is counted by its tests.
+    const lost = (data.testResults ?? []).filter(
+      (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+    ).length;
+    failed = (data.numFailedTests ?? 0) + lost;
     skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
   } else {
     failed = 1;

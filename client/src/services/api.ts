@@ -77,7 +77,6 @@ function send<N extends OperationName>(
   handlers: CallHandlers<N>,
   options: CallOptions,
 ): Promise<void> {
-  if (options.signal?.aborted) return new Promise<void>(() => {});
   const spec = operations[name];
   const given = fields as Record<string, FormValue>;
   // In the contract's order; no field name is a number, so a record keeps the order it is built in.
