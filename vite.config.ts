@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 // The host page fetches, from the first moment and beside the client's own code, what the start
@@ -45,6 +46,28 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+// What the two first screens import, but their own files, is one chunk ("core"): a start fetches,
+// compiles and links one file for it instead of a dozen small ones. The operations' table stays
+// the chunk of its own that services/api.ts fetches.
+const FIRST_SCREENS = ['client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) => resolve(import.meta.dirname, path));
+const SCREEN_FILE = /[\\/]client[\\/]src[\\/]view[\\/]/;
+const LAZY_CONTRACT = /[\\/]contract[\\/](operations|ops[\\/])/;
+let coreModules: Set<string> | null = null;
+
+function firstScreensCore(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
+  if (!coreModules) {
+    const found = new Set<string>();
+    const visit = (module: string) => {
+      if (found.has(module)) return;
+      found.add(module);
+      for (const next of ctx.getModuleInfo(module)?.importedIds ?? []) visit(next);
+    };
+    FIRST_SCREENS.forEach(visit);
+    coreModules = new Set([...found].filter((module) => !SCREEN_FILE.test(module) && !LAZY_CONTRACT.test(module)));
+  }
+  return coreModules.has(id) ? 'core' : null;
+}
+
 // The client is built into dist/client and served by the local application server at its root.
 // In development (`npm run dev`) Vite serves the client and forwards operations to the server.
 export default defineConfig({
@@ -62,6 +85,7 @@ export default defineConfig({
       // The wire contract is data: a module of it whose exports nothing uses is left out, so the
       // operations' table is not part of the first screens (services/api.ts loads it).
       treeshake: { moduleSideEffects: (id) => !/[\\/]contract[\\/]/.test(id) },
+      output: { codeSplitting: { groups: [{ name: firstScreensCore, priority: 1 }] } },
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -7,6 +7,7 @@ import { cache, isRecord, LOGIN_USER } from './services/cache';
 import { restart as restartClient } from './framework/restart';
 import { hideLoading } from './services/loading';
 import { loadOperations } from './services/api';
+import { afterFrame } from './framework/frame';
 import { Contents } from './framework/contents';
 import { listenPortal } from './framework/portal';
 import { isOutsideAddress, loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
@@ -60,17 +61,6 @@ export function screenAddress(path: string, options: Record<string, unknown> = {
   const query = queryString(options);
   if (!query) return path;
   return path + (path.includes('?') ? '&' : '?') + query;
-}
-
-/** Resolves after the next frame has been painted (at once where there are no frames). */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 /** The JSON text of a user record as the table holds it, or null for anything else. */
@@ -204,11 +194,16 @@ export class Shell implements ShellRegistry {
       }
       this.screens.set(id, screen);
       try {
-        await screen.mount(pane, () => {
-          this.pages.to(id);
-          onShown?.();
-          performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`);
-        });
+        await screen.mount(
+          pane,
+          () => {
+            this.pages.to(id);
+            onShown?.();
+            performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`);
+          },
+          // At start the first screen is painted before its load runs.
+          { loadAfterFrame: onShown !== undefined && id === this.mainPageId },
+        );
       } catch (err) {
         console.error('screen failed in its load handler:', address, err);
       }

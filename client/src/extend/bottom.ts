@@ -6,7 +6,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { Screen, type ScreenContext, type ShellRegistry } from '../framework/screen';
+import { Screen, type MountOptions, type ScreenContext, type ShellRegistry } from '../framework/screen';
 import type { ContentSettings, MessageType, WindowResult, WindowSettings } from '../framework/dialogs';
 import type { DataSet } from '../framework/dataset';
 import { call } from '../services/api';
@@ -96,9 +96,9 @@ export abstract class Bottom extends Screen {
     return this.dialogs.comwindowDialog;
   }
 
-  override async mount(root: HTMLElement, onViewLoaded?: () => void): Promise<void> {
+  override async mount(root: HTMLElement, onViewLoaded?: () => void, options?: MountOptions): Promise<void> {
     this.dialogs = new ScreenDialogs(root, this);
-    await super.mount(root, onViewLoaded);
+    await super.mount(root, onViewLoaded, options);
   }
 
   view(): TemplateResult {

@@ -5,6 +5,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { DataSet, type DataSetOptions } from './dataset';
 import { EventQueue } from './events';
+import { afterFrame } from './frame';
 import { closeWindow, openWindow } from './portal';
 
 /** What a screen reaches of the shell: the registry slots and the stack operations. */
@@ -21,6 +22,11 @@ export interface DialogHost {
   ensure(result: unknown): void;
   /** Closes the dialog without a result; nothing else happens. */
   cancel(): void;
+}
+
+export interface MountOptions {
+  /** The model's load waits until the first view has been painted (the start's first screen). */
+  loadAfterFrame?: boolean;
 }
 
 export interface ScreenContext {
@@ -98,12 +104,19 @@ export abstract class Screen {
     render(this.view(), this.root, { host: this });
   }
 
-  /** Mounts the screen into its content: first the view, then the model's load. */
-  async mount(root: HTMLElement, onViewLoaded?: () => void): Promise<void> {
+  /**
+   * Mounts the screen into its content: first the view, then the model's load; with
+   * `loadAfterFrame`, the load waits until the view has been painted.
+   */
+  async mount(root: HTMLElement, onViewLoaded?: () => void, options: MountOptions = {}): Promise<void> {
     this.root = root;
     root.classList.add('x-screen');
     this.update();
     onViewLoaded?.();
+    if (options.loadAfterFrame) {
+      await afterFrame();
+      if (this.closed) return;
+    }
     await this.modelLoad();
   }
 

@@ -10,6 +10,7 @@ import { SharePanel, Scene, invitationMessage, type ShareScreen } from '../exten
 import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
 import { DataSet } from '../framework/dataset';
+import type { ScreenContext } from '../framework/screen';
 import { call } from '../services/api';
 import { cache, isRecord, type UserRecord } from '../services/cache';
 import { screenPath } from '../services/config';
@@ -152,6 +153,15 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
     changed: () => this.update(),
     bar: this,
   });
+
+  constructor(context: ScreenContext) {
+    super(context);
+    // At start this screen is painted before its load runs: the first view is already what the
+    // load's first steps show (the bar with "首页" selected, a student's homework notice).
+    this.bar.shown = true;
+    this.bar.selected = 'mainBtn';
+    this.myhomeworkShown = !isValue(cache.getUser()?.UserType, enumKey.UserType.Teacher);
+  }
 
   titleView(): TemplateResult {
     return mainTitle(this);

@@ -70,8 +70,11 @@ export function hasUserType(record: UserRecord): boolean {
 export default class Login extends Bottom {
   /** The user record of the last successful sign-in on this screen. */
   loginUser: UserRecord | null = null;
-  /** The outside-account box shows once the screen has loaded. */
-  thirdBoxShown = false;
+  /**
+   * The outside-account box, which the load shows; shown from the first view on, since at start
+   * the screen is painted before its load runs.
+   */
+  thirdBoxShown = true;
   qqShown = true;
   wechatShown = true;
 
