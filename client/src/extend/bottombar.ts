@@ -61,7 +61,7 @@ export function bottomBarView(screen: Bottom): TemplateResult {
       </div>
     </div>
     <div class=${classMap({ 'x-showvideo': true, 'x-shown': bar.chooserShown })} data-xid="showvideo" ?hidden=${!bar.chooserShown}>
-      <img data-xid="voideochoose" alt="选择上传类型"
+      <img data-xid="voideochoose" alt="选择上传类型" loading="lazy"
         src=${imagePath(bar.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png')}
         style="width:${bar.chooserTeacher ? CHOOSER_WIDTH.teacher : CHOOSER_WIDTH.student}px" @click=${screen.on('voideochooseClick')} />
     </div>`;

@@ -118,10 +118,10 @@ export function shareView(screen: ShareScreen, panel: SharePanel): TemplateResul
       role="dialog" aria-modal="true" aria-hidden=${shown ? 'false' : 'true'}>
       <div class="share-targets">
         <button type="button" class="share-target" data-xid="weixin_btn" @click=${screen.on('weixin_btnClick')}>
-          <img src=${imagePath('share_wechat.png')} alt="" /><span>微信</span>
+          <img src=${imagePath('share_wechat.png')} alt="" loading="lazy" /><span>微信</span>
         </button>
         <button type="button" class="share-target" data-xid="friends_btn" @click=${screen.on('friends_btnClick')}>
-          <img src=${imagePath('share_timeline.png')} alt="" /><span>微信朋友圈</span>
+          <img src=${imagePath('share_timeline.png')} alt="" loading="lazy" /><span>微信朋友圈</span>
         </button>
       </div>
       <button type="button" class="share-cancel" data-xid="share_cancel_btn" @click=${screen.on('share_cancel_btnClick')}>取消</button>

@@ -13,6 +13,8 @@ export function ensureLoadingBar(): HTMLElement {
     bar.id = 'loadingbar';
     bar.className = 'x-loadingbar';
     const img = document.createElement('img');
+    // Never shown: fetched only if it ever is.
+    img.loading = 'lazy';
     img.src = 'content/img/loading.gif';
     img.alt = '';
     bar.appendChild(img);
