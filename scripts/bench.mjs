@@ -2,7 +2,9 @@
 // CPU, each beside the floor measured in the same run: a bare page that renders one lit-html
 // template of the sign-in screen's size with the client's style sheets, built by Vite and served by
 // the same server the same way. Rounds alternate between the client and the floor. Prints medians
-// with their ratio to the floor. A benchmark, not a test: it asserts nothing.
+// with their ratio to the floor. The pages are driven over a bare DevTools connection
+// (bench-cdp.mjs), so that no harness work is counted as theirs. A benchmark, not a test: it
+// asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,8 +21,6 @@ run(process.execPath, [
   '--config', join(root, 'scripts', 'bench-floor', 'vite.config.mjs'),
 ]);
 run(process.execPath, [join(root, 'scripts', 'compress.mjs'), floorDir]);
-
-const { chromium, devices } = await import('playwright-core');
 
 const PASSWORD = 'bench-pass-1';
 const servers = [];
@@ -59,122 +59,89 @@ async function startServer(clientDir) {
 const clientUrl = await startServer(join(root, 'dist', 'client'));
 const floorUrl = await startServer(floorDir);
 
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] });
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Imported once the packages are installed: it needs ws.
+const { launchBare } = await import('./bench-cdp.mjs');
+const bare = await launchBare(chromiumPath);
+
+/** What the page holds once its first page has been painted: the times and the bytes before it. */
+const PAINTED = `(async () => {
+  const mark = () => performance.getEntriesByName('first-page')[0];
+  for (let i = 0; !mark() && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+  const first = mark().startTime;
+  const paint = await new Promise((resolve) => {
+    const seen = () => performance.getEntriesByName('first-contentful-paint')[0];
+    if (seen()) return resolve(seen().startTime);
+    new PerformanceObserver(() => seen() && resolve(seen().startTime)).observe({ type: 'paint', buffered: true });
+  });
+  const bytes = { js: 0, css: 0, wasm: 0, jsDecoded: 0 };
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (entry.responseEnd > first) continue;
+    const size = entry.transferSize || entry.encodedBodySize || 0;
+    if (/\\.m?js(\\?|$)/.test(entry.name)) {
+      bytes.js += size;
+      bytes.jsDecoded += entry.decodedBodySize || 0;
+    } else if (/\\.css(\\?|$)/.test(entry.name)) bytes.css += size;
+    else if (/\\.wasm(\\?|$)/.test(entry.name)) bytes.wasm += size;
+  }
+  return { first, paint, bytes };
+})()`;
 
 /**
- * Resolves once the page has painted its first content, told by the browser's own lifecycle events:
- * nothing of the harness is run in the page before that, since a script evaluated there during the
- * start would be counted as the page's own time.
+ * A phone whose `open` loads the page (reloads it when no address is given) and answers the time
+ * from navigation until its first page was painted. The page shows nothing before its first
+ * screen, so that is the first contentful paint; nothing runs in the page before it.
  */
-function contentPainted(cdp) {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      cdp.off('Page.lifecycleEvent', seen);
-      reject(new Error('no first contentful paint within 60 s'));
-    }, 60_000);
-    function seen(event) {
-      if (event.name !== 'firstContentfulPaint') return;
-      clearTimeout(timer);
-      cdp.off('Page.lifecycleEvent', seen);
-      resolve();
-    }
-    cdp.on('Page.lifecycleEvent', seen);
-  });
-}
-
-/** Times until the first page is shown, and the bytes by kind that arrived before it. */
-async function firstPage(page) {
-  await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const first = performance.getEntriesByName('first-page')[0].startTime;
-    const bytes = { js: 0, css: 0, wasm: 0, jsDecoded: 0 };
-    for (const entry of performance.getEntriesByType('resource')) {
-      if (entry.responseEnd > first) continue;
-      const size = entry.transferSize || entry.encodedBodySize || 0;
-      if (/\.m?js(\?|$)/.test(entry.name)) {
-        bytes.js += size;
-        bytes.jsDecoded += entry.decodedBodySize || 0;
-      } else if (/\.css(\?|$)/.test(entry.name)) bytes.css += size;
-      else if (/\.wasm(\?|$)/.test(entry.name)) bytes.wasm += size;
-    }
-    return { first, bytes };
-  });
-}
-
-/**
- * Time from navigation until the first page has been painted: the page shows nothing before its
- * first screen, so that is the first contentful paint.
- */
-async function painted(page, paintedNow) {
-  await paintedNow;
-  const shown = await firstPage(page);
-  const paint = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const seen = () => performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen()) return resolve(seen().startTime);
-        new PerformanceObserver(() => seen() && resolve(seen().startTime)).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  return { ...shown, paint };
-}
-
 async function phone() {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-  /** Loads the page (a reload when no address is given) and waits for its first paint. */
+  const page = await bare.phone();
   const open = async (url) => {
-    const paintedNow = contentPainted(cdp);
-    if (url) await page.goto(url, { waitUntil: 'commit' });
-    else await page.reload({ waitUntil: 'commit' });
-    return painted(page, paintedNow);
+    await page.open(url);
+    return page.evaluate(PAINTED);
   };
-  return { context, page, open };
+  return { page, open };
 }
 
 async function measureClient() {
-  const { context, page, open } = await phone();
+  const { page, open } = await phone();
   // 1. A first start: the sign-in screen, cold cache.
   const signIn = await open(clientUrl);
 
   // 2. A start with a stored sign-in: the main screen, warm cache.
-  await page.evaluate(async (password) => {
-    const body = new URLSearchParams({ userTel: '13800000001', password });
+  await page.evaluate(`(async () => {
+    const body = new URLSearchParams({ userTel: '13800000001', password: ${JSON.stringify(PASSWORD)} });
     const reply = await (await fetch('/user/Login', { method: 'POST', body })).json();
     window.cache.storeUser(reply.LoginUser);
-  }, PASSWORD);
+  })()`);
   await new Promise((r) => setTimeout(r, 300));
   const main = await open();
-  await page.waitForFunction(() => window.shell.mainPage !== null, null, { timeout: 60_000 });
+  await page.evaluate(`(async () => {
+    for (let i = 0; !window.shell?.mainPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+    if (!window.shell?.mainPage) throw new Error('the main screen did not load');
+  })()`);
   await new Promise((r) => setTimeout(r, 500));
 
   // 3. A screen switch, painted: the sign-in screen opened over the main screen, as a sign-out does.
-  const switchMs = await page.evaluate(async () => {
+  const switchMs = await page.evaluate(`(async () => {
     const target = '$UI/cantova/view/person/login/login.w';
     const t0 = performance.now();
     await new Promise((resolve) => {
       window.shell.openPage(target, {}, resolve);
       setTimeout(resolve, 10_000);
     });
-    const mark = performance.getEntriesByName(`screen-shown:${target}`)[0];
+    const mark = performance.getEntriesByName('screen-shown:' + target)[0];
     if (!mark) return null;
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - t0;
-  });
-  await context.close();
+  })()`);
+  await page.close();
   return { signIn, main, switchMs };
 }
 
 async function measureFloor() {
-  const { context, open } = await phone();
+  const { page, open } = await phone();
   const cold = await open(floorUrl);
   const warm = await open();
-  await context.close();
+  await page.close();
   return { cold, warm };
 }
 
@@ -216,7 +183,11 @@ console.log(`stored sign-in, main screen painted: ${ms(storedStart)}${ratio(stor
 console.log(`  loaded before it: ${bytesLine(lastClient.main.bytes)} (from the browser's cache where it kept them)`);
 console.log(`screen switch, painted (sign-in screen over the main screen): ${ms(switchMs)}`);
 
+await bare.close();
+
 // The drawing figure: a finger dragging an ellipse over the annotation canvas (scripts/bench-drawing.mjs).
+const { chromium, devices } = await import('playwright-core');
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] });
 const { measureDrawing } = await import('./bench-drawing.mjs');
 await measureDrawing(browser, devices);
 
