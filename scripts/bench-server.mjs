@@ -4,8 +4,9 @@
 // --bare, in a process of its own) answers a POST, its form body parsed, with the same JSON bytes
 // as "GetDecodeList". autocannon drives "GetDecodeList" (codeId=1) and "OnLinePresonCount" at 10 and
 // 100 connections, in rounds that each begin with the floor. Then 10,000 sessions are signed in
-// (100 users, all within the online window) on a second server, and "OnLinePresonCount" is measured
-// on both, round by round. Prints medians of the rounds, each beside the floor, and the idle memory
+// (100 users, all within the online window) on a second server and the same 100 users once each on
+// a third, and "OnLinePresonCount" is measured on all three, round by round: the second beside the
+// third shows what the sessions cost. Prints medians of the rounds, each beside the floor, and the idle memory
 // of the server and of bare Fastify. A benchmark, not a test: it asserts nothing.
 //
 // BENCH_SECONDS (2) is the length of one measurement, BENCH_ROUNDS (7) the number of rounds.
@@ -110,6 +111,10 @@ async function main() {
   // A second one, alike, takes the sign-ins: the count on it is measured in the same rounds as the
   // count on the fresh one, so that a machine slowing down for a while moves both alike.
   const signedIn = await startServer();
+  // A third holds the same 100 users signed in once each: the count on it is what the 10,000
+  // sessions are held against, so that the figure shows the sessions' cost, not that of more
+  // users online.
+  const signedInOnce = await startServer();
   const barePort = await freePort();
   const bareUrl = `http://127.0.0.1:${barePort}/`;
   const bare = startProcess([join(root, 'scripts', 'bench-server.mjs'), '--bare', String(barePort)], { BARE_BODY: server.codeList });
@@ -119,11 +124,13 @@ async function main() {
   const idle = { server: rssMiB(server.pid), bare: rssMiB(bare.pid) };
 
   const SIGNED_IN = 'OnLinePresonCount, 10,000 sessions';
+  const SIGNED_IN_ONCE = 'OnLinePresonCount, 100 sessions';
   const targets = {
     bare: { url: bareUrl, op: 'GetDecodeList', body: 'codeId=1', pid: bare.pid },
     GetDecodeList: { url: server.url, op: 'GetDecodeList', body: 'codeId=1', pid: server.pid },
     OnLinePresonCount: { url: server.url, op: 'OnLinePresonCount', body: '', pid: server.pid },
-    [SIGNED_IN]: { url: signedIn.url, op: 'OnLinePresonCount', body: '', pid: signedIn.pid, against: 'OnLinePresonCount' },
+    [SIGNED_IN_ONCE]: { url: signedInOnce.url, op: 'OnLinePresonCount', body: '', pid: signedInOnce.pid, against: 'OnLinePresonCount' },
+    [SIGNED_IN]: { url: signedIn.url, op: 'OnLinePresonCount', body: '', pid: signedIn.pid, against: SIGNED_IN_ONCE },
   };
 
   /**
@@ -212,17 +219,20 @@ async function main() {
   const { productionModules } = await load('server/src/ops/index.ts');
   const { createUser } = await load('server/src/domain/users.ts');
   const { createSession } = await load('server/src/sessions.ts');
-  const db = openDatabase(signedIn.dataDir, { modules: productionModules });
-  db.transaction(() => {
-    const users = Array.from({ length: 100 }, (_, i) => createUser(db, { phone: `1990000${String(i).padStart(4, '0')}` }).user_id);
-    for (let i = 0; i < 10_000; i += 1) createSession(db, users[i % users.length]);
-  })();
-  // Written back into the database file, as the server's own writes would have by now.
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  for (const [target, sessions] of [[signedIn, 10_000], [signedInOnce, 100]]) {
+    const db = openDatabase(target.dataDir, { modules: productionModules });
+    db.transaction(() => {
+      const users = Array.from({ length: 100 }, (_, i) => createUser(db, { phone: `1990000${String(i).padStart(4, '0')}` }).user_id);
+      for (let i = 0; i < sessions; i += 1) createSession(db, users[i % users.length]);
+    })();
+    // Written back into the database file, as the server's own writes would have by now.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  }
   const count = JSON.parse(await post(signedIn.url, 'OnLinePresonCount'));
-  console.log(`\nAfter 10,000 sign-ins of 100 users on a second server (${count}), beside the fresh one:`);
-  table(await rounds(['OnLinePresonCount', SIGNED_IN]), ['OnLinePresonCount', SIGNED_IN], 'of fresh');
+  console.log(`\nAfter 10,000 sign-ins of 100 users on a second server (${count}), beside a third where the same`);
+  console.log('100 users signed in once each, and the fresh one; each beside the line above:');
+  table(await rounds(['OnLinePresonCount', SIGNED_IN_ONCE, SIGNED_IN]), ['OnLinePresonCount', SIGNED_IN_ONCE, SIGNED_IN], 'of above');
 
   const mib = (x) => (x === undefined ? 'n/a' : `${x.toFixed(1)} MiB`);
   console.log(`\nIdle RSS: server ${mib(idle.server)}, bare Fastify ${mib(idle.bare)}`);
