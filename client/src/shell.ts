@@ -201,8 +201,8 @@ export class Shell implements ShellRegistry {
             onShown?.();
             performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`);
           },
-          // At start the first screen is painted before its load runs.
-          { loadAfterFrame: onShown !== undefined && id === this.mainPageId },
+          // The start's first screen is painted before its load runs.
+          { loadAfterFrame: id === this.mainPageId },
         );
       } catch (err) {
         console.error('screen failed in its load handler:', address, err);

@@ -179,10 +179,8 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
   // Start-up ------------------------------------------------------------------------------------
 
   override async modelLoad(): Promise<void> {
-    // 1. Bottom bar, registry, home button.
-    this.showBottom();
+    // 1. The registry (the bar with "首页" selected is shown from the first view on).
     this.shell.mainPage = this;
-    this.selectButton('mainBtn');
     this.carousel.start();
     this.onClose(() => this.carousel.stop());
     this.UserDataCustomRefresh();

@@ -70,10 +70,7 @@ export function hasUserType(record: UserRecord): boolean {
 export default class Login extends Bottom {
   /** The user record of the last successful sign-in on this screen. */
   loginUser: UserRecord | null = null;
-  /**
-   * The outside-account box, which the load shows; shown from the first view on, since at start
-   * the screen is painted before its load runs.
-   */
+  /** The outside-account box: shown from the first view on (at start, before the load runs). */
   thirdBoxShown = true;
   qqShown = true;
   wechatShown = true;
@@ -91,8 +88,6 @@ export default class Login extends Bottom {
   }
 
   override modelLoad(): void {
-    this.thirdBoxShown = true;
-    this.update();
     this.init();
   }
 
