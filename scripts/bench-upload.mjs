@@ -2,12 +2,11 @@
 // as the client sends it) on loopback, beside a single plain PUT of the same file to the same
 // server in the same run, in MB/s (medians of the rounds, the two interleaved), with the server's
 // peak memory (resident set) after start and after each size. A benchmark, not a test.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, root } from './setup.mjs';
+import { root, startDemoServer } from './setup.mjs';
 
 const { Upload } = await import('tus-js-client');
 
@@ -36,33 +35,9 @@ function peakMb(pid) {
   }
 }
 
-const port = await freePort();
-const dataDir = join(work, 'data');
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    CLIENT_DIR: join(root, 'dist', 'client'),
-    NODE_ENV: 'production',
-    SMS_SENDER: 'log',
-    PUBLIC_URL: `http://127.0.0.1:${port}/`,
-    DEMO_ACCOUNTS: '1',
-    DEMO_PASSWORD: PASSWORD,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const url = `http://127.0.0.1:${port}/`;
+const { child, url } = await startDemoServer({ dataDir: join(work, 'data'), clientDir: join(root, 'dist', 'client'), password: PASSWORD });
 
 try {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).status < 500) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
   const signIn = await fetch(`${url}user/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -5,11 +5,10 @@
 // with their ratio to the floor. The pages are driven over a bare DevTools connection
 // (bench-cdp.mjs), so that no harness work is counted as theirs. A benchmark, not a test: it
 // asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, freePort, root, run } from './setup.mjs';
+import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, startDemoServer } from './setup.mjs';
 
 ensurePackages();
 const chromiumPath = ensureChromium();
@@ -27,32 +26,9 @@ const servers = [];
 
 /** Starts the production server on a fresh database, serving the client folder given. */
 async function startServer(clientDir) {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'school-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      NODE_ENV: 'production',
-      SMS_SENDER: 'log',
-      PUBLIC_URL: `http://127.0.0.1:${port}/`,
-      DEMO_ACCOUNTS: '1',
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { child, url } = await startDemoServer({ dataDir, clientDir, password: PASSWORD });
   servers.push({ child, dataDir });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
   return url;
 }
 

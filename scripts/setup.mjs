@@ -1,5 +1,5 @@
 // Set-up shared by `npm start`, `npm test` and the benchmarks: installs what is missing, builds.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -153,4 +153,37 @@ export function freePort() {
       srv.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Starts the server from its sources in production mode on a free loopback port, its database in
+ * `dataDir`, serving `clientDir`, with the demo accounts and their password; resolves with the
+ * child process and its address once it answers (for the benchmarks).
+ */
+export async function startDemoServer({ dataDir, clientDir, password }) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      NODE_ENV: 'production',
+      SMS_SENDER: 'log',
+      PUBLIC_URL: url,
+      DEMO_ACCOUNTS: '1',
+      DEMO_PASSWORD: password,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, url };
 }
