@@ -34,6 +34,18 @@ function which(name) {
   }
 }
 
+/** Installs a Debian package when this user may; false when it may not. */
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0 || !which('apt-get')) return false;
+  console.log(`安装 ${pkg} (apt-get install ${pkg})…`);
+  run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  run('apt-get', ['install', '-y', '--no-install-recommends', pkg], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return true;
+}
+
 /** Finds Chromium; installs Debian's package when it is absent and this user may install. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -41,14 +53,7 @@ export function ensureChromium() {
     const found = which(name);
     if (found) return found;
   }
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && which('apt-get')) {
-    console.log('安装 Chromium (apt-get install chromium)…');
-    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+  if (aptInstall('chromium')) {
     const found = which('chromium');
     if (found) return found;
   }
@@ -63,14 +68,7 @@ export function ensureFfmpeg() {
   if (process.env.FFMPEG_PATH && existsSync(process.env.FFMPEG_PATH)) return process.env.FFMPEG_PATH;
   const present = which('ffmpeg');
   if (present) return present;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && which('apt-get')) {
-    console.log('安装 ffmpeg (apt-get install ffmpeg)…');
-    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+  if (aptInstall('ffmpeg')) {
     const found = which('ffmpeg');
     if (found) return found;
   }
