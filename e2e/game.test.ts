@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, storedUser, title, waitHint, type App, view,
 } from './harness';
-import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
+import { nativeCalls, type DoubleOptions } from './native-double';
+import { barShown, shareCancelledThenDone } from './share';
 
 let app: App;
 
@@ -119,19 +120,8 @@ describe('game centre', () => {
     const panel = control(page, 'shareDiv1');
     await control(page, 'button1').click();
     await expect.poll(() => panel.isVisible()).toBe(true);
-    const barShown = () => control(page, 'commbottom').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1);
-    await expect.poll(barShown).toBe(false);
-
-    await control(page, 'weixin_btn').click();
-    await expect.poll(() => nativeCalls(page, 'Wechat').then((c) => c.length)).toBe(2);
-    await elapse(page, 100);
-    expect(await panel.isVisible()).toBe(true);
-    expect(ops.map((o) => o.op)).not.toContain('AddShareInfo');
-
-    await scriptAnswer(page, 'Wechat.share', { result: 'ok' });
-    await control(page, 'friends_btn').click();
-    await waitHint(page, '分享成功', 'info');
-    expect(ops.filter((o) => o.op === 'AddShareInfo').map((o) => o.fields)).toEqual([{ userId: String(user.id) }]);
+    await expect.poll(() => barShown(page)).toBe(false);
+    await shareCancelledThenDone(page, ops, user.id);
     expect((await nativeCalls(page, 'Wechat')).at(-1)!.args).toEqual([
       {
         scene: 1,
@@ -146,7 +136,7 @@ describe('game centre', () => {
       },
     ]);
     await expect.poll(() => panel.isVisible()).toBe(false);
-    await expect.poll(barShown).toBe(true);
+    await expect.poll(() => barShown(page)).toBe(true);
 
     await control(page, 'button1').click();
     await expect.poll(() => panel.isVisible()).toBe(true);

@@ -4,9 +4,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  closeOpened, control, elapse, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, waitHint, type App, LOGIN, view } from './harness';
-import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
+  closeOpened, control, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
+  toPerson, type App, LOGIN, view } from './harness';
+import { nativeCalls, type DoubleOptions } from './native-double';
+import { barShown, shareCancelledThenDone } from './share';
 
 
 let app: App;
@@ -168,27 +169,13 @@ describe('personal centre', () => {
     const ops = recordOperations(page);
     await toPerson(page);
     const panel = control(page, 'shareDiv1');
-    const bar = control(page, 'commbottom');
-    const barShown = () => bar.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1);
     expect(await panel.isVisible()).toBe(false);
 
     await control(page, 'share_img').click();
     await expect.poll(() => panel.isVisible()).toBe(true);
     expect(await control(page, 'shareDivback1').isVisible()).toBe(true);
-    await expect.poll(barShown).toBe(false);
-
-    // Cancelled inside the chat app: nothing reported, the panel stays.
-    await control(page, 'weixin_btn').click();
-    await expect.poll(() => nativeCalls(page, 'Wechat').then((c) => c.length)).toBe(2);
-    // The chat app's answer, and what it would start.
-    await elapse(page, 100);
-    expect(await panel.isVisible()).toBe(true);
-    expect(ops.map((o) => o.op)).not.toContain('AddShareInfo');
-
-    await scriptAnswer(page, 'Wechat.share', { result: 'ok' });
-    await control(page, 'friends_btn').click();
-    await waitHint(page, '分享成功', 'info');
-    expect(ops.filter((o) => o.op === 'AddShareInfo')).toEqual([{ op: 'AddShareInfo', fields: { userId: String(user.id) } }]);
+    await expect.poll(() => barShown(page)).toBe(false);
+    await shareCancelledThenDone(page, ops, user.id);
     const share = (await nativeCalls(page, 'Wechat')).at(-1)!;
     const inviteCode = JSON.parse((await storedUser(page)).kv!).InviteCode as string;
     expect(share.args).toEqual([
@@ -204,7 +191,7 @@ describe('personal centre', () => {
       },
     ]);
     await expect.poll(() => panel.isVisible()).toBe(false);
-    await expect.poll(barShown).toBe(true);
+    await expect.poll(() => barShown(page)).toBe(true);
 
     // The link opens the invitation page.
     const invitation = await page.request.get((share.args[0] as { message: { webpageUrl: string } }).message.webpageUrl);
@@ -215,7 +202,7 @@ describe('personal centre', () => {
     await expect.poll(() => panel.isVisible()).toBe(true);
     await control(page, 'share_cancel_btn').click();
     await expect.poll(() => panel.isVisible()).toBe(false);
-    await expect.poll(barShown).toBe(true);
+    await expect.poll(() => barShown(page)).toBe(true);
   });
 });
 
