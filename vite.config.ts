@@ -10,6 +10,10 @@ function preloadFirstScreens(): Plugin {
   return {
     name: 'preload-first-screens',
     apply: 'build',
+    // A rebuild in the same process (vite build --watch) finds the first screens' imports anew.
+    buildStart() {
+      coreModules = null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
