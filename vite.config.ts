@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentVersionPlugin } from './scripts/content-version.mjs';
 
 // The host page fetches, from the first moment and beside the client's own code, what the start
 // needs next: the two possible first screens with every chunk and style sheet they import, the
@@ -78,7 +79,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [preloadFirstScreens()],
+  plugins: [contentVersionPlugin(), preloadFirstScreens()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

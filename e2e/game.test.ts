@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, storedUser, title, waitHint, type App, view,
+  ownImage,
 } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 import { barShown, shareCancelledThenDone } from './share';
@@ -106,7 +107,7 @@ describe('game centre', () => {
     expect(await control(page, 'goldLabel').textContent()).toBe('');
     expect(await control(page, 'integralLabel').textContent()).toBe('');
     const srcs = await control(page, 'index_carousel').locator('.game-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
-    expect(srcs).toEqual(['content/img/ad.jpg', 'content/img/ad.jpg']);
+    expect(srcs).toEqual([ownImage('ad.jpg'), ownImage('ad.jpg')]);
     expect(await control(page, 'olindicators').locator('li').count()).toBe(0);
   });
 
@@ -163,14 +164,14 @@ describe('quiz', () => {
     expect(await audio.getAttribute('src')).toMatch(/\/static\/quiz\/melody_\w+\.wav$/);
     expect(await audio.getAttribute('loop')).not.toBeNull();
     const picture = () => control(page, 'image1_2').locator('img').getAttribute('src');
-    expect(await picture()).toBe('content/img/39.png');
+    expect(await picture()).toBe(ownImage('39.png'));
 
     await control(page, 'image1_2').click();
-    await expect.poll(picture).toBe('content/img/123.png');
+    await expect.poll(picture).toBe(ownImage('123.png'));
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused)).toBe(true);
     await control(page, 'image1_2').click();
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
-    expect(await picture()).toBe('content/img/39.png');
+    expect(await picture()).toBe(ownImage('39.png'));
 
     await control(page, 'image1_2').click();
     await control(page, `radio${first.right}`).click();
@@ -182,7 +183,7 @@ describe('quiz', () => {
     ]);
     expect(ops.filter((o) => o.op === 'GetQuestion').at(-1)?.fields).toEqual({ gameType: '1', gameId: String(first.id) });
     // The sound stopped with the move; the radios are clear again; one tap starts the new melody.
-    expect(await picture()).toBe('content/img/39.png');
+    expect(await picture()).toBe(ownImage('39.png'));
     expect(await audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
     expect(await visibleChecked(page)).toBe(null);
 

@@ -10,6 +10,7 @@ import { launchBrowser, phoneContext } from './browser';
 import { startServer, type TestServer } from './server';
 import { useNativeDouble, type DoubleOptions } from './native-double';
 import { Users, type OutsideUser, type PhoneUser } from './users';
+import { contentVersion } from '../scripts/content-version.mjs';
 
 export interface OpenOptions {
   native?: DoubleOptions;
@@ -116,6 +117,13 @@ export async function signIn(
     await waitStarted(page);
   }
   await waitMainLoaded(page);
+}
+
+const CONTENT_VERSION = contentVersion();
+
+/** The address the built client gives one of its own images: its name under content/img/ with the content version. */
+export function ownImage(name: string): string {
+  return `content/img/${name}?v=${CONTENT_VERSION}`;
 }
 
 /** What the marquee shows until the online count has come. */

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeOpened, control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, waitHint, waitMainLoaded, waitStarted, type App, LOGIN, view } from './harness';
+  toPerson, waitHint, waitMainLoaded, waitStarted, type App, LOGIN, view, ownImage } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
 
@@ -31,7 +31,7 @@ describe('home tab', () => {
     expect(await control(page, 'mainBtn').getAttribute('aria-pressed')).toBe('true');
     const srcs = () => control(page, 'index_carousel').locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     const banner = (i: number) => `${app.server.url}static/images/banner_main_${i}.jpg`;
-    await expect.poll(srcs).toEqual([banner(1), 'content/img/ad.jpg', banner(3)]);
+    await expect.poll(srcs).toEqual([banner(1), ownImage('ad.jpg'), banner(3)]);
     expect(await control(page, 'olindicators').locator('li').count()).toBe(3);
     expect(await control(page, 'olindicators').locator('li.active').count()).toBe(1);
     expect(await control(page, 'indexcontent').locator('.wordshow b').textContent()).toMatch(/^\d+$/);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeOpened, control, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, type App, LOGIN, view } from './harness';
+  toPerson, type App, LOGIN, view, ownImage } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 import { barShown, shareCancelledThenDone } from './share';
 
@@ -50,7 +50,7 @@ describe('personal centre', () => {
 
     await toPerson(page);
     // The header shows the record that the start's refresh brings.
-    await expect.poll(figure).toMatchObject({ nickname: '小音', gold: '0', level: 'content/img/person-level1.png', background: '' });
+    await expect.poll(figure).toMatchObject({ nickname: '小音', gold: '0', level: ownImage('person-level1.png'), background: '' });
 
     // Changed on another device.
     app.users.set(user.id, {
@@ -68,7 +68,7 @@ describe('personal centre', () => {
       nickname: '昵称',
       gold: '88',
       integral: '12',
-      level: 'content/img/person-level3.png',
+      level: ownImage('person-level3.png'),
       head: 'https://cdn.example.cn/head.png',
       background: 'url("https://cdn.example.cn/bg \\"1\\".jpg")',
     });
@@ -223,7 +223,7 @@ describe('record-video chooser', () => {
     for (const [i, at] of [0.25, 0.5, 0.75].entries()) {
       const b = await box();
       expect(b.width).toBe(180);
-      expect(await control(page, 'voideochoose').getAttribute('src')).toBe('content/img/index_videochoose.png');
+      expect(await control(page, 'voideochoose').getAttribute('src')).toBe(ownImage('index_videochoose.png'));
       await page.mouse.click(b.x + b.width * at, b.y + b.height / 2);
       await closeOpened(page, i + 1);
       await expect.poll(() => control(page, 'showvideo').isVisible()).toBe(false);
@@ -240,7 +240,7 @@ describe('record-video chooser', () => {
     const page = (await app.openAs(await app.users.phone({ userType: 2 }))).page;
     await markPage(page);
     const image = await chooser(page);
-    expect(await image.getAttribute('src')).toBe('content/img/index_videoteacher.png');
+    expect(await image.getAttribute('src')).toBe(ownImage('index_videoteacher.png'));
     const b = (await image.boundingBox())!;
     expect(b.width).toBe(100);
     await page.mouse.click(b.x + 10, b.y + b.height / 2);

@@ -26,7 +26,7 @@ async function student(): Promise<{ page: Page; id: number }> {
 /** Opens a player on a lesson and waits until its reply has been shown. */
 async function openPlayer(page: Page, path: string, videoId: number): Promise<void> {
   await openScreen(page, path, { videoId });
-  await expect.poll(async () => (await control(page, 'speedbackimg').getAttribute('src')) ?? '').toMatch(/\/[01]{4}\.png$/);
+  await expect.poll(async () => (await control(page, 'speedbackimg').getAttribute('src')) ?? '').toMatch(/\/[01]{4}\.png(\?|$)/);
 }
 
 describe('music player', () => {

@@ -61,7 +61,7 @@ export function makeLesson(app: App, options: LessonOptions = {}): number {
 
 /** What a player shows: the lesson's name, both strips (image code, marker slot, label) and the video's file. */
 export async function playerState(page: Page) {
-  const code = async (xid: string) => /([^/]+)\.png$/.exec((await control(page, xid).getAttribute('src')) ?? '')?.[1] ?? '';
+  const code = async (xid: string) => /([^/]+)\.png(?:\?|$)/.exec((await control(page, xid).getAttribute('src')) ?? '')?.[1] ?? '';
   const slot = async (xid: string) => ({ '5%': 0, '35%': 1, '65%': 2 })[(await control(page, xid).evaluate((el) => (el as HTMLElement).style.left)) as '5%'] ?? -1;
   return {
     title: await control(page, 'title_output').textContent(),

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, firstPage, LOGIN, markPage, messageDialog, signIn, stack, startApp, stillMarked, title, view, waitHint, waitMainLoaded,
-  waitRestart, recordHints, seenHints, type App } from './harness';
+  waitRestart, recordHints, seenHints, type App, ownImage } from './harness';
 import { fakePicture, openProfile, pickFile, picture, pictureSize, record, uploadFile } from './profile';
 
 let app: App;
@@ -191,7 +191,7 @@ describe('images', () => {
     await pickFile(page, 'modifyheadBtn', fakePicture('<html><script>alert(1)</script></html>'));
     await elapse(page, 300);
     expect(await page.locator('input[type=file]').count()).toBe(0);
-    expect(await control(page, 'image1_13').getAttribute('src')).toBe('content/img/head_default.png');
+    expect(await control(page, 'image1_13').getAttribute('src')).toBe(ownImage('head_default.png'));
     await control(page, 'saveBtn').click();
     await waitHint(page, '您没有需要保存的信息', 'danger');
   });

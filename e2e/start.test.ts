@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control, elapse, firstPage, hints, markPage, messageDialog, passwordStored, recordOperations, signIn, stack, startApp, stillMarked,
-  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App, LOGIN, ROOT } from './harness';
+  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App, LOGIN, ROOT, ownImage } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
 const MAIN = `${ROOT}view/main.w`;
@@ -153,8 +153,8 @@ describe('re-sign-in at start', () => {
     await elapse(page, 700);
     const home = control(page, 'indexcontent');
     expect(await home.locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
-      'content/img/ad.jpg',
-      'content/img/ad.jpg',
+      ownImage('ad.jpg'),
+      ownImage('ad.jpg'),
     ]);
     expect(await home.locator('.wordshow').textContent()).toBe('当前用户人数2000人');
     expect(await firstPage(page)).toBe(MAIN);

@@ -6,7 +6,7 @@ import '../../client/src/content/css/base.css';
 import '../../client/src/content/css/frame.css';
 import '../../client/src/content/css/login.css';
 
-const img = (name: string) => `content/img/${name}`;
+const img = (name: string) => `content/img/${name}?v=${import.meta.env.VITE_CONTENT_VERSION}`;
 
 render(
   html`<div class="x-content"><div class="x-screen"><div class="x-frame login-frame">

@@ -1,12 +1,15 @@
 // Builds the benchmark's floor page the way the client is built: same Vite, target and public files.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { contentVersionPlugin } from '../content-version.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root: here,
   base: '/',
+  // Its images and style sheets carry the client's content version, as the client's do.
+  plugins: [contentVersionPlugin()],
   publicDir: fileURLToPath(new URL('../../client/public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('../../dist/bench-floor', import.meta.url)),

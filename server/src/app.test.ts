@@ -146,6 +146,19 @@ describe('client files', () => {
       const asset = await t.app.inject({ url: '/assets/index-abc.js' });
       expect(asset.headers['cache-control']).toContain('immutable');
 
+      // The client's own images are kept for good only under an address with the content version.
+      mkdirSync(join(t.settings.clientDir, 'content', 'img'), { recursive: true });
+      writeFileSync(join(t.settings.clientDir, 'content', 'img', 'ad.jpg'), 'jpeg');
+      for (const [url, rule] of [
+        ['/content/img/ad.jpg?v=d47fc611e8', 'public, max-age=31536000, immutable'],
+        ['/content/img/ad.jpg', 'no-cache'],
+        ['/content/img/ad.jpg?v=', 'no-cache'],
+        ['/content/img/ad.jpg?x=d47fc611e8', 'no-cache'],
+      ]) {
+        const image = await t.app.inject({ url });
+        expect([url, image.statusCode, image.headers['cache-control']]).toEqual([url, 200, rule]);
+      }
+
       const missing = await t.app.inject({ url: '/assets/none.js' });
       expect(missing.statusCode).toBe(404);
       expect(missing.body).toContain('<h1>');

@@ -80,6 +80,12 @@ function isUpload(request: FastifyRequest): boolean {
   return request.url.startsWith('/storage/') && request.method !== 'GET' && request.method !== 'HEAD';
 }
 
+/** An address whose query carries a content version ("?v=…", as the client's imagePath makes). */
+function versioned(url: string): boolean {
+  const query = url.indexOf('?');
+  return query >= 0 && /^[0-9a-f]{6,64}$/.test(new URLSearchParams(url.slice(query + 1)).get('v') ?? '');
+}
+
 function statusMessage(status: number): string {
   switch (status) {
     case 400:
@@ -211,8 +217,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, path) {
-      // Vite names the files under assets/ by their content: they never change.
-      const hashed = path.includes(`${sep}assets${sep}`);
+      // Vite names the files under assets/ by their content: they never change. The client's
+      // fixed files under content/ keep their names; an address of one that carries the build's
+      // content version (?v=…) changes with a release that changes them.
+      const hashed = path.includes(`${sep}assets${sep}`) || (path.includes(`${sep}content${sep}`) && versioned(reply.request.url));
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

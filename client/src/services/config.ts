@@ -49,9 +49,15 @@ export const Config: Settings = Object.freeze({
   StorageResumableUrl: env.VITE_STORAGE_RESUMABLE_URL || `${apiRootPath}storage/tus`,
 });
 
-/** The address of one of the client's own images, by its file name. */
+/** The build's content version (see scripts/content-version.mjs); none outside a build. */
+const contentVersion = env.VITE_CONTENT_VERSION ?? '';
+
+/**
+ * The address of one of the client's own images, by its file name under content/img/. In a build
+ * it carries the content version, so the browser keeps the image until a release changes it.
+ */
 export function imagePath(name: string): string {
-  return `content/img/${name}`;
+  return contentVersion ? `content/img/${name}?v=${contentVersion}` : `content/img/${name}`;
 }
 
 function queryText(value: unknown): string {

@@ -1,6 +1,8 @@
 // The loading overlay: a full-screen element added hidden at start. The client never shows it; it is
 // hidden again at every completed request and faded 100 ms after the last running request ends.
 
+import { imagePath } from './config';
+
 let bar: HTMLElement | null = null;
 let running = 0;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -15,7 +17,7 @@ export function ensureLoadingBar(): HTMLElement {
     const img = document.createElement('img');
     // Never shown: fetched only if it ever is.
     img.loading = 'lazy';
-    img.src = 'content/img/loading.gif';
+    img.src = imagePath('loading.gif');
     img.alt = '';
     bar.appendChild(img);
     bar.hidden = true;

@@ -13,7 +13,7 @@ import { DataSet } from '../framework/dataset';
 import type { ScreenContext } from '../framework/screen';
 import { call } from '../services/api';
 import { cache, isRecord, type UserRecord } from '../services/cache';
-import { screenPath } from '../services/config';
+import { imagePath, screenPath } from '../services/config';
 import { present, textOf, util } from '../services/util';
 import { sanitizer } from '../services/safehtml';
 import { enumKey, isValue } from '../services/enumKey';
@@ -32,8 +32,8 @@ export const NO_BROWSER = '打开本地浏览器失败';
 export const COMING_SOON = '敬请期待';
 export { AD_PLACEHOLDER };
 export const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
-export const LEVEL_PLACEHOLDER = 'content/img/person-level.png';
-export const HEAD_PLACEHOLDER = 'content/img/head_default.png';
+export const LEVEL_PLACEHOLDER = imagePath('person-level.png');
+export const HEAD_PLACEHOLDER = imagePath('head_default.png');
 
 const GOTO_LOGIN_MS = 1000;
 const BANNER_MS = 5000;
@@ -109,7 +109,7 @@ function withFigures(figures: Figures, record: Partial<UserRecord>): Figures {
   if (has('InviteCode')) f.inviteCode = textOf(record.InviteCode);
   if (has('Nickname')) f.nickname = textOf(record.Nickname) || '昵称';
   if (has('Integral')) f.integral = textOf(record.Integral);
-  if (has('LevelId') && present(record.LevelId)) f.levelImg = `content/img/person-level${textOf(record.LevelId)}.png`;
+  if (has('LevelId') && present(record.LevelId)) f.levelImg = imagePath(`person-level${textOf(record.LevelId)}.png`);
   if (has('HeadImg') && present(record.HeadImg) && record.HeadImg !== 'NULL') f.headImg = textOf(record.HeadImg);
   if (has('BackgroundImg') && present(record.BackgroundImg)) f.backgroundImg = textOf(record.BackgroundImg);
   return f;

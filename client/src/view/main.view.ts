@@ -8,7 +8,7 @@ import { personContent } from './main.person.view';
 import { imagePath, screenPath } from '../services/config';
 
 /** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
-export const AD_PLACEHOLDER = 'content/img/ad.jpg';
+export const AD_PLACEHOLDER = imagePath('ad.jpg');
 
 /** The title bar: "每日签到" on the left, the tab's title, the homework notice on the right. */
 export function mainTitle(screen: Main): TemplateResult {

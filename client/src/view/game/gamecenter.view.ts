@@ -6,7 +6,7 @@ import { imagePath } from '../../services/config';
 import type Gamecenter from './gamecenter';
 
 /** The banner shown until the game banners arrive, and for a banner that cannot be loaded. */
-export const AD_PLACEHOLDER = 'content/img/ad.jpg';
+export const AD_PLACEHOLDER = imagePath('ad.jpg');
 
 export function gamecenterTitle(screen: Gamecenter): TemplateResult {
   return html`<div class="x-titlebar" data-xid="titleBar1">

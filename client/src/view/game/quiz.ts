@@ -3,10 +3,11 @@
 // supplies the ports (server, stores, audio, dialogs) and re-renders on `changed`.
 
 import { isRecord } from '../../services/cache';
+import { imagePath } from '../../services/config';
 import { present, textOf } from '../../services/util';
 
-export const PLAY_PICTURE = 'content/img/39.png';
-export const PLAYING_PICTURE = 'content/img/123.png';
+export const PLAY_PICTURE = imagePath('39.png');
+export const PLAYING_PICTURE = imagePath('123.png');
 export const PLACEHOLDER_CLIP = 'content/audio/placeholder.wav';
 
 export const RIGHT_HINT = '恭喜您回答正确！';

@@ -4,7 +4,7 @@
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../extend/bottom';
 import { DataSet } from '../../framework/dataset';
-import { screenPath } from '../../services/config';
+import { imagePath, screenPath } from '../../services/config';
 import { hideLoading } from '../../services/loading';
 import { rowOf } from '../../framework/list';
 import { learncatalogContent, learncatalogTitle } from './learncatalog.view';
@@ -27,7 +27,7 @@ const row = (ID: number, projectId: number, projectTitle: string, projectType: s
   projectId,
   projectTitle,
   projectType,
-  projectImg: `content/img/learning/${image}.png`,
+  projectImg: imagePath(`learning/${image}.png`),
 });
 
 /** The tiles in display order, two per row. */

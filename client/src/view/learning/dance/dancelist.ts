@@ -5,7 +5,7 @@ import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../../extend/bottom';
 import { DataSet } from '../../../framework/dataset';
 import { Tabs } from '../../../framework/tabs';
-import { screenPath } from '../../../services/config';
+import { imagePath, screenPath } from '../../../services/config';
 import { hideLoading } from '../../../services/loading';
 import { rowOf } from '../../../framework/list';
 import { dancelistContent, dancelistTitle } from './dancelist.view';
@@ -24,7 +24,7 @@ export interface ModernRow extends Record<string, unknown> {
 
 export const DANCE_VIDEOS = 'view/learning/dance/videolist.w';
 
-const img = (n: number) => `content/img/learning/${n}.png`;
+const img = (n: number) => imagePath(`learning/${n}.png`);
 
 export const LATIN: readonly LatinRow[] = [
   { LatinId: 10212, LatinName: '伦巴•Rumba', LatinUrl: img(104) },

@@ -65,6 +65,8 @@ describe('taps on a strip', () => {
     ['content/img/learning/music/1000.png', [false, false, false]],
     ['content/img/video_speed.png', [false, false, false]],
     ['content/img/video_fangwei.png', [false, false, false]],
+    ['content/img/learning/dance/0110.png?v=d47fc611e8', [true, true, false]],
+    ['http://cdn.example.com/img/0011.png?e=1.5', [false, true, true]],
     ['http://cdn.example.com/img/0111.png', [true, true, true]],
   ] as const)('%s allows %j', (image, allowed) => {
     expect(([0, 1, 2] as const).map((slot) => checkClick(slot, image))).toEqual(allowed);

@@ -94,11 +94,13 @@ export function slotAt(x: number, pageWidth: number, stripWidth: number): Slot {
 
 /**
  * Whether the strip's image allows the slot: the last three characters of the address's stem
- * (before its last ".") are the slot digits, "1" allowed. The fixed images allow no slot.
+ * (its path before the last ".", without query) are the slot digits, "1" allowed. The fixed images
+ * allow no slot.
  */
 export function checkClick(slot: Slot, image: string): boolean {
-  const dot = image.lastIndexOf('.');
-  const stem = dot < 0 ? image : image.slice(0, dot);
+  const path = image.split(/[?#]/)[0]!;
+  const dot = path.lastIndexOf('.');
+  const stem = dot < 0 ? path : path.slice(0, dot);
   return stem.slice(-3)[slot] === '1';
 }
 

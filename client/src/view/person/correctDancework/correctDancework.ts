@@ -9,7 +9,7 @@ import { homework, remove, getObj, type correctionFrame } from '../../../annotat
 import { UPLOAD_FAILED } from '../../../annotate/upload';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
-import { Config } from '../../../services/config';
+import { Config, imagePath } from '../../../services/config';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { hideLoading } from '../../../services/loading';
 import { util, textOf } from '../../../services/util';
@@ -285,12 +285,12 @@ export default class correctDancework extends Bottom {
       box.className = 'cd-lastornext';
       const last = document.createElement('img');
       last.id = LAST_ID;
-      last.src = 'content/img/icon_last.png';
+      last.src = imagePath('icon_last.png');
       last.alt = '上一张';
       last.addEventListener('click', () => this.enqueue(() => this.step(-1)));
       const next = document.createElement('img');
       next.id = NEXT_ID;
-      next.src = 'content/img/icon_next.png';
+      next.src = imagePath('icon_next.png');
       next.alt = '下一张';
       next.addEventListener('click', () => this.enqueue(() => this.step(1)));
       box.append(last, next);

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { videoBarView } from '../../../widgets/videobar.view';
+import { imagePath } from '../../../services/config';
 import type correctDancework from './correctDancework';
 
 export const correctDanceTitle = (screen: correctDancework) => html`<div class="x-titlebar" data-xid="titleBar1">
@@ -15,7 +16,7 @@ export const correctDanceContent = (screen: correctDancework) => html`<div class
   <div class="cd-pane" data-xid="content1">
     <video class=${classMap({ 'cd-video': true, 'cd-video-small': screen.videoSmall })} data-xid="videoshow"
       src=${screen.placeholder} playsinline webkit-playsinline preload="auto"></video>
-    <img class="cd-playbtn" data-xid="playBtn" src="content/img/learning/play.png" alt="播放" />
+    <img class="cd-playbtn" data-xid="playBtn" src=${imagePath('learning/play.png')} alt="播放" />
     <div class="cd-loading" data-xid="loadingobj"><div class="cd-loading-spin"></div></div>
   </div>
   <div class=${classMap({ 'cd-strip': true, 'cd-strip-raised': screen.pane === 2 })} data-xid="content2">

@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite';
+
+export function contentVersion(folder?: string): string;
+export function versionedUrls(css: string, version: string): string;
+export function contentVersionPlugin(): Plugin;
