@@ -2,26 +2,79 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { contentVersionPlugin } from './scripts/content-version.mjs';
 
-// The host page fetches, from the first moment and beside the client's own code, what the start
-// needs next: the two possible first screens with every chunk and style sheet they import, the
-// sanitiser of formatted server text, and SQLite's WebAssembly. SQLite's JavaScript is not
-// preloaded: the local table is opened after the first screen has been painted, and compiling that
-// script beforehand would only hold up the first screen.
-function preloadFirstScreens(): Plugin {
+// The host page starts the client from one of two start entries (client/src/start/), each of which
+// imports its first screen, so that the screen's first view is drawn in the task that runs the
+// client's code. A small inline script picks the entry the way the shell picks the first screen: the
+// main screen when a user record is stored, else the sign-in screen (the shell keeps the last word).
+// Beside it the page fetches, from the first moment, what either start needs: both entries with every
+// chunk and style sheet they import (only the chosen one runs), the sanitiser of formatted server
+// text, and SQLite's WebAssembly. SQLite's JavaScript is not preloaded: the local table is opened
+// after the first screen has been painted, and compiling that script beforehand would only hold up
+// the first screen. In development the page runs src/index.ts, which loads the first screen itself.
+const START_ENTRIES = { main: 'client/src/start/main.ts', login: 'client/src/start/login.ts' } as const;
+const DEV_SCRIPT = '<script type="module" src="./src/index.ts"></script>';
+const START_MARK = '<!-- start -->';
+
+/** The inline script that starts the chosen entry; the server allows it by its hash. */
+export function startScript(entries: { main: string; login: string }): string {
+  const main = JSON.stringify(entries.main);
+  const login = JSON.stringify(entries.login);
+  return `(function(){var m=false;try{var u=JSON.parse(localStorage.getItem("LoginUser"));m=!!u&&typeof u==="object"&&!Array.isArray(u)}catch(e){}`
+    + `var s=document.createElement("script");s.type="module";s.setAttribute("blocking","render");s.src=m?${main}:${login};document.head.appendChild(s)})()`;
+}
+
+function startEntries(): Plugin {
   return {
-    name: 'preload-first-screens',
+    name: 'start-entries',
     apply: 'build',
     // A rebuild in the same process (vite build --watch) finds the first screens' imports anew.
     buildStart() {
       coreModules = null;
     },
     transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(DEV_SCRIPT) || !html.includes(START_MARK)) throw new Error('index.html: the development script or the start mark is missing');
+        return html.replace(new RegExp(`\\n\\s*${DEV_SCRIPT.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), '');
+      },
+    },
+  };
+}
+
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const files = Object.values(bundle);
-        const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
+        const entryOf = (path: string) => {
+          const file = resolve(import.meta.dirname, path);
+          const chunk = files.find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId === file);
+          if (!chunk) throw new Error(`no start entry built for ${path}`);
+          return chunk.fileName;
+        };
+        const entries = { main: `/${entryOf(START_ENTRIES.main)}`, login: `/${entryOf(START_ENTRIES.login)}` };
         const tags = [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(entries.main.slice(1));
+        visit(entries.login.slice(1));
+        const entryStyles = new Set(styles);
+        files
+          .filter((f) => f.type === 'chunk' && /services[\\/]sanitize\.ts$/.test(f.facadeModuleId ?? ''))
+          .forEach((f) => visit(f.fileName));
+        for (const href of entryStyles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${href}` }, injectTo: 'head' as const });
+        const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
         if (wasm) {
           tags.push({
             tag: 'link',
@@ -29,23 +82,9 @@ function preloadFirstScreens(): Plugin {
             injectTo: 'head' as const,
           });
         }
-        const entry = files.find((f) => f.type === 'chunk' && f.isEntry);
-        const loaded = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName) || loaded.has(fileName)) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        files
-          .filter((f) => f.type === 'chunk' && /(view[\\/](main|person[\\/]login[\\/]login)|services[\\/]sanitize)\.ts$/.test(f.facadeModuleId ?? ''))
-          .forEach((f) => visit(f.fileName));
         for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
-        for (const href of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
-        return tags;
+        for (const href of styles) if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
+        return { html: html.replace(START_MARK, `<script>${startScript(entries)}</script>`), tags };
       },
     },
   };
@@ -54,9 +93,10 @@ function preloadFirstScreens(): Plugin {
 // What the two first screens import, but their own files, is one chunk ("core"): a start fetches,
 // compiles and links one file for it instead of a dozen small ones. The operations' table stays
 // the chunk of its own that services/api.ts fetches.
-const FIRST_SCREENS = ['client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) => resolve(import.meta.dirname, path));
+const FIRST_SCREENS = ['client/src/boot.ts', 'client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) => resolve(import.meta.dirname, path));
 const SCREEN_FILE = /[\\/]client[\\/]src[\\/]view[\\/]/;
 const LAZY_CONTRACT = /[\\/]contract[\\/](operations|ops[\\/])/;
+const RUNTIME = /^\0?rolldown[:/]runtime/;
 let coreModules: Set<string> | null = null;
 
 function firstScreensCore(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
@@ -70,7 +110,8 @@ function firstScreensCore(id: string, ctx: { getModuleInfo(id: string): { import
     FIRST_SCREENS.forEach(visit);
     coreModules = new Set([...found].filter((module) => !SCREEN_FILE.test(module) && !LAZY_CONTRACT.test(module)));
   }
-  return coreModules.has(id) ? 'core' : null;
+  // The bundler's own helpers, which the first screens use too, would otherwise be a chunk of their own.
+  return coreModules.has(id) || RUNTIME.test(id) ? 'core' : null;
 }
 
 // The client is built into dist/client and served by the local application server at its root.
@@ -79,7 +120,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [contentVersionPlugin(), preloadFirstScreens()],
+  plugins: [contentVersionPlugin(), startEntries(), preloadFirstScreens()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
@@ -87,6 +128,11 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'client/index.html'),
+        'start-main': resolve(import.meta.dirname, START_ENTRIES.main),
+        'start-login': resolve(import.meta.dirname, START_ENTRIES.login),
+      },
       // The wire contract is data: a module of it whose exports nothing uses is left out, so the
       // operations' table is not part of the first screens (services/api.ts loads it).
       treeshake: { moduleSideEffects: (id) => !/[\\/]contract[\\/]/.test(id) },

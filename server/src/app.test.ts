@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -162,6 +163,32 @@ describe('client files', () => {
       const missing = await t.app.inject({ url: '/assets/none.js' });
       expect(missing.statusCode).toBe(404);
       expect(missing.body).toContain('<h1>');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the host page', () => {
+  it("allows its inline scripts by their hashes, anew when the page changes, and no other inline script", async () => {
+    const t = await testApp();
+    try {
+      const write = (script: string) =>
+        writeFileSync(join(t.settings.clientDir, 'index.html'), `<!doctype html><script>${script}</script><script type="module" src="/assets/a.js"></script>`);
+      const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      const scriptSources = async (url: string) => {
+        const page = await t.app.inject({ url });
+        return /(?:^|;)script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1]?.split(' ');
+      };
+      mkdirSync(t.settings.clientDir, { recursive: true });
+      write('start(1)');
+      expect(await scriptSources('/')).toEqual(["'self'", "'wasm-unsafe-eval'", hash('start(1)')]);
+      expect(await scriptSources('/index.html')).toEqual(["'self'", "'wasm-unsafe-eval'", hash('start(1)')]);
+      write('start(22)');
+      expect(await scriptSources('/')).toEqual(["'self'", "'wasm-unsafe-eval'", hash('start(22)')]);
+      // Other pages keep the plain policy.
+      const missing = await t.app.inject({ url: '/assets/none.js' });
+      expect(String(missing.headers['content-security-policy'])).toContain("script-src 'self' 'wasm-unsafe-eval';");
     } finally {
       await t.close();
     }

@@ -1,6 +1,6 @@
 // The HTTP application: the built client at "/", fixed files under "/static/", and the operations at
 // "/user/<name>" (form fields in, JSON out).
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -16,7 +16,7 @@ import Fastify, {
 import type { Settings } from './config';
 import { registerCredentialGuards } from './credentials';
 import { migrate, openDatabase, type Db } from './db';
-import { pageHeaders, replyHeaders, type HeaderSet } from './headers';
+import { pageHeaders, policyWithInlineScripts, replyHeaders, type HeaderSet } from './headers';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
@@ -209,6 +209,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (modules.some((m) => m.name === 'storage')) await registerStorage(app);
 
   const indexFile = join(settings.clientDir, 'index.html');
+  // The host page starts the client with an inline script, which its content policy allows by its
+  // hash. The policy is worked out again when the page changes on disk (a new build).
+  let hostPolicy: { stamp: string; policy: string } | null = null;
+  const hostPagePolicy = (): string => {
+    const policy = headers.page['content-security-policy'] ?? '';
+    const stat = statSync(indexFile, { throwIfNoEntry: false });
+    if (!stat) return policy;
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    if (hostPolicy?.stamp !== stamp) hostPolicy = { stamp, policy: policyWithInlineScripts(policy, readFileSync(indexFile, 'utf8')) };
+    return hostPolicy.policy;
+  };
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     prefix: '/',
@@ -222,6 +233,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // content version (?v=…) changes with a release that changes them.
       const hashed = path.includes(`${sep}assets${sep}`) || (path.includes(`${sep}content${sep}`) && versioned(reply.request.url));
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (path.replace(/\.(br|gz)$/, '') === indexFile) reply.header('content-security-policy', hostPagePolicy());
     },
   });
   app.get('/', (_request, reply) => {

@@ -4,6 +4,7 @@
 // and every other file gets all of them. An operation's JSON reply is read by the client's script,
 // never shown as a page, so it carries only what applies to it: no sniffing, no caching, and strict
 // transport security behind https.
+import { createHash } from 'node:crypto';
 import type { Settings } from './config';
 
 export type HeaderSet = Readonly<Record<string, string>>;
@@ -31,6 +32,17 @@ function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join(';');
+}
+
+/**
+ * The content policy of a page with inline scripts (the client's host page starts the client with
+ * one): each is allowed by its hash, and nothing else inline is.
+ */
+export function policyWithInlineScripts(policy: string, html: string): string {
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((found) => `'sha256-${createHash('sha256').update(found[1] ?? '', 'utf8').digest('base64')}'`);
+  if (hashes.length === 0) return policy;
+  return policy.replace(/(^|;)script-src ([^;]*)/, (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${[...new Set(hashes)].join(' ')}`);
 }
 
 /** Strict transport security only behind https, and not for subdomains: other hosts of the domain may not serve https. */
