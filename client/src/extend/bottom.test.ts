@@ -269,3 +269,24 @@ describe('dialogs and their hooks', () => {
     expect(s.dialog.opened).toBe(false);
   });
 });
+
+describe('the bar\'s images', () => {
+  it('a hidden bar asks for none; shown, it asks for them and keeps them while it slides away; the chooser only while shown', async () => {
+    const { s } = await screen('bar');
+    const sources = () => [...(s.$('combuttonGroup')?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'));
+    const chooser = () => s.$('voideochoose')?.getAttribute('src') ?? null;
+    expect(sources()).toEqual([null, null, null]);
+    expect(chooser()).toBeNull();
+
+    s.showBottom();
+    const shown = ['index_unselect.png', 'video_unselect.png', 'my_unselect.png'].map((name) => expect.stringContaining(name));
+    expect(sources()).toEqual(shown);
+    s.hideBottom();
+    expect(sources()).toEqual(shown);
+
+    s.showVideoBtn();
+    expect(chooser()).toContain('index_video');
+    s.hideVideoBtn();
+    expect(chooser()).toBeNull();
+  });
+});

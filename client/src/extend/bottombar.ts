@@ -23,8 +23,25 @@ export const WORK_UPLOAD = screenPath('view/uploadVideo/uploadWork.w');
 const CHOOSER_WIDTH = { student: 180, teacher: 100 } as const;
 
 export class BottomBar {
+  private barShown = false;
+  /** The bar has been shown at least once: its images have their addresses from then on. */
+  private imagesWanted = false;
+
   /** Bar shown. */
-  shown = false;
+  get shown(): boolean {
+    return this.barShown;
+  }
+
+  set shown(value: boolean) {
+    this.barShown = value;
+    if (value) this.imagesWanted = true;
+  }
+
+  /** Whether the bar's images are asked for: not before it is first shown, then kept while it slides away. */
+  get images(): boolean {
+    return this.imagesWanted;
+  }
+
   /** The selected bar button, if any. */
   selected: BarButton | null = null;
   /** Record-video chooser shown. */
@@ -44,7 +61,11 @@ export class BottomBar {
   }
 }
 
-/** The bar and the chooser of a screen. */
+/**
+ * The bar and the chooser of a screen. The bar's images get their addresses once it is first shown,
+ * the chooser's while it is shown: a screen whose bar stays hidden asks for none of them, since each
+ * image asked for costs the screen's first view a request.
+ */
 export function bottomBarView(screen: Bottom): TemplateResult {
   const bar = screen.bar;
   return html`<div class=${classMap({ 'x-commbottom': true, 'x-commbottom-shown': bar.shown })} data-xid="commbottom"
@@ -55,14 +76,14 @@ export function bottomBarView(screen: Bottom): TemplateResult {
           return html`<button type="button" class=${classMap({ 'x-bar-btn': true, 'x-selected': selected })}
             data-xid=${xid} aria-pressed=${selected ? 'true' : 'false'}
             @click=${selected ? nothing : screen.on(handler)}>
-            <img src=${imagePath(images[selected ? 1 : 0])} alt="" /><span>${label}</span>
+            <img src=${bar.images ? imagePath(images[selected ? 1 : 0]) : nothing} alt="" /><span>${label}</span>
           </button>`;
         })}
       </div>
     </div>
     <div class=${classMap({ 'x-showvideo': true, 'x-shown': bar.chooserShown })} data-xid="showvideo" ?hidden=${!bar.chooserShown}>
       <img data-xid="voideochoose" alt="选择上传类型" loading="lazy"
-        src=${imagePath(bar.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png')}
+        src=${bar.chooserShown ? imagePath(bar.chooserTeacher ? 'index_videoteacher.png' : 'index_videochoose.png') : nothing}
         style="width:${bar.chooserTeacher ? CHOOSER_WIDTH.teacher : CHOOSER_WIDTH.student}px" @click=${screen.on('voideochooseClick')} />
     </div>`;
 }
