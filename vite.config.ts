@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { contentVersionPlugin } from './scripts/content-version.mjs';
 
 // The host page starts the client from one of two start entries (client/src/start/), each of which
@@ -41,6 +41,36 @@ function startEntries(): Plugin {
   };
 }
 
+/** The file name of the start entry built from the source path. */
+function entryFile(bundle: Rollup.OutputBundle, path: string): string {
+  const file = resolve(import.meta.dirname, path);
+  const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId === file);
+  if (!chunk) throw new Error(`no start entry built for ${path}`);
+  return chunk.fileName;
+}
+
+/** The chunks given with every chunk they import, directly or not, added to `into` in the order met. */
+function withImports(bundle: Rollup.OutputBundle, fileNames: string[], into = new Set<string>()): Set<string> {
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!chunk || chunk.type !== 'chunk' || into.has(fileName)) return;
+    into.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  fileNames.forEach(visit);
+  return into;
+}
+
+/** The style sheets the chunks bring in. */
+function stylesOf(bundle: Rollup.OutputBundle, fileNames: Iterable<string>): Set<string> {
+  const styles = new Set<string>();
+  for (const fileName of fileNames) {
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+  }
+  return styles;
+}
+
 function preloadFirstScreens(): Plugin {
   return {
     name: 'preload-first-screens',
@@ -50,29 +80,15 @@ function preloadFirstScreens(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const files = Object.values(bundle);
-        const entryOf = (path: string) => {
-          const file = resolve(import.meta.dirname, path);
-          const chunk = files.find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId === file);
-          if (!chunk) throw new Error(`no start entry built for ${path}`);
-          return chunk.fileName;
-        };
-        const entries = { main: `/${entryOf(START_ENTRIES.main)}`, login: `/${entryOf(START_ENTRIES.login)}` };
+        const entries = { main: `/${entryFile(bundle, START_ENTRIES.main)}`, login: `/${entryFile(bundle, START_ENTRIES.login)}` };
         const tags = [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        visit(entries.main.slice(1));
-        visit(entries.login.slice(1));
-        const entryStyles = new Set(styles);
-        files
+        const scripts = withImports(bundle, [entries.main.slice(1), entries.login.slice(1)]);
+        const entryStyles = stylesOf(bundle, scripts);
+        const sanitiser = files
           .filter((f) => f.type === 'chunk' && /services[\\/]sanitize\.ts$/.test(f.facadeModuleId ?? ''))
-          .forEach((f) => visit(f.fileName));
+          .map((f) => f.fileName);
+        withImports(bundle, sanitiser, scripts);
+        const styles = stylesOf(bundle, scripts);
         for (const href of entryStyles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${href}` }, injectTo: 'head' as const });
         const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
         if (wasm) {
@@ -85,6 +101,35 @@ function preloadFirstScreens(): Plugin {
         for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
         for (const href of styles) if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
         return { html: html.replace(START_MARK, `<script>${startScript(entries)}</script>`), tags };
+      },
+    },
+  };
+}
+
+// The chunks a start runs (both entries with what they import, the sanitiser not) open with V8's
+// compile hint, so that their functions are compiled eagerly on the thread that streams the file
+// rather than one by one on the main thread as the first screen first calls them: on the first start
+// after a sign-in, before V8 has kept the compiled code, that work otherwise holds up the first view.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last steps, which put the dynamic imports' file table at a chunk's top:
+    // the hint must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = Object.values(START_ENTRIES).map((path) => entryFile(bundle, path));
+        for (const fileName of withImports(bundle, entries)) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The code moved down a line.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
       },
     },
   };
@@ -120,7 +165,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [contentVersionPlugin(), startEntries(), preloadFirstScreens()],
+  plugins: [contentVersionPlugin(), startEntries(), preloadFirstScreens(), compileHints()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -161,3 +161,16 @@ describe('re-sign-in at start', () => {
     expect(JSON.parse((await storedUser(page)).kv!)).toMatchObject({ UserId: user.id });
   });
 });
+
+describe('the host page', () => {
+  it('the code a start runs opens with the compile hint; the sanitiser, fetched but not run, does not', async () => {
+    const page = await (await fetch(app.server.url)).text();
+    const preloads = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]!);
+    expect(preloads.some((href) => /start-main-/.test(href))).toBe(true);
+    expect(preloads.some((href) => /sanitize-/.test(href))).toBe(true);
+    for (const href of preloads) {
+      const code = await (await fetch(new URL(href, app.server.url))).text();
+      expect([href, code.startsWith('//# allFunctionsCalledOnLoad\n')]).toEqual([href, !/sanitize-/.test(href)]);
+    }
+  });
+});
