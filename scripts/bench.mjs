@@ -35,7 +35,7 @@ async function startServer(clientDir) {
 const clientUrl = await startServer(join(root, 'dist', 'client'));
 const floorUrl = await startServer(floorDir);
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Imported once the packages are installed: it needs ws.
 const { launchBare } = await import('./bench-cdp.mjs');
 const bare = await launchBare(chromiumPath);
@@ -49,7 +49,9 @@ const PAINTED = `(async () => {
     const seen = () => performance.getEntriesByName('first-contentful-paint')[0];
     if (seen()) return resolve(seen().startTime);
     new PerformanceObserver(() => seen() && resolve(seen().startTime)).observe({ type: 'paint', buffered: true });
+    setTimeout(() => resolve(null), 60_000);
   });
+  if (paint === null) throw new Error('no first contentful paint within 60 s of the first page');
   const bytes = { js: 0, css: 0, wasm: 0, jsDecoded: 0 };
   for (const entry of performance.getEntriesByType('resource')) {
     if (entry.responseEnd > first) continue;
@@ -61,6 +63,32 @@ const PAINTED = `(async () => {
     else if (/\\.wasm(\\?|$)/.test(entry.name)) bytes.wasm += size;
   }
   return { first, paint, bytes };
+})()`;
+
+/**
+ * Resolves once the main screen has loaded and the start's work after its first frame is over (the
+ * local table, the main screen's load, the preloaded modules): two idle periods in a row with
+ * nearly a whole frame's worth of time to spare, as when a user's first tap comes.
+ */
+const SETTLED = `(async () => {
+  for (let i = 0; !window.shell?.mainPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+  if (!window.shell?.mainPage) throw new Error('the main screen did not load');
+  const idle = () => new Promise((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
+  for (let quiet = 0, i = 0; quiet < 2 && i < 200; i += 1) quiet = (await idle()) > 40 ? quiet + 1 : 0;
+})()`;
+
+/** Opens the sign-in screen over the main screen; answers the time until it was painted. */
+const SWITCH = `(async () => {
+  const target = '$UI/cantova/view/person/login/login.w';
+  const t0 = performance.now();
+  await new Promise((resolve) => {
+    window.shell.openPage(target, {}, resolve);
+    setTimeout(resolve, 10_000);
+  });
+  const mark = performance.getEntriesByName('screen-shown:' + target)[0];
+  if (!mark) return null;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - t0;
 })()`;
 
 /**
@@ -89,36 +117,29 @@ async function measureClient() {
     window.cache.storeUser(reply.LoginUser);
   })()`);
   await new Promise((r) => setTimeout(r, 300));
+  // The first start after the sign-in (the sign-in screen restarts the client): the main screen's
+  // code runs for the first time from the browser's cache, before V8 has kept its compiled form.
   const main = await open();
-  await page.evaluate(`(async () => {
-    for (let i = 0; !window.shell?.mainPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
-    if (!window.shell?.mainPage) throw new Error('the main screen did not load');
-  })()`);
-  await new Promise((r) => setTimeout(r, 500));
-
+  await page.evaluate(SETTLED);
   // 3. A screen switch, painted: the sign-in screen opened over the main screen, as a sign-out does.
-  const switchMs = await page.evaluate(`(async () => {
-    const target = '$UI/cantova/view/person/login/login.w';
-    const t0 = performance.now();
-    await new Promise((resolve) => {
-      window.shell.openPage(target, {}, resolve);
-      setTimeout(resolve, 10_000);
-    });
-    const mark = performance.getEntriesByName('screen-shown:' + target)[0];
-    if (!mark) return null;
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - t0;
-  })()`);
+  const switchMs = await page.evaluate(SWITCH);
+
+  // A later start with the sign-in stored, as every start after that one: the compiled code is
+  // kept; and the same switch from it.
+  const later = await open();
+  await page.evaluate(SETTLED);
+  const laterSwitchMs = await page.evaluate(SWITCH);
   await page.close();
-  return { signIn, main, switchMs };
+  return { signIn, main, later, switchMs, laterSwitchMs };
 }
 
 async function measureFloor() {
   const { page, open } = await phone();
   const cold = await open(floorUrl);
   const warm = await open();
+  const later = await open();
   await page.close();
-  return { cold, warm };
+  return { cold, warm, later };
 }
 
 const client = [];
@@ -134,9 +155,18 @@ for (let i = 0; i < RUNS; i += 1) {
   }
 }
 
+const sorted = (xs) => xs.filter((x) => x !== null && x !== undefined).sort((a, b) => a - b);
 const median = (xs) => {
-  const s = xs.filter((x) => x !== null && x !== undefined).sort((a, b) => a - b);
+  const s = sorted(xs);
   return s.length ? s[Math.floor(s.length / 2)] : null;
+};
+const quartiles = (xs) => {
+  const s = sorted(xs);
+  return s.length ? [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]] : null;
+};
+const spread = (xs) => {
+  const q = quartiles(xs);
+  return q ? `${q[0].toFixed(0)}–${q[1].toFixed(0)} ms` : 'n/a';
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const bytesLine = (b) => `JS ${kb(b.js)} (${kb(b.jsDecoded)} decoded), CSS ${kb(b.css)}, WebAssembly ${kb(b.wasm)}`;
@@ -147,7 +177,10 @@ const firstStart = median(client.map((r) => r.signIn.paint));
 const storedStart = median(client.map((r) => r.main.paint));
 const floorCold = median(floor.map((r) => r.cold.paint));
 const floorWarm = median(floor.map((r) => r.warm.paint));
+const laterStart = median(client.map((r) => r.later.paint));
+const floorLater = median(floor.map((r) => r.later.paint));
 const switchMs = median(client.map((r) => r.switchMs));
+const laterSwitchMs = median(client.map((r) => r.laterSwitchMs));
 const lastClient = client[client.length - 1];
 const lastFloor = floor[floor.length - 1];
 
@@ -157,7 +190,10 @@ console.log(`  loaded before it: ${bytesLine(lastClient.signIn.bytes)}`);
 console.log(`  the floor loaded: ${bytesLine(lastFloor.cold.bytes)}`);
 console.log(`stored sign-in, main screen painted: ${ms(storedStart)}${ratio(storedStart, floorWarm)} (warm start)`);
 console.log(`  loaded before it: ${bytesLine(lastClient.main.bytes)} (from the browser's cache where it kept them)`);
-console.log(`screen switch, painted (sign-in screen over the main screen): ${ms(switchMs)}`);
+console.log(`  a later start with the sign-in stored: ${ms(laterStart)}${ratio(laterStart, floorLater)} (the floor's third start)`);
+console.log(`  spread (quartiles): stored ${spread(client.map((r) => r.main.paint))}, later ${spread(client.map((r) => r.later.paint))}, floor warm ${spread(floor.map((r) => r.warm.paint))}`);
+console.log(`screen switch, painted (sign-in screen over the main screen, once the start has settled): ${ms(switchMs)}  (quartiles ${spread(client.map((r) => r.switchMs))})`);
+console.log(`  the same switch after a later start: ${ms(laterSwitchMs)}  (quartiles ${spread(client.map((r) => r.laterSwitchMs))})`);
 
 await bare.close();
 
