@@ -59,11 +59,21 @@ export async function launchBare(executablePath, { cpuSlowdown = 4 } = {}) {
       for (const listener of listeners) listener(message);
     }
   });
+  // A command Chromium never answers ends the run with an error rather than hanging it.
   const send = (method, params = {}, sessionId = undefined) =>
     new Promise((resolve, reject) => {
       lastId += 1;
-      pending.set(lastId, { resolve, reject });
-      socket.send(JSON.stringify({ id: lastId, method, params, sessionId }));
+      const id = lastId;
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error(`${method}: no answer within 120 s`));
+      }, 120_000);
+      const done = (settle) => (value) => {
+        clearTimeout(timer);
+        settle(value);
+      };
+      pending.set(id, { resolve: done(resolve), reject: done(reject) });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
     });
 
   /** A fresh phone: its own browser context (cold cache, no cookies) with one page. */

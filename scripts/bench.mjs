@@ -10,6 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, startDemoServer } from './setup.mjs';
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Each round signs the demo student in from its page, and the server allows a phone 20 sign-ins in
+// ten minutes.
+if (!(RUNS >= 1 && RUNS <= 20)) throw new Error(`BENCH_RUNS must be 1 to 20, not ${process.env.BENCH_RUNS}`);
+
 ensurePackages();
 const chromiumPath = ensureChromium();
 process.env.FFMPEG_PATH = ensureFfmpeg();
@@ -35,7 +40,6 @@ async function startServer(clientDir) {
 const clientUrl = await startServer(join(root, 'dist', 'client'));
 const floorUrl = await startServer(floorDir);
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Imported once the packages are installed: it needs ws.
 const { launchBare } = await import('./bench-cdp.mjs');
 const bare = await launchBare(chromiumPath);
