@@ -80,9 +80,10 @@ function preloadFirstScreens(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const files = Object.values(bundle);
-        const entries = { main: `/${entryFile(bundle, START_ENTRIES.main)}`, login: `/${entryFile(bundle, START_ENTRIES.login)}` };
+        const main = entryFile(bundle, START_ENTRIES.main);
+        const login = entryFile(bundle, START_ENTRIES.login);
         const tags = [];
-        const scripts = withImports(bundle, [entries.main.slice(1), entries.login.slice(1)]);
+        const scripts = withImports(bundle, [main, login]);
         const entryStyles = stylesOf(bundle, scripts);
         const sanitiser = files
           .filter((f) => f.type === 'chunk' && /services[\\/]sanitize\.ts$/.test(f.facadeModuleId ?? ''))
@@ -100,7 +101,7 @@ function preloadFirstScreens(): Plugin {
         }
         for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
         for (const href of styles) if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
-        return { html: html.replace(START_MARK, `<script>${startScript(entries)}</script>`), tags };
+        return { html: html.replace(START_MARK, `<script>${startScript({ main: `/${main}`, login: `/${login}` })}</script>`), tags };
       },
     },
   };
@@ -141,7 +142,6 @@ function compileHints(): Plugin {
 const FIRST_SCREENS = ['client/src/boot.ts', 'client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) => resolve(import.meta.dirname, path));
 const SCREEN_FILE = /[\\/]client[\\/]src[\\/]view[\\/]/;
 const LAZY_CONTRACT = /[\\/]contract[\\/](operations|ops[\\/])/;
-const RUNTIME = /^\0?rolldown[:/]runtime/;
 let coreModules: Set<string> | null = null;
 
 function firstScreensCore(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
@@ -155,8 +155,7 @@ function firstScreensCore(id: string, ctx: { getModuleInfo(id: string): { import
     FIRST_SCREENS.forEach(visit);
     coreModules = new Set([...found].filter((module) => !SCREEN_FILE.test(module) && !LAZY_CONTRACT.test(module)));
   }
-  // The bundler's own helpers, which the first screens use too, would otherwise be a chunk of their own.
-  return coreModules.has(id) || RUNTIME.test(id) ? 'core' : null;
+  return coreModules.has(id) ? 'core' : null;
 }
 
 // The client is built into dist/client and served by the local application server at its root.
