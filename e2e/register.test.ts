@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_ROUTE, codeButtonState, codeOf, newPhone, openScreen } from './authcodes';
 import {
-  control, elapse, markPage, messageDialog, pauseClock, storedUser, waitRestart, recordOperations, seenHints, recordHints, signIn, stack, startApp, title, waitHint, waitMainLoaded,
+  control, elapse, markPage, messageDialog, pauseClock, storedUser, waitRestart, recordOperations, seenHints, recordHints, signIn, stack, startApp, title, toPerson, waitHint, waitMainLoaded,
   type App, LOGIN } from './harness';
 
 let app: App;
@@ -60,6 +60,18 @@ describe('registration', () => {
     await messageDialog(page).getByRole('button', { name: '否' }).click();
     await waitRestart(page);
     await waitMainLoaded(page);
+
+    // The first sign-in gave the 50 coins the hint promised, once: the start-up's sign-in after the
+    // restart gives none, and the bill has the one entry.
+    await expect.poll(async () => JSON.parse((await storedUser(page)).kv!).Gold).toBe(50);
+    const userId = JSON.parse((await storedUser(page)).kv!).UserId as number;
+    await toPerson(page);
+    await control(page, 'mybill_div').click();
+    await expect.poll(() => title(page)).toBe('我的账单');
+    await expect
+      .poll(() => control(page, 'list1').locator('.bill-row').evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())))
+      .toEqual([expect.stringMatching(/^首次登录奖励.*\+50金币/)]);
+    expect(app.users.db.prepare('SELECT amount FROM coin_log WHERE user_id = ? AND unit = 2').all(userId)).toEqual([{ amount: 50 }]);
   });
 
   it('checks the inputs in order, then names the server\'s refusals', async () => {

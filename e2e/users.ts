@@ -40,6 +40,11 @@ export interface NewPhoneUser {
   realName?: string;
   /** Whether the profile was set up (the default). */
   loggedOn?: boolean;
+  /**
+   * Whether the account has had its first sign-in's coins (the default: a test's account has
+   * signed in before, so its balance is what the test sets); false for an account never signed in.
+   */
+  welcomed?: boolean;
 }
 
 export class Users {
@@ -62,6 +67,7 @@ export class Users {
       loggedOn: options.loggedOn ?? true,
       nickname: options.nickname ?? `学员${n}`,
       realName: options.realName ?? '',
+      welcomed: options.welcomed ?? true,
     });
     return { id: row.user_id, phone, password: PASSWORD };
   }
@@ -70,7 +76,14 @@ export class Users {
   outside(loginType: 1 | 2 = 1): OutsideUser {
     const n = (this.made += 1);
     const openId = `open-${loginType}-${n}`;
-    const row = createUser(this.db, { thirdType: loginType, thirdAccount: openId, userType: 1, loggedOn: true, nickname: `Q${n}` });
+    const row = createUser(this.db, {
+      thirdType: loginType,
+      thirdAccount: openId,
+      userType: 1,
+      loggedOn: true,
+      nickname: `Q${n}`,
+      welcomed: true,
+    });
     return { id: row.user_id, openId, loginType };
   }
 

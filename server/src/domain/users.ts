@@ -52,6 +52,21 @@ export const usersModule = defineModule({
         CREATE INDEX sessions_expiry ON sessions (expires_at);
       `,
     },
+    {
+      version: 2,
+      name: 'first sign-in coins',
+      up: (db) => {
+        // 1 once the account's first sign-in has given its coins, or a seed stood in for them.
+        db.exec('ALTER TABLE users ADD COLUMN welcomed INTEGER NOT NULL DEFAULT 0');
+        // On a database that has users already, the coin log tells who had them: an outside
+        // account that chose its type, and the demo accounts with their seeded balance.
+        const logged = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'coin_log'").get();
+        if (logged) {
+          db.exec(`UPDATE users SET welcomed = 1
+                   WHERE user_id IN (SELECT user_id FROM coin_log WHERE note IN ('首次登录奖励', '演示账号金币'))`);
+        }
+      },
+    },
   ],
 });
 
@@ -81,6 +96,7 @@ export interface UserRow {
   experience: number;
   level_id: number;
   flower: number;
+  welcomed: number;
   associated_teacher?: string | null;
 }
 
@@ -188,6 +204,8 @@ export interface NewUser {
   loggedOn?: boolean;
   realName?: string;
   nickname?: string;
+  /** The first sign-in's coins count as given: a seeded account keeps the balance it is given. */
+  welcomed?: boolean;
 }
 
 /** Adds a user (level 1, no coins, a fresh invitation code) and returns its row. */
@@ -195,8 +213,8 @@ export function createUser(db: Db, user: NewUser): UserRow {
   const info = stmt(
     db,
     `INSERT INTO users (phone, password_hash, user_type, third_type, third_account, logged_on, invite_code,
-       real_name, nickname, level_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+       real_name, nickname, welcomed, level_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   ).run(
     user.phone ?? null,
     user.passwordHash ?? null,
@@ -207,6 +225,7 @@ export function createUser(db: Db, user: NewUser): UserRow {
     newInviteCode(db),
     user.realName ?? '',
     user.nickname ?? '',
+    user.welcomed ? 1 : 0,
     now(),
   );
   return findUser(db, Number(info.lastInsertRowid))!;

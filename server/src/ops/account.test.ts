@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
+import { migrate } from '../db';
+import { coinsModule, logCoins } from '../domain/coins';
 import { SESSION_COOKIE } from '../sessions';
 import { heading, testApp, type TestApp } from '../testing';
-import { createUser, findUser, hashPassword } from '../domain/users';
-import { DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
+import { createUser, findUser, hashPassword, usersModule } from '../domain/users';
+import { DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_NOTE, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
 
 let t: TestApp;
 let phoneUserId: number;
@@ -11,7 +14,7 @@ const PHONE = '13900000009';
 const PASSWORD = '音舞 pass-123';
 
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({ AUTHCODE_TEST_ROUTE: '1' });
   phoneUserId = createUser(t.app.db, {
     phone: PHONE,
     passwordHash: await hashPassword(PASSWORD),
@@ -112,11 +115,11 @@ describe('outside-account sign-in and user type', () => {
     expect(later.body.LoginUser).toMatchObject({ UserType: 2, Gold: 50 });
   });
 
-  it('a type already chosen cannot be changed, and a phone account gets no reward', async () => {
+  it('a type already chosen cannot be changed, and brings no coins a second time', async () => {
     const res = await t.post('Login', { userTel: PHONE, password: PASSWORD });
     const answer = await t.post('saveUserType', { userId: String(phoneUserId), userTypeInt: '2' }, sessionCookie(res));
     expect(answer.json()).toBe(false);
-    expect(findUser(t.app.db, phoneUserId)).toMatchObject({ user_type: 1, gold: 0 });
+    expect(findUser(t.app.db, phoneUserId)).toMatchObject({ user_type: 1, gold: FIRST_SIGNIN_REWARD });
   });
 
   it('is refused when OUTSIDE_SIGNIN is off, and off by default outside development and tests', async () => {
@@ -133,6 +136,89 @@ describe('outside-account sign-in and user type', () => {
       expect(off.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('first sign-in coins', () => {
+  const coinLog = (userId: number) =>
+    t.app.db.prepare('SELECT amount, unit, kind, note FROM coin_log WHERE user_id = ?').all(userId);
+  const firstCoins = [{ amount: FIRST_SIGNIN_REWARD, unit: 2, kind: 5, note: FIRST_SIGNIN_NOTE }];
+
+  it('a registered phone account has them at its first sign-in, on its bill, and never again', async () => {
+    const phone = '13900000201';
+    await t.post('SendAuthcode', { phone });
+    const { code } = (await t.app.inject({ method: 'GET', url: `/test/authcode?phone=${phone}` })).json() as { code: string };
+    const registered = await t.post('Regist', { userTypeInt: '1', userTel: phone, password: PASSWORD, authcode: code, inviteCode: '' });
+    expect(registered.json()).toBe(0);
+
+    const first = await t.post('Login', { userTel: phone, password: PASSWORD });
+    const user = first.json().LoginUser;
+    expect(user.Gold).toBe(FIRST_SIGNIN_REWARD);
+    const bill = await t.post('OrderList', { userId: String(user.UserId), unit: '2', size: '10', index: '0' }, sessionCookie(first));
+    expect(bill.json()).toMatchObject({ TotalCount: 1, DataList: [{ DisplayContent: FIRST_SIGNIN_NOTE, GoldStr: '+50金币' }] });
+
+    // A wrong password is no sign-in; later sign-ins give nothing.
+    await t.post('Login', { userTel: phone, password: 'wrong' });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await t.post('Login', { userTel: phone, password: PASSWORD })).json().LoginUser.Gold).toBe(FIRST_SIGNIN_REWARD);
+    }
+    expect(coinLog(user.UserId)).toEqual(firstCoins);
+  });
+
+  it('parallel first sign-ins give them once', async () => {
+    const phone = '13900000202';
+    const id = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 2 }).user_id;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => t.post('Login', { userTel: phone, password: PASSWORD })));
+    expect(replies.map((r) => r.json().LoginStatus)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(findUser(t.app.db, id)!.gold).toBe(FIRST_SIGNIN_REWARD);
+    expect(coinLog(id)).toEqual(firstCoins);
+
+    const open = 'qq-open-parallel';
+    const [first] = await Promise.all([outsideSignIn(open), outsideSignIn(open)]);
+    const outsideId = first.body.LoginUser.UserId as number;
+    const chosen = await Promise.all(
+      ['1', '2'].map((type) => t.post('saveUserType', { userId: String(outsideId), userTypeInt: type }, first.cookie)),
+    );
+    expect(chosen.map((r) => r.json()).sort()).toEqual([false, true]);
+    await Promise.all([outsideSignIn(open), outsideSignIn(open)]);
+    expect(findUser(t.app.db, outsideId)!.gold).toBe(FIRST_SIGNIN_REWARD);
+    expect(coinLog(outsideId)).toEqual(firstCoins);
+  });
+
+  it('an outside account that has its type signs in with them once; a cancelled type choice brings none', async () => {
+    const typed = createUser(t.app.db, { thirdType: 2, thirdAccount: 'wx-typed', userType: 1 }).user_id;
+    expect((await outsideSignIn('wx-typed', '2')).body.LoginUser.Gold).toBe(FIRST_SIGNIN_REWARD);
+    expect((await outsideSignIn('wx-typed', '2')).body.LoginUser.Gold).toBe(FIRST_SIGNIN_REWARD);
+    expect(coinLog(typed)).toEqual(firstCoins);
+
+    // Without a type the sign-in is not complete: the user-type dialog may still be cancelled.
+    const untyped = await outsideSignIn('wx-untyped', '2');
+    await outsideSignIn('wx-untyped', '2');
+    expect(coinLog(untyped.body.LoginUser.UserId)).toEqual([]);
+  });
+
+  it('an account of an older database that had them is not given them again', () => {
+    const older = new Database(':memory:');
+    try {
+      const [first, ...later] = usersModule.migrations;
+      migrate(older, [{ name: 'users', migrations: [first!] }, coinsModule]);
+      const insert = older.prepare('INSERT INTO users (phone, user_type, third_type, third_account, gold, created_at) VALUES (?, ?, ?, ?, ?, 0)');
+      const outside = Number(insert.run(null, 1, 1, 'qq-old', 50).lastInsertRowid);
+      const demo = Number(insert.run('13800000001', 1, 0, null, 200).lastInsertRowid);
+      const phoneAccount = Number(insert.run('13900000203', 1, 0, null, 0).lastInsertRowid);
+      logCoins(older, outside, 50, 2, 5, FIRST_SIGNIN_NOTE);
+      logCoins(older, demo, 200, 2, 5, '演示账号金币');
+      expect(later.length).toBeGreaterThan(0);
+      migrate(older, [usersModule, coinsModule]);
+      const welcomed = older.prepare('SELECT user_id, welcomed FROM users ORDER BY user_id').all();
+      expect(welcomed).toEqual([
+        { user_id: outside, welcomed: 1 },
+        { user_id: demo, welcomed: 1 },
+        { user_id: phoneAccount, welcomed: 0 },
+      ]);
+    } finally {
+      older.close();
     }
   });
 });

@@ -1,20 +1,37 @@
 // Sign-in and account: the phone-and-password sign-in ("Login"), the outside-account sign-in by QQ or
 // WeChat ("QQorWXorWBRegist_Login", which creates the user on first use), the sign-out ("Logout")
-// and the choice of user type of a fresh outside account ("saveUserType", with the first sign-in
-// reward). Also the demo accounts of a development start.
+// and the choice of user type of a fresh outside account ("saveUserType"). Every account's first
+// completed sign-in gives its coins once (welcomeCoins): a phone account's first "Login", an outside
+// account's choice of type (or its sign-in, when it has a type already). Also the demo accounts of
+// a development start.
 import { Code, enumKey, LoginStatus, LoginType, loginReply, resultReply } from '../../../contract';
 import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
-import { logCoins, moveCoins } from '../domain/coins';
-import { createUser, hashPassword, randomText, userRecord, verifyPassword, type UserRow } from '../domain/users';
+import { moveCoins } from '../domain/coins';
+import { createUser, findUser, hashPassword, randomText, userRecord, verifyPassword, type UserRow } from '../domain/users';
 import { defineModule } from '../module';
 import { endSession, issueSession } from '../sessions';
 
 // The browser tests set up their users with these.
 export { createUser, hashPassword } from '../domain/users';
 
-/** Coins given once, when a fresh outside account has chosen its user type. */
+/** Coins given once, at an account's first completed sign-in. */
 export const FIRST_SIGNIN_REWARD = 50;
+/** The bill's text of those coins. */
+export const FIRST_SIGNIN_NOTE = '首次登录奖励';
+
+/**
+ * Gives the account its first sign-in's coins, with their bill entry, unless it has had them: the
+ * mark and the coins change in one transaction, so sign-ins at the same moment give them once.
+ * Returns the account's row as it is afterwards.
+ */
+function welcomeCoins(db: Db, userId: number): UserRow | undefined {
+  db.transaction(() => {
+    const first = stmt(db, 'UPDATE users SET welcomed = 1 WHERE user_id = ? AND welcomed = 0').run(userId);
+    if (first.changes > 0) moveCoins(db, userId, FIRST_SIGNIN_REWARD, enumKey.Unit.Gold, enumKey.GoldChange.Task, FIRST_SIGNIN_NOTE);
+  })();
+  return findUser(db, userId);
+}
 
 export const SIGNED_OUT = '已退出登录';
 
@@ -32,8 +49,9 @@ export const accountModule = defineModule({
         if (!(await verifyPassword(fields.password, row.password_hash))) {
           return loginReply(LoginStatus.WrongPassword, null);
         }
+        const signedIn = welcomeCoins(db, row.user_id) ?? row;
         issueSession(reply, row.user_id);
-        return loginReply(LoginStatus.Success, userRecord(row));
+        return loginReply(LoginStatus.Success, userRecord(signedIn));
       },
     },
 
@@ -50,8 +68,10 @@ export const accountModule = defineModule({
               | undefined) ??
             createUser(db, { thirdType: fields.LoginType, thirdAccount: openId }),
         )();
+        // Without a type the sign-in completes only once "saveUserType" has the user's choice.
+        const signedIn = row.user_type !== 0 ? (welcomeCoins(db, row.user_id) ?? row) : row;
         issueSession(reply, row.user_id);
-        return loginReply(LoginStatus.Success, userRecord(row));
+        return loginReply(LoginStatus.Success, userRecord(signedIn));
       },
     },
 
@@ -68,13 +88,9 @@ export const accountModule = defineModule({
         const { Student, Teacher } = enumKey.UserType;
         if (fields.userTypeInt !== Student && fields.userTypeInt !== Teacher) return false;
         return db.transaction(() => {
-          const chosen = stmt(db, 'UPDATE users SET user_type = ?, gold = gold + ? WHERE user_id = ? AND user_type = 0').run(
-            fields.userTypeInt,
-            FIRST_SIGNIN_REWARD,
-            fields.userId,
-          );
+          const chosen = stmt(db, 'UPDATE users SET user_type = ? WHERE user_id = ? AND user_type = 0').run(fields.userTypeInt, fields.userId);
           if (chosen.changes === 0) return false;
-          logCoins(db, fields.userId, FIRST_SIGNIN_REWARD, enumKey.Unit.Gold, enumKey.GoldChange.Task, '首次登录奖励');
+          welcomeCoins(db, fields.userId);
           return true;
         })();
       },
@@ -122,6 +138,8 @@ export async function seedDemoAccounts(
         loggedOn: true,
         realName: demo.realName,
         nickname: demo.nickname,
+        // The seeded balance stands in for the first sign-in's coins.
+        welcomed: true,
       });
       // Enough to try a priced lesson, the quiz's paid answers and the shop.
       moveCoins(db, user.user_id, DEMO_COINS, enumKey.Unit.Gold, enumKey.GoldChange.Task, '演示账号金币');

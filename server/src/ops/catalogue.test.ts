@@ -24,7 +24,7 @@ let phones = 0;
 async function student(gold = 0): Promise<{ id: number; cookie: string }> {
   phones += 1;
   const phone = `1360000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1 });
+  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1, welcomed: true });
   t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(gold, row.user_id);
   const res = await t.post('Login', { userTel: phone, password: PASSWORD });
   const sid = res.cookies.find((c) => c.name === 'sid')!;

@@ -15,7 +15,7 @@ afterAll(() => t.close());
 async function signedIn(gold = 0): Promise<{ id: number; post: (op: string, fields: Record<string, string | number>) => Promise<any> }> {
   phones += 1;
   const phone = `1371111${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1 });
+  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1, welcomed: true });
   t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(gold, row.user_id);
   const res = await t.post('Login', { userTel: phone, password: PASSWORD });
   const cookie = `sid=${res.cookies.find((c) => c.name === 'sid')!.value}`;

@@ -21,7 +21,7 @@ let phones = 0;
 async function signedIn(user: { userType?: number; realName?: string } = {}): Promise<{ id: number; cookie: string }> {
   phones += 1;
   const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: user.userType ?? 1, realName: user.realName });
+  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: user.userType ?? 1, realName: user.realName, welcomed: true });
   const res = await t.post('Login', { userTel: phone, password: PASSWORD });
   expect(res.json().LoginStatus).toBe(0);
   const sid = res.cookies.find((c) => c.name === 'sid')!;

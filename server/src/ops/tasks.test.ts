@@ -39,13 +39,13 @@ async function user(options: { userType?: number; phone?: boolean; realName?: st
   let id: number;
   if (options.phone === false) {
     const openId = `task-open-${seq}`;
-    id = createUser(t.app.db, { thirdType: 1, thirdAccount: openId, userType: options.userType ?? 1, loggedOn: true, realName: options.realName }).user_id;
+    id = createUser(t.app.db, { thirdType: 1, thirdAccount: openId, userType: options.userType ?? 1, loggedOn: true, realName: options.realName, welcomed: true }).user_id;
     const res = await t.post('QQorWXorWBRegist_Login', { UserOrOpenId: openId, LoginType: '1' });
     expect(res.json().LoginStatus).toBe(0);
     cookie = cookieOf(res);
   } else {
     const phone = `1350000${String(seq).padStart(4, '0')}`;
-    id = createUser(t.app.db, { phone, passwordHash: hash, userType: options.userType ?? 1, realName: options.realName }).user_id;
+    id = createUser(t.app.db, { phone, passwordHash: hash, userType: options.userType ?? 1, realName: options.realName, welcomed: true }).user_id;
     const res = await t.post('Login', { userTel: phone, password: PASSWORD });
     cookie = cookieOf(res);
   }
