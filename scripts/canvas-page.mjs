@@ -57,13 +57,12 @@ export async function serveCanvasPage(target) {
 }
 
 /**
- * Serves the page at <origin>canvas.html and its voice icon, beside a running server's own routes
- * (operations and storage), so that the page uploads and plays voice notes on that origin.
+ * Serves the page at <origin>canvas.html beside a running server's own routes (operations and
+ * storage, whose fixed files hold the voice icon), so that the page uploads and plays voice notes
+ * on that origin.
  */
 export async function serveCanvasPageAt(target, origin) {
   const htmlText = await canvasPageHtml();
   await target.route(`${origin}canvas.html`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: htmlText }));
-  await target.route(`${origin}storage/zeb_tes_audio.png`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: ICON }));
 }

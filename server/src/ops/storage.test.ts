@@ -86,6 +86,7 @@ describe('the storage service', () => {
   it.each([
     ['the placeholder video the players show first', 'wait.mp4', 200, 'video/mp4'],
     ['the page arrows of the correction screen', 'next.png', 200, 'image/png'],
+    ['the voice icon of the note markers and the voice popup', 'zeb_tes_audio.png', 200, 'image/png'],
     ['a fixed file that is not there', 'none.mp4', 404, undefined],
   ])('serves the client\'s fixed media under the storage: %s', async (_name, file, status, type) => {
     const res = await fetch(`${base}storage/${file}`);
