@@ -3,7 +3,7 @@
 // the storage's still-frame service, submitting, the read-only frame view and leaving.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, seenHints, recordHints, stack, startApp, title, view, messageDialog, type App } from './harness';
+import { control, seenHints, recordHints, stack, startApp, title, toPerson, view, messageDialog, type App } from './harness';
 import { danceHomework, makeDanceClip } from './dance';
 
 const DANCE = view('person/correctDancework/correctDancework.w');
@@ -303,5 +303,40 @@ describe('a corrected homework', () => {
     const { page } = await openHomework({ asStudent: true });
     expect(await shownButtons(page)).toEqual([]);
     expect(await control(page, 'control').isVisible()).toBe(true);
+  });
+});
+
+describe('from the teacher\'s queue', () => {
+  it('a submitted correction leaves the queue at once, and the other homework stays in it', async () => {
+    const teacher = await app.users.phone({ userType: 2 });
+    const student = await app.users.phone();
+    const ids = [
+      await danceHomework(app, clip.file, student.id, teacher.id),
+      await danceHomework(app, clip.file, student.id, teacher.id),
+    ];
+    const { page } = await app.openAs(teacher);
+    await toPerson(page);
+    await control(page, 'stu_homework').click();
+    await expect.poll(() => title(page)).toBe('学生的作业');
+    const rows = () => control(page, 'list1').locator('.hw-row');
+    await expect.poll(() => rows().count()).toBe(2);
+
+    const opened = async () => {
+      await expect.poll(async () => (await stack(page)).at(-1), { timeout: 10_000 }).toContain('correctDancework');
+      return Number(/homewordId=(\d+)/.exec((await stack(page)).at(-1)!)![1]);
+    };
+    await control(page, 'toGo').click();
+    const first = await opened();
+    await expect.poll(() => media(page, 'duration'), { timeout: 15_000 }).toBeCloseTo(4, 0);
+    await control(page, 'screenshotBtn').click();
+    await mark(page, '注意节奏');
+    await control(page, 'screenshotBtn').click();
+    await control(page, 'saveBtn').click();
+    await expect.poll(async () => (await stack(page)).at(-1), { timeout: 10_000 }).not.toContain('correctDancework');
+    expect(await title(page)).toBe('学生的作业');
+
+    await expect.poll(() => rows().count()).toBe(1);
+    await control(page, 'toGo').click();
+    expect(await opened()).toBe(ids.find((id) => id !== first));
   });
 });

@@ -3,7 +3,7 @@
 // and a like, saves, and the homework leaves the queue; its student then sees every mark read-only
 // and plays the voice note. A refused save keeps the marks, a failed token request says so, a
 // single-page score has no arrow, and the server refuses another teacher's save.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, recordOperations, stack, startApp, title, toPerson, view, waitHint, type App } from './harness';
 import { handIn, lessons, link, type Lesson } from './homework';
@@ -67,13 +67,28 @@ async function textNote(page: Page, from: [number, number], to: [number, number]
   await popupButton(page, '确定').click();
 }
 
+/** An image as drawn: its decoded width and its width on the page (0 for a broken image). */
+function drawnImage(image: Locator): Promise<{ decoded: number; shown: number }> {
+  return image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode().catch(() => undefined);
+    return { decoded: img.naturalWidth, shown: img.getBoundingClientRect().width };
+  });
+}
+
+/** A voice note recorded over the drag's box; the finished recording's play icon and the marker show the voice icon. */
 async function voiceNote(page: Page, from: [number, number], to: [number, number]): Promise<void> {
   await drag(page, from, to);
   await noteButton(page, '语音').click();
   await popupButton(page, '开始录音').click();
   await expect.poll(() => page.locator('.zeb_tes_voice_time').textContent(), { timeout: 5000 }).toBe('00\u00a0:\u00a001');
   await popupButton(page, '结束录音').click();
+  const play = await drawnImage(page.locator('.zeb_tes_voice_play'));
+  expect(play.decoded).toBe(120);
+  expect(play.shown).toBeGreaterThan(0);
   await popupButton(page, '确定').click();
+  const marker = await drawnImage(page.locator('.x-canvas .zeb_tes_tag img.zeb_tes_tag_audio').last());
+  expect(marker.decoded).toBe(120);
+  expect(marker.shown).toBeGreaterThan(0);
 }
 
 async function likeNote(page: Page, from: [number, number], to: [number, number]): Promise<void> {
@@ -150,8 +165,9 @@ describe('correcting a music homework', () => {
     expect(voice.content).toMatch(new RegExp(`^${app.server.url}storage/${teacher.id}_voice\\d+\\.webm$`));
     expect(voice.tag.config.content).toBe(voice.content);
 
-    await control(page, 'search_btn').click();
+    // The queue reloaded as the screen closed: the homework is no longer offered.
     await expect.poll(() => control(page, 'list1').locator('.hw-row').count()).toBe(0);
+    expect(ops.filter((o) => o.op === 'CorrectingHomeworkList')).toHaveLength(2);
 
     // The student, from the own list: read-only, every page's marks, the voice plays from the storage.
     const phone = (await phoneOf(student)).page;

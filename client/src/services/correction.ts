@@ -2,6 +2,8 @@
 // category 102, 111 or 112, whether the row holds it as a number or as a text), the music screen
 // otherwise. Only a student's own homework that is not corrected yet opens the music screen with
 // `correct` 1, which shows it read-only; the dance screen decides that by the user type itself.
+// A correction screen tells the screens that listen once the server has taken a correction, so
+// that a list of homework to correct does not offer it again.
 
 import { enumKey, isValue } from './enumKey';
 import { screenPath } from './config';
@@ -39,4 +41,17 @@ export function openHomeworkCorrection(
 ): void {
   const path = correctionPath(row, ownUncorrected);
   if (path) screen.openWindow(path);
+}
+
+const corrections = new EventTarget();
+const SAVED = 'saved';
+
+/** Tells the listening screens that the server has saved a homework's correction. */
+export function correctionSaved(): void {
+  corrections.dispatchEvent(new Event(SAVED));
+}
+
+/** Calls `listener` after each saved correction, until `signal` aborts (its screen closed). */
+export function onCorrectionSaved(listener: () => void, signal: AbortSignal): void {
+  if (!signal.aborted) corrections.addEventListener(SAVED, listener, { signal });
 }

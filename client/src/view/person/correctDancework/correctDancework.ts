@@ -10,6 +10,7 @@ import { UPLOAD_FAILED } from '../../../annotate/upload';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { Config, imagePath } from '../../../services/config';
+import { correctionSaved } from '../../../services/correction';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { hideLoading } from '../../../services/loading';
 import { util, textOf } from '../../../services/util';
@@ -369,6 +370,7 @@ export default class correctDancework extends Bottom {
         this.noti(reply.ResponseMessage);
         if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
           this.status = Status.Saved;
+          correctionSaved();
           this.leave();
         }
       },

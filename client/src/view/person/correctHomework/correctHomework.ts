@@ -14,6 +14,7 @@ import type { ScreenContext } from '../../../framework/screen';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { Config } from '../../../services/config';
+import { correctionSaved } from '../../../services/correction';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { util } from '../../../services/util';
 import { correctHomeworkContent, correctHomeworkTitle } from './correctHomework.view';
@@ -294,7 +295,9 @@ export default class CorrectHomework extends Bottom {
         this.update();
       }
     }
-    if (saved) await this.backClick();
+    if (!saved) return;
+    correctionSaved();
+    await this.backClick();
   }
 
   private removeCanvas(): void {

@@ -1,12 +1,13 @@
 // The teacher's correction queue: the homework of the teacher's students not corrected yet, by
-// student or lesson name, page by page; "去批改" opens a homework on its correction screen.
+// student or lesson name, page by page; "去批改" opens a homework on its correction screen. A
+// correction saved there reloads the queue from its first page, so the homework leaves it.
 
 import { Bottom } from '../../../extend/bottom';
 import type { LoadRequest } from '../../../framework/dataset';
 import { rowOf } from '../../../framework/list';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
-import { openHomeworkCorrection } from '../../../services/correction';
+import { onCorrectionSaved, openHomeworkCorrection } from '../../../services/correction';
 import { searchText } from '../homework/parts.view';
 import { studentHomeworkContent, studentHomeworkTitle } from './studentHomework.view';
 import '../../../content/css/homework.css';
@@ -39,6 +40,7 @@ export default class StudentHomework extends Bottom {
   }
 
   override async modelLoad(): Promise<void> {
+    onCorrectionSaved(() => this.enqueue(() => this.homeworkList.refreshData()), this.signal);
     await this.homeworkList.refreshData();
   }
 
