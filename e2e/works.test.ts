@@ -118,6 +118,21 @@ describe('work centre', () => {
     await expect.poll(() => opened(page)).toEqual([`${WORK_DETAIL}?workId=${ids[11]}&userId=${user.id}`]);
     await expect.poll(() => title(page)).toBe('作品观看');
   });
+
+  it('finds the works of an author without a nickname by the real name or the fallback the author is shown by', async () => {
+    const user = await app.users.phone();
+    const realName = unique('无昵称');
+    const [real, bare] = [await app.users.phone({ nickname: '', realName }), await app.users.phone({ nickname: '' })];
+    const [realWork, bareWork] = [work(real, unique('独奏')), work(bare, unique('独奏'))];
+    const { page } = await app.openAs(user);
+    await openScreen(page, WORK_LIST);
+    for (const [search, id] of [[realName, realWork], [`用户${bare.id}`, bareWork]] as const) {
+      await control(page, 'worklist_search_input').fill(search);
+      await control(page, 'search_icon').click();
+      await expect.poll(() => visible(page).locator('.work-cell').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-row-id')))))
+        .toContain(id);
+    }
+  });
 });
 
 describe('work detail', () => {
@@ -382,6 +397,27 @@ describe('follows', () => {
       { userId: String(fan.id), attentionUserId: String(x.id) },
     ]);
     expect(app.users.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(fan.id)).toEqual({ n: 0 });
+  });
+
+  it('finds a followed user by the name the row shows: the real name, or the fallback', async () => {
+    const fan = await app.users.phone();
+    const realName = unique('真名');
+    const [real, bare, named] = [
+      await app.users.phone({ nickname: '', realName }),
+      await app.users.phone({ nickname: '' }),
+      await app.users.phone({ nickname: unique('昵称') }),
+    ];
+    const follow = app.users.db.prepare('INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?)');
+    [real, bare, named].forEach((u, i) => follow.run(fan.id, u.id, 1000 + i));
+    const { page } = await app.openAs(fan);
+    await openScreen(page, ATTENTION_LIST);
+    const rows = () => visible(page).locator('.work-follow-open span').allTextContents();
+    await expect.poll(rows).toHaveLength(3);
+    for (const shown of [realName, `用户${bare.id}`]) {
+      await control(page, 'attentionList_search_input').fill(shown);
+      await control(page, 'search_icon').click();
+      await expect.poll(rows).toEqual([shown]);
+    }
   });
 });
 

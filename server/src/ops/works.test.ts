@@ -27,10 +27,10 @@ interface Member {
 }
 
 /** A user signed in on a device of its own. */
-async function member(nickname = `成员${phones + 1}`): Promise<Member> {
+async function member(nickname = `成员${phones + 1}`, realName = ''): Promise<Member> {
   phones += 1;
   const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: 1, nickname });
+  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: 1, nickname, realName });
   const res = await t.post('Login', { userTel: phone, password: PASSWORD });
   const cookie = `sid=${res.cookies.find((c) => c.name === 'sid')!.value}`;
   return {
@@ -52,7 +52,7 @@ const listWork = (m: Member, fields: Record<string, string>) =>
   m.post('ListWork', { searchValue: '', userId: String(m.id), size: '100', index: '0', classificationId: '0', type: '1', ...fields });
 
 describe('ListWork', () => {
-  it('searches by name or nickname, narrows by category and followed authors, orders by newest or views', async () => {
+  it('searches by name or author, narrows by category and followed authors, orders by newest or views', async () => {
     const tag = `甲${Date.now()}`;
     const [viewer, a, b] = [await member(), await member(`${tag}作者`), await member()];
     const w1 = work(a, '独奏一', 101, 1000);
@@ -81,6 +81,35 @@ describe('ListWork', () => {
       UserId: a.id, WorkName: '独奏一', Nickname: `${tag}作者`, Flower: 0, ClickNumber: 50,
       WorkImg: `${t.settings.publicUrl}${DEFAULT_COVER}`, CreateTimeStr: '01-01',
     });
+  });
+
+  it('finds an author by the name the row shows: the nickname, else the real name, else the fallback', async () => {
+    const tag = `乙${Date.now()}`;
+    const viewer = await member();
+    const [named, real, bare] = [await member(`${tag}昵称`, `${tag}藏名`), await member('', `${tag}真名`), await member('', '')];
+    const works = new Map([named, real, bare].map((m) => [m.id, work(m, '曲目')]));
+    for (const m of [named, real, bare]) await viewer.post('AddAttentionWork', { userId: String(viewer.id), attentionUserId: String(m.id) });
+
+    const cases: Array<[string, string, Member | null]> = [
+      ['a nickname', `${tag}昵称`, named],
+      ['a real name where there is no nickname', `${tag}真名`, real],
+      ['the fallback where there is neither', `用户${bare.id}`, bare],
+      ['a real name behind a nickname, which no row shows', `${tag}藏名`, null],
+    ];
+    for (const [name, search, author] of cases) {
+      const rows = (await listWork(viewer, { searchValue: search })).DataList as Array<{ WorkId: number; WorkName: string; Nickname: string }>;
+      if (author) {
+        expect(rows.map((r) => r.WorkId), name).toContain(works.get(author.id));
+        expect(rows.find((r) => r.WorkId === works.get(author.id))!.Nickname, name).toBe(search);
+      } else {
+        expect(rows, name).toEqual([]);
+      }
+      // Whatever the search finds shows the text in its name or its author.
+      for (const r of rows) expect(`${r.WorkName} ${r.Nickname}`, name).toContain(search);
+
+      const followed = (await viewer.post('AttentionList', { userId: String(viewer.id), userName: search })) as Array<{ AttentionUserId: number; Nickname: string }>;
+      expect(followed.map((r) => [r.AttentionUserId, r.Nickname]), name).toEqual(author ? [[author.id, search]] : []);
+    }
   });
 
   it('the sample gallery fills more than one page of ten', async () => {

@@ -3,8 +3,8 @@
 // follows, and seeds a gallery of works by seeded users (and, at a start with the demo accounts, by
 // those).
 //
-// - "ListWork": works by name or author nickname, in a category (0 all); newest first, most viewed
-//   first, or only the works of the users the viewer follows.
+// - "ListWork": works by name or by the author's name as the rows show it, in a category (0 all);
+//   newest first, most viewed first, or only the works of the users the viewer follows.
 // - "GetWorkDetail": one work with its author's figures and whether the viewer follows the author;
 //   each call counts a view; an empty record for a work that is not there.
 // - "CommentList": a work's comments, newest first.
@@ -14,7 +14,8 @@
 // - "AddCommentWork": a comment, or a reply to a user.
 // - "WorkListByUserId", "DeletedWorkByWorkId": the user's own works; a work is deleted, with its
 //   comments and flowers, only by its author.
-// - "AttentionList", "AttentionWorkList": the users one follows, and one user's works.
+// - "AttentionList", "AttentionWorkList": the users one follows (searched by the name shown), and
+//   one user's works.
 // - "HomeShare": the web page a shared work's link opens.
 //
 // A work is published through createWork (the work upload uses it).
@@ -273,9 +274,13 @@ function headImage(settings: Addresses, path: string | null): string {
   return path ? publicAddress(settings, path) : 'NULL';
 }
 
-/** The name of a user as lists show it. */
-function displayName(nickname: string | null, realName: string | null, userId: number): string {
-  return nickname || realName || `用户${userId}`;
+/**
+ * The name of a user as lists show it, as SQL over the users row `alias` (the user's id from
+ * `id`): the nickname, else the real name, else "用户" and the id. A search matches this text,
+ * so it finds what the row shows.
+ */
+function shownName(alias: string, id = `${alias}.user_id`): string {
+  return `COALESCE(NULLIF(${alias}.nickname, ''), NULLIF(${alias}.real_name, ''), '用户' || ${id})`;
 }
 
 interface WorkListDbRow {
@@ -286,8 +291,7 @@ interface WorkListDbRow {
   flower: number;
   click_number: number;
   created_at: number;
-  nickname: string;
-  real_name: string;
+  shown_name: string;
 }
 
 function workRow(settings: Addresses, row: WorkListDbRow): WorkRow {
@@ -299,11 +303,11 @@ function workRow(settings: Addresses, row: WorkListDbRow): WorkRow {
     Flower: row.flower,
     ClickNumber: row.click_number,
     CreateTimeStr: monthDay(row.created_at),
-    Nickname: displayName(row.nickname, row.real_name, row.user_id),
+    Nickname: row.shown_name,
   };
 }
 
-const WORK_COLUMNS = `w.work_id, w.user_id, w.work_name, w.cover, w.flower, w.click_number, w.created_at, u.nickname, u.real_name`;
+const WORK_COLUMNS = `w.work_id, w.user_id, w.work_name, w.cover, w.flower, w.click_number, w.created_at, ${shownName('u')} AS shown_name`;
 
 function listWorks(
   db: Db,
@@ -382,7 +386,7 @@ export const worksModule = defineModule({
         const params: unknown[] = [];
         const search = fields.searchValue.trim();
         if (search) {
-          conditions.push("(w.work_name LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')");
+          conditions.push(`(w.work_name LIKE ? ESCAPE '\\' OR ${shownName('u')} LIKE ? ESCAPE '\\')`);
           params.push(containing(search), containing(search));
         }
         if (fields.classificationId !== 0) {
@@ -405,7 +409,7 @@ export const worksModule = defineModule({
         const row = stmt(
           db,
           `SELECT w.work_id, w.user_id, w.work_name, w.description, w.video, w.click_number, w.created_at,
-             u.head_img, u.nickname, u.real_name, u.level_id, u.flower AS total_flower, u.user_type, u.associated_teacher,
+             u.head_img, ${shownName('u')} AS shown_name, u.level_id, u.flower AS total_flower, u.user_type, u.associated_teacher,
              (SELECT COUNT(*) FROM works x WHERE x.user_id = w.user_id) AS work_count,
              (SELECT COUNT(*) FROM follows f WHERE f.attention_user_id = w.user_id) AS follower_count,
              EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ? AND f.attention_user_id = w.user_id) AS following
@@ -413,7 +417,7 @@ export const worksModule = defineModule({
         ).get(fields.userId, fields.wordId) as
           | {
               work_id: number; user_id: number; work_name: string; description: string; video: string; click_number: number;
-              created_at: number; head_img: string | null; nickname: string; real_name: string; level_id: number;
+              created_at: number; head_img: string | null; shown_name: string; level_id: number;
               total_flower: number; user_type: number; associated_teacher: string; work_count: number; follower_count: number; following: number;
             }
           | undefined;
@@ -426,7 +430,7 @@ export const worksModule = defineModule({
           WorkDescription: row.description,
           WorkVideoStr: publicAddress(settings, row.video),
           HeadImg: headImage(settings, row.head_img),
-          Nickname: displayName(row.nickname, row.real_name, row.user_id),
+          Nickname: row.shown_name,
           LevelId: row.level_id,
           // The author's linked teachers (the profile's teacher link), for a student.
           AssTeacherName: row.associated_teacher,
@@ -448,21 +452,21 @@ export const worksModule = defineModule({
         const rows = stmt(
           db,
           `SELECT c.comment_id, c.user_id, c.person_id, c.content, c.created_at,
-             u.nickname, u.real_name, u.head_img, p.nickname AS person_nickname, p.real_name AS person_real_name
+             ${shownName('u')} AS user_name, u.head_img, ${shownName('p', 'c.person_id')} AS person_name
            FROM work_comments c JOIN users u ON u.user_id = c.user_id LEFT JOIN users p ON p.user_id = c.person_id
            WHERE c.work_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
         ).all(fields.wordId, fields.size, fields.index) as Array<{
-          comment_id: number; user_id: number; person_id: number | null; content: string; created_at: number; nickname: string;
-          real_name: string; head_img: string | null; person_nickname: string | null; person_real_name: string | null;
+          comment_id: number; user_id: number; person_id: number | null; content: string; created_at: number; user_name: string;
+          head_img: string | null; person_name: string | null;
         }>;
         return pagedReply(
           rows.map((r): CommentRow => ({
             CommentId: r.comment_id,
             UserId: r.user_id,
-            UserName: displayName(r.nickname, r.real_name, r.user_id),
+            UserName: r.user_name,
             UserHeadImg: headImage(settings, r.head_img),
             PersonId: r.person_id ?? 0,
-            PersonName: r.person_id ? displayName(r.person_nickname, r.person_real_name, r.person_id) : '',
+            PersonName: r.person_id ? (r.person_name ?? '') : '',
             Content: r.content,
             CreateTimeStr: dateTime(r.created_at),
           })),
@@ -552,14 +556,14 @@ export const worksModule = defineModule({
         const search = fields.userName.trim();
         const rows = stmt(
           db,
-          `SELECT u.user_id, u.nickname, u.real_name, u.head_img, u.level_id FROM follows f JOIN users u ON u.user_id = f.attention_user_id
-           WHERE f.user_id = ? AND (? = '' OR u.nickname LIKE ? ESCAPE '\\') ORDER BY f.created_at DESC, u.user_id`,
+          `SELECT u.user_id, ${shownName('u')} AS shown_name, u.head_img, u.level_id FROM follows f JOIN users u ON u.user_id = f.attention_user_id
+           WHERE f.user_id = ? AND (? = '' OR ${shownName('u')} LIKE ? ESCAPE '\\') ORDER BY f.created_at DESC, u.user_id`,
         ).all(fields.userId, search, containing(search)) as Array<{
-          user_id: number; nickname: string; real_name: string; head_img: string | null; level_id: number;
+          user_id: number; shown_name: string; head_img: string | null; level_id: number;
         }>;
         return rows.map((r): FollowRow => ({
           AttentionUserId: r.user_id,
-          Nickname: displayName(r.nickname, r.real_name, r.user_id),
+          Nickname: r.shown_name,
           HeadImg: headImage(settings, r.head_img),
           LevelId: r.level_id,
         }));
@@ -586,15 +590,15 @@ export const worksModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const row = stmt(
           db,
-          `SELECT w.work_name, w.description, w.video, w.cover, w.user_id, u.nickname, u.real_name
+          `SELECT w.work_name, w.description, w.video, w.cover, ${shownName('u')} AS shown_name
            FROM works w JOIN users u ON u.user_id = w.user_id WHERE w.work_id = ?`,
         ).get(fields.workId) as
-          | { work_name: string; description: string; video: string; cover: string | null; user_id: number; nickname: string; real_name: string }
+          | { work_name: string; description: string; video: string; cover: string | null; shown_name: string }
           | undefined;
         if (!row) throw new HttpFailure(404, NO_SUCH_WORK);
         return {
           workName: row.work_name,
-          nickname: displayName(row.nickname, row.real_name, row.user_id),
+          nickname: row.shown_name,
           description: row.description,
           videoUrl: publicAddress(settings, row.video),
           coverUrl: publicAddress(settings, row.cover || DEFAULT_COVER),
