@@ -8,7 +8,9 @@ process.env.CHROMIUM_PATH = ensureChromium();
 process.env.FFMPEG_PATH = ensureFfmpeg();
 
 console.log('类型检查…');
-run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--noEmit']);
+// Each part with its own globals (the projects tsconfig.json references): the server has no
+// `window`, the client no `fs`. Declarations go to node_modules/.cache/tsc, which keeps the next run short.
+run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-b']);
 
 console.log('构建客户端…');
 buildClient();

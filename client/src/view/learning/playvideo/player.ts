@@ -282,7 +282,7 @@ function isEntry(value: unknown): value is StaffEntry {
 }
 
 /** The screen class of a player's path. */
-export function playerScreen(kind: PlayerKind) {
+export function playerScreen(kind: PlayerKind): new (context: ScreenContext) => TeachingPlayer {
   return class extends TeachingPlayer {
     constructor(context: ScreenContext) {
       super(context, kind);
