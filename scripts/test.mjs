@@ -12,6 +12,9 @@ console.log('类型检查…');
 // `window`, the client no `fs`. Declarations go to node_modules/.cache/tsc, which keeps the next run short.
 run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-b']);
 
+console.log('代码检查…');
+run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings=0', '.']);
+
 console.log('构建客户端…');
 buildClient();
 
