@@ -28,7 +28,7 @@ const boundaries = [
     from: 'server/src/domain/',
     tests: false,
     refuse: (target) => target.startsWith('server/src/ops/'),
-    message: 'the domain never imports the operations\' modules: they build on it',
+    message: "the domain never imports the operations' modules: they build on it",
   },
 ];
 
@@ -44,7 +44,11 @@ const boundaryRule = {
       if (!source || typeof source.value !== 'string') return;
       const specifier = source.value;
       const isPackage = !specifier.startsWith('.') && !specifier.startsWith('/');
-      const target = isPackage ? specifier : relative(root, resolve(dirname(context.filename), specifier)).split(sep).join('/');
+      const target = isPackage
+        ? specifier
+        : relative(root, resolve(dirname(context.filename), specifier))
+            .split(sep)
+            .join('/');
       for (const rule of rules) {
         if (rule.refuse(target, isPackage)) context.report({ node: source, messageId: 'crossed', data: { what: specifier, message: rule.message } });
       }

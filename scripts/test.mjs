@@ -3,6 +3,10 @@
 import { join } from 'node:path';
 import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, runVitest } from './setup.mjs';
 
+// The format check (Prettier, .prettierrc.json) runs once the tree has been formatted with it: set
+// to true in the commit that runs `npx prettier --write .`.
+const FORMAT_CHECKED = false;
+
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureChromium();
 process.env.FFMPEG_PATH = ensureFfmpeg();
@@ -14,6 +18,11 @@ run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '
 
 console.log('代码检查…');
 run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings=0', '.']);
+
+if (FORMAT_CHECKED) {
+  console.log('格式检查…');
+  run(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level=warn', '.']);
+}
 
 console.log('构建客户端…');
 buildClient();
