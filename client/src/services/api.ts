@@ -102,6 +102,3 @@ function send<N extends OperationName>(
     error: handlers.error,
   });
 }
-
-export const api = { call };
-export default api;

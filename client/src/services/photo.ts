@@ -194,5 +194,3 @@ registerBrowserService(TRANSFER, {
     browserUpload(file, String(address ?? ''), (options ?? {}) as Partial<TransferOptions>).then((response) => ok({ response }), fail);
   },
 });
-
-export default photo;
