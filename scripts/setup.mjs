@@ -82,7 +82,7 @@ export function buildClient() {
 }
 
 /** Where the built server starts: two folders below the root, as server/src/main.ts is. */
-export const serverEntry = join(root, 'dist', 'server', 'main.js');
+const serverEntry = join(root, 'dist', 'server', 'main.js');
 
 /**
  * Builds the server (server/src with the wire contract) into one ES module, `outfile`, for the
@@ -105,10 +105,6 @@ export function buildServer(outfile = serverEntry) {
     logLevel: 'warning',
   });
   return outfile;
-}
-
-export function readJson(path) {
-  return JSON.parse(readFileSync(path, 'utf8'));
 }
 
 /**

@@ -19,6 +19,11 @@ run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '
 console.log('代码检查…');
 run(process.execPath, [join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings=0', '.']);
 
+console.log('未用代码检查…');
+// Files, exports and dependencies nothing uses (knip.json names the entries: the start entries, the
+// screens, which the loader finds by path, the server's start, the scripts and the tests).
+run(process.execPath, [join(root, 'node_modules', 'knip', 'bin', 'knip.js'), '--no-progress']);
+
 if (FORMAT_CHECKED) {
   console.log('格式检查…');
   run(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level=warn', '.']);

@@ -52,7 +52,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** A small HTML page whose first h1 carries the message: the client shows that heading. */
-export function errorPage(message: string): string {
+function errorPage(message: string): string {
   const m = escapeHtml(message);
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${m}</title></head><body><h1>${m}</h1></body></html>`;
 }

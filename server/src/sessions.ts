@@ -16,7 +16,7 @@ import { now, stmt, type Db } from './db';
 import { markPresent } from './domain/presence';
 
 export const SESSION_COOKIE = 'sid';
-export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** The stored form of a cookie value. */
 export function hashToken(token: string): string {

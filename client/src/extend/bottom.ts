@@ -19,7 +19,7 @@ import { BottomBar, bottomBarView, WORK_UPLOAD, type BarButton } from './bottomb
 import { ScreenDialogs } from './screendialogs';
 import '../content/css/frame.css';
 
-export { BAR_BUTTONS, HOMEWORK_UPLOAD, WORK_UPLOAD, type BarButton } from './bottombar';
+export { HOMEWORK_UPLOAD, type BarButton } from './bottombar';
 
 /** What the base screen reaches on the main screen through the registry slot mainPage. */
 export interface MainPageApi {

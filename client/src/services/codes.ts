@@ -5,7 +5,7 @@ import { coerce, type DataSet } from '../framework/dataset';
 import { call } from './api';
 import { isRecord } from './cache';
 
-export const ALL_ROW = { DecodeId: 0, DecodeName: '全部' } as const;
+const ALL_ROW = { DecodeId: 0, DecodeName: '全部' } as const;
 
 /**
  * Loads a code list with the row "全部" (id 0) first into the data set, replacing its rows; the id

@@ -1,3 +1,3 @@
 // Enumerations whose values travel to and from the application server: the wire contract's own.
 
-export { enumKey, isValue, LoginType, type EnumKey } from '../../../contract';
+export { enumKey, isValue, LoginType } from '../../../contract';

@@ -13,7 +13,7 @@ export interface QueuedFile {
   readonly blob: Blob;
 }
 
-export interface WebUploaderEvents {
+interface WebUploaderEvents {
   filesAdded(files: readonly QueuedFile[]): void;
   beforeUpload(file: QueuedFile, chunked: boolean): void;
   /** The object key of the file. */
@@ -40,10 +40,10 @@ export interface WebUploaderSettings {
   events: WebUploaderEvents;
 }
 
-export const UPLOAD_REFUSED_SIZE = '文件大小超出限制';
-export const UPLOAD_REFUSED_TYPE = '文件格式不正确，请上传mp4或mov格式的视频';
-export const UPLOAD_FAILED = '上传失败，请重试';
-export const TOKEN_FAILED = '获取上传凭证失败，请重试';
+const UPLOAD_REFUSED_SIZE = '文件大小超出限制';
+const UPLOAD_REFUSED_TYPE = '文件格式不正确，请上传mp4或mov格式的视频';
+const UPLOAD_FAILED = '上传失败，请重试';
+const TOKEN_FAILED = '获取上传凭证失败，请重试';
 
 /** "4mb", "500mb", "1gb", "300kb" or a number of bytes → bytes. */
 export function parseSize(text: string): number {

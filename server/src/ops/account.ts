@@ -16,7 +16,7 @@ export { createUser, hashPassword } from '../domain/users';
 /** Coins given once, when a fresh outside account has chosen its user type. */
 export const FIRST_SIGNIN_REWARD = 50;
 
-export const SIGNED_OUT = '已退出登录';
+const SIGNED_OUT = '已退出登录';
 
 const OUTSIDE_TYPES: ReadonlySet<number> = new Set(Object.values(LoginType));
 
