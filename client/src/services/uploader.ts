@@ -181,6 +181,7 @@ export class VideoUploader {
     return new WebUploader({
       tokenUrl: `${Config.Api}GetUptoken`,
       endpoint: Config.StorageResumableUrl,
+      downloadRoot: Config.VideoRootPath,
       maxFileSize: this.options.limit,
       extensions: ['mp4', 'mov'],
       chunkSize: this.options.chunkSize ?? CHUNK_SIZE,
