@@ -16,8 +16,6 @@ export const enumKey = Object.freeze({
   Cantova: Object.freeze({ AndroidVersion: '3.0.7', IOSVersion: '3.0.7' }),
 });
 
-export type EnumKey = typeof enumKey;
-
 /** LoginType of the outside accounts: the messenger and the chat app. */
 export const LoginType = Object.freeze({ QQ: 1, Wechat: 2 });
 

@@ -73,7 +73,7 @@ export function loginReply<User>(status: number, user: User | null): LoginReply<
 }
 export const pagedReply = <Row>(rows: readonly Row[], total: number): PagedReply<Row> => ({ DataList: rows, TotalCount: total });
 
-export const BAD_INPUT_MESSAGE = '参数错误';
+const BAD_INPUT_MESSAGE = '参数错误';
 
 /** The reply a shape gives for fields it cannot use, or null when the shape has no failure form. */
 export function badInputReply(kind: ReplyKind): object | null {

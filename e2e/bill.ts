@@ -4,7 +4,6 @@
 import type Database from 'better-sqlite3';
 import { enumKey } from '../contract';
 import { logCoins, moveCoins } from '../server/src/domain/coins';
-import { publishMessage } from '../server/src/ops/bill';
 import type { OutsideUser } from './users';
 
 export interface Entry {
@@ -51,4 +50,3 @@ export async function rewardedOutsideUser(serverUrl: string, openId: string): Pr
   return { id, openId, loginType: 1 };
 }
 
-export { publishMessage };

@@ -196,14 +196,15 @@ describe('dance list', () => {
 
     // the level tabs: two rows of three; a tab filters and is highlighted alone
     expect(await control(page, 'levelTabs').locator('button').allTextContents()).toEqual(['铜牌', '银牌', '金牌', '金星一', '金星二', '金星三']);
-    for (const [xid, type, count] of [['bronzemedalBtn', '3', 2], ['goldBtn3', '6', 2]] as const) {
+    // Each level has as many videos as the one before: the list is read until it shows the new
+    // level's names, not until its length changes.
+    for (const [xid, type, level] of [['bronzemedalBtn', '3', '铜牌'], ['goldBtn3', '6', '金星三']] as const) {
       const before = seen.length;
       await control(page, xid).click();
       await expect.poll(() => seen.slice(before).find((r) => r.op === 'VideoList')?.fields.videoType).toBe(type);
-      await expect.poll(() => rows(page, '.learn-video').count()).toBe(count);
+      await expect.poll(() => names(page, '.learn-video', '.learn-video-name')).toEqual([`华尔兹 ${level} 基本步`, `华尔兹 ${level} 组合套路`]);
       expect(await control(page, 'levelTabs').locator('[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-xid')))).toEqual([xid]);
     }
-    expect(await names(page, '.learn-video', '.learn-video-name')).toEqual(['华尔兹 金星三 基本步', '华尔兹 金星三 组合套路']);
   });
 });
 

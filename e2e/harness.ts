@@ -12,7 +12,7 @@ import { useNativeDouble, type DoubleOptions } from './native-double';
 import { Users, type OutsideUser, type PhoneUser } from './users';
 import { contentVersion } from '../scripts/content-version.mjs';
 
-export interface OpenOptions {
+interface OpenOptions {
   native?: DoubleOptions;
   path?: string;
 }
@@ -127,7 +127,7 @@ export function ownImage(name: string): string {
 }
 
 /** What the marquee shows until the online count has come. */
-export const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
+const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
 
 /**
  * The main screen's start-up has run to its last step: the online count has replaced the marquee's
@@ -145,7 +145,7 @@ export async function waitMainLoaded(page: Page): Promise<void> {
 }
 
 /** The name of the browser's secure credential store (client/src/native/credentials.ts). */
-export const CREDENTIAL_STORE = 'cv_secure';
+const CREDENTIAL_STORE = 'cv_secure';
 
 /** Whether the browser's secure credential store holds the account password. */
 export async function passwordStored(page: Page): Promise<boolean> {

@@ -3,7 +3,7 @@
 // and what the save sends and stores.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, messageDialog, recordOperations, stack, startApp, title, view, waitHint, type App } from './harness';
+import { control, elapse, messageDialog, recordOperations, stack, startApp, title, view, waitHint, type App } from './harness';
 import { openProfile } from './profile';
 
 let app: App;
@@ -157,7 +157,8 @@ describe('teacher link', () => {
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
     await answered;
     if (hint) await waitHint(page, hint, 'danger');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    // Past the slide of a close that would follow a success, and one round trip after the reply.
+    await elapse(page, 1000);
     expect(await title(page)).toBe('关联教师修改');
     expect(await page.title()).not.toBe('x');
   });

@@ -61,11 +61,9 @@ function jobState(key: string): string | undefined {
 }
 
 async function transcoded(key: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (jobState(key) !== 'done') {
-    if (jobState(key) === 'failed' || Date.now() > deadline) throw new Error(`transcoding of ${key}: ${jobState(key)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // Until the job has ended, done or failed; then it must be done.
+  await expect.poll(() => jobState(key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
+  expect(jobState(key), `transcoding of ${key}`).toBe('done');
 }
 
 /** Plays the stored video in the page; resolves with the playback time reached. */

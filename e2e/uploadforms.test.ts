@@ -115,14 +115,12 @@ async function uploadVideo(page: Page): Promise<string> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control(page, 'uploadVideo').click()]);
   await chooser.setFiles(media.mp4);
   await waitHint(page, '上传成功', 'info');
-  const deadline = Date.now() + 30_000;
-  let found: string | undefined;
-  while (!found || jobState(found) !== 'done') {
-    found = (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs ORDER BY id DESC LIMIT 1').get() as { key: string } | undefined)?.key;
-    if (Date.now() > deadline) throw new Error(`transcoding: ${found} ${found && jobState(found)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return found;
+  const newest = () => (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs ORDER BY id DESC LIMIT 1').get() as { key: string } | undefined)?.key;
+  await expect.poll(() => {
+    const key = newest();
+    return key && `${key}: ${jobState(key)}`;
+  }, { timeout: 30_000 }).toMatch(/: done$/);
+  return newest()!;
 }
 
 const PIANO = { category: '钢琴', book: THOMPSON_1, piece: '中央C' };

@@ -10,7 +10,7 @@ export const PASSWORD = 'e2e-pass-1';
 const hashes = new Map<string, Promise<string>>();
 
 /** The stored hash of a password, computed once. */
-export function passwordHash(password: string = PASSWORD): Promise<string> {
+function passwordHash(password: string = PASSWORD): Promise<string> {
   let hash = hashes.get(password);
   if (!hash) {
     hash = hashPassword(password);

@@ -18,7 +18,7 @@ const ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" vie
 let bundled;
 
 /** The page's HTML with its script and styles inline. */
-export async function canvasPageHtml() {
+async function canvasPageHtml() {
   bundled ??= build({
     entryPoints: [join(root, 'client', 'src', 'testing', 'canvas-page.ts')],
     bundle: true,

@@ -32,7 +32,7 @@ export function contentVersion(folder = CONTENT) {
 }
 
 /** url(/content/…) and url("content/…") in a style sheet, with the version added to each. */
-export function versionedUrls(css, version) {
+function versionedUrls(css, version) {
   return css.replace(/url\((\s*["']?)(\/?content\/[^"')?#\s]+)(["']?\s*)\)/g, (_all, open, path, close) => `url(${open}${path}?v=${version}${close})`);
 }
 

@@ -82,7 +82,7 @@ export function buildClient() {
 }
 
 /** Where the built server starts: two folders below the root, as server/src/main.ts is. */
-export const serverEntry = join(root, 'dist', 'server', 'main.js');
+const serverEntry = join(root, 'dist', 'server', 'main.js');
 
 /**
  * Builds the server (server/src with the wire contract) into one ES module, `outfile`, for the
@@ -107,19 +107,28 @@ export function buildServer(outfile = serverEntry) {
   return outfile;
 }
 
-export function readJson(path) {
-  return JSON.parse(readFileSync(path, 'utf8'));
-}
-
 /**
- * Runs Vitest with the arguments given (the client built already), then prints the line
- * "N passed, N failed" and exits with 0 only when every test passed and there was one at least.
+ * Runs Vitest with the arguments given (the client built already), then prints a line
+ * "passed only on retry: <file> > <test>" for each test that failed and then passed on its retry
+ * (a race to mend, not a pass), and the line "N passed, N failed"; exits with 0 only when every
+ * test passed and there was one at least.
  */
 export function runVitest(reportName, vitestArgs) {
   const report = join(root, 'test-results', reportName);
+  const retriedReport = report.replace(/\.json$/, '') + '.retried.json';
   rmSync(report, { force: true });
-  const args = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CLIENT_BUILT: '1' } });
+  rmSync(retriedReport, { force: true });
+  const args = [
+    join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    ...vitestArgs,
+    '--reporter=default',
+    '--reporter=json',
+    `--reporter=${join(root, 'scripts', 'retried-reporter.mjs')}`,
+    `--outputFile.json=${report}`,
+  ];
+  const env = { ...process.env, CLIENT_BUILT: '1', RETRIED_REPORT: retriedReport };
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
   let passed = 0;
   let failed = 0;
   let skipped = 0;
@@ -138,6 +147,8 @@ export function runVitest(reportName, vitestArgs) {
   }
   const ok = result.status === 0 && failed === 0 && passed > 0;
   if (!ok && failed === 0) failed = 1;
+  const retried = existsSync(retriedReport) ? JSON.parse(readFileSync(retriedReport, 'utf8')) : [];
+  for (const test of retried) console.log(`passed only on retry: ${test.file} > ${test.name}`);
   console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exit(ok ? 0 : 1);
 }

@@ -65,6 +65,7 @@ const SCREENS: Record<string, () => Promise<{ default: typeof ProbeScreen }>> = 
   'view/b.w': async () => ({ default: ProbeScreen }),
   'view/work/detail.w': async () => ({ default: ProbeScreen }),
   'view/slow.w': async () => ({ default: SlowScreen }),
+  'view/last.w': async () => ({ default: ProbeScreen }),
   'view/broken.w': () => Promise.reject(new Error('chunk failed to load')),
 };
 
@@ -97,6 +98,14 @@ async function startClient(address: { search: string; hash: string } = { search:
 /** Opens a screen and resolves when its done callback has run. */
 function open(shell: Shell, path: string | { url: string }, options?: Record<string, unknown>): Promise<void> {
   return new Promise((resolve) => shell.openPage(path, options ?? {}, resolve));
+}
+
+/**
+ * Opens the screen "view/last.w" and resolves once it is shown. A screen asked for before it takes
+ * the same steps and has been shown by then too, so what is not open then was never asked for.
+ */
+function openLast(shell: Shell): Promise<void> {
+  return open(shell, 'view/last.w');
 }
 
 /** The ids of the contents that can be seen (exactly one while the shell runs). */
@@ -255,10 +264,9 @@ describe('start-up', () => {
     ['an outside address', { search: '?current=http://example.com/x.w', hash: '' }, [], undefined],
   ])('the start address with %s', async (_name, address, opened, params) => {
     const { shell } = await startClient(address);
-    if (opened.length) await vi.waitFor(() => expect(shell.openeds).toHaveLength(2));
-    else await new Promise((r) => setTimeout(r, 20));
-    expect(shell.openeds).toEqual(['main', ...opened]);
-    expect(contentIds()).toEqual(['main', ...opened]);
+    await openLast(shell);
+    expect(shell.openeds).toEqual(['main', ...opened, 'view/last.w']);
+    expect(contentIds()).toEqual(['main', ...opened, 'view/last.w']);
     if (params !== undefined) expect(JSON.stringify(shell.screen(opened[0]!)!.params)).toBe(params);
   });
 
@@ -402,9 +410,9 @@ describe('the screen stack', () => {
     async (address) => {
       const done = vi.fn();
       shell.openPage(address, done);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(shell.openeds).toEqual(['main']);
-      expect(contentIds()).toEqual(['main']);
+      await openLast(shell);
+      expect(shell.openeds).toEqual(['main', 'view/last.w']);
+      expect(contentIds()).toEqual(['main', 'view/last.w']);
       expect(done).not.toHaveBeenCalled();
     },
   );
@@ -464,23 +472,30 @@ describe('portal requests', () => {
   ])('a message with %s', async (_name, data, origin, stack) => {
     const start = vi.spyOn(shell, 'start');
     window.dispatchEvent(new MessageEvent('message', { data, origin: origin ?? window.location.origin, source: window }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shell.openeds).toEqual(stack);
+    await openLast(shell);
+    expect(shell.openeds).toEqual([...stack, 'view/last.w']);
     expect(start).not.toHaveBeenCalled();
   });
 
   it('a message from another window is ignored', async () => {
     const other = { postMessage() {} } as unknown as Window;
     window.dispatchEvent(new MessageEvent('message', { data: openA, origin: window.location.origin, source: other }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shell.openeds).toEqual(['main']);
+    await openLast(shell);
+    expect(shell.openeds).toEqual(['main', 'view/last.w']);
   });
 
   it('stops listening once stopped', async () => {
     shell.stop();
-    shell.screen('main')!.openWindow('view/a.w');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shell.openeds).toEqual(['main']);
+    // The message is posted on a timer (above): the clock delivers it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      shell.screen('main')!.openWindow('view/a.w');
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    await openLast(shell);
+    expect(shell.openeds).toEqual(['main', 'view/last.w']);
   });
 });
 

@@ -15,8 +15,8 @@ import type { Screen, ShellRegistry } from './framework/screen';
 import { attachFastTap } from './framework/fasttap';
 import { attachBackExit } from './framework/backexit';
 
-export const MAIN_SCREEN = screenPath('view/main.w');
-export const LOGIN_SCREEN = screenPath('view/person/login/login.w');
+const MAIN_SCREEN = screenPath('view/main.w');
+const LOGIN_SCREEN = screenPath('view/person/login/login.w');
 
 export type Parameters = Record<string, unknown>;
 type Done = () => void;
@@ -56,7 +56,7 @@ export function getParameter(search: string, hash = ''): Parameters {
  * values are percent-encoded, so a book or work name holding "&", "#", "%", "+" or Chinese text
  * arrives as sent; nothing, 0 and false are sent as empty values.
  */
-export function screenAddress(path: string, options: Record<string, unknown> = {}): string {
+function screenAddress(path: string, options: Record<string, unknown> = {}): string {
   if (isOutsideAddress(path)) return path;
   const query = queryString(options);
   if (!query) return path;

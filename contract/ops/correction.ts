@@ -5,7 +5,7 @@ import { op } from '../op';
 import { reply } from '../replies';
 
 /** A score page of the homework's lesson. */
-export interface StaffPageRow {
+interface StaffPageRow {
   StaffImgUrl: string;
 }
 

@@ -39,7 +39,7 @@ export interface Balances {
 }
 
 /** The page length a list may ask for at most. */
-export const MAX_PAGE = 100;
+const MAX_PAGE = 100;
 
 const page = {
   size: field.int({ min: 1, max: MAX_PAGE }),

@@ -85,7 +85,7 @@ export interface WorkSharePage {
 export const WorkListType = { Newest: 1, Hottest: 2, Followed: 3 } as const;
 
 /** The longest comment, in characters. */
-export const COMMENT_MAX = 500;
+const COMMENT_MAX = 500;
 
 const page = {
   size: field.int({ min: 1, max: 100 }),

@@ -2,7 +2,7 @@
 // loading spinner drawn with it: eight dots on a ring, the bright one stepping round frame by frame.
 
 /** LZW-codes palette indices as GIF image data: the minimum code size byte, sub-blocks, terminator. */
-export function lzwEncode(indices, minCodeSize) {
+function lzwEncode(indices, minCodeSize) {
   const clearCode = 1 << minCodeSize;
   const endCode = clearCode + 1;
   const bytes = [];
@@ -67,7 +67,7 @@ const u16 = (n) => [n & 0xff, (n >> 8) & 0xff];
  * An animated GIF: palette of 2, 4, 8 … [r, g, b] colours, frames of width × height palette indices,
  * delay in hundredths of a second, transparent the index drawn as transparent (or null).
  */
-export function encodeGif({ width, height, palette, frames, delay, transparent = null }) {
+function encodeGif({ width, height, palette, frames, delay, transparent = null }) {
   const bits = Math.max(1, Math.ceil(Math.log2(palette.length)));
   const size = 1 << bits;
   const out = [...Buffer.from('GIF89a', 'ascii'), ...u16(width), ...u16(height), 0x80 | ((bits - 1) << 4) | (bits - 1), 0, 0];

@@ -9,8 +9,8 @@ const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFan
 const CLIENT = 'client/public/content/img';
 const SERVER = 'server/static/images/staff';
 
-export const STRIP_W = 330;
-export const STRIP_H = 40;
+const STRIP_W = 330;
+const STRIP_H = 40;
 const SLOT_W = STRIP_W / 3;
 
 /** The labels of each player's strips: the first (selector digit "1") and the second ("0"). */
@@ -49,7 +49,7 @@ function marker() {
 }
 
 /** The 16 codes of a folder: the selector digit, then one digit per slot. */
-export const CODES = ['0', '1'].flatMap((selector) =>
+const CODES = ['0', '1'].flatMap((selector) =>
   Array.from({ length: 8 }, (_, n) => selector + n.toString(2).padStart(3, '0')));
 
 function stripImages(kind) {
@@ -107,7 +107,7 @@ function scorePage(n) {
   return svg(PAGE_W, PAGE_H, body);
 }
 
-export const SCORE_PAGES = 4;
+const SCORE_PAGES = 4;
 
 export const playerImages = [
   ...stripImages('music'),

@@ -4,7 +4,7 @@
 export const RATE = 11025;
 
 /** Note names to MIDI numbers: "C4" is 60, "F#4" 66, "Bb3" 58; "-" is a rest. */
-export function midi(name) {
+function midi(name) {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`not a note: ${name}`);
   const step = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 }[m[1]];

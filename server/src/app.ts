@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -11,12 +12,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
-  type onRequestHookHandler,
 } from 'fastify';
 import type { Settings } from './config';
 import { registerCredentialGuards } from './credentials';
 import { migrate, openDatabase, type Db } from './db';
-import { pageHeaders, policyWithInlineScripts, replyHeaders, type HeaderSet } from './headers';
+import { helmetOptions, policyWithInlineScripts, replyHeaders, type HeaderSet } from './headers';
 import type { Module } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
@@ -29,16 +29,12 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     registry: Registry;
-    /** The security headers of pages and files, and of an operation's JSON reply (headers.ts). */
-    securityHeaders: { page: HeaderSet; reply: HeaderSet };
+    /** The security headers of an operation's JSON reply (headers.ts). */
+    replyHeaders: HeaderSet;
   }
   interface FastifyRequest {
     /** Ends the deadline of a request's arrival, once its body is read (set in onRequest). */
     bodyDeadline: (() => void) | null;
-  }
-  interface FastifyContextConfig {
-    /** The route of the operations: it sets its own headers, by the kind of answer (registry.ts). */
-    operation?: boolean;
   }
 }
 
@@ -148,19 +144,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close());
   pruneSessions(db);
 
-  // Every answer but an operation's carries the page headers: each route gets them as it is added,
-  // and every error page has them (registry.ts). The operations' route sets its own by the kind of
-  // answer, the page headers on its HTML answers only.
-  const headers = { page: pageHeaders(settings), reply: replyHeaders(settings) };
-  app.decorate('securityHeaders', headers);
-  const withPageHeaders: onRequestHookHandler = (_request, reply, done) => {
-    reply.headers(headers.page);
-    done();
-  };
-  app.addHook('onRoute', (route) => {
-    if (route.config?.operation === true) return;
-    route.onRequest = [withPageHeaders, ...[route.onRequest ?? []].flat()];
-  });
+  // Every answer but an operation's carries the page headers (helmet's, headers.ts): each route gets
+  // them before it runs, every error page too (registry.ts). The operations' route sets its own by
+  // the kind of answer, the page headers on its HTML answers only.
+  await app.register(fastifyHelmet, helmetOptions(settings));
+  app.decorate('replyHeaders', replyHeaders(settings));
 
   app.setNotFoundHandler((_request, reply) => sendErrorPage(reply, 404, statusMessage(404)));
 
@@ -203,17 +191,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 20, parts: 21 } });
   const credentialLimits = await registerCredentialGuards(app, options.smsSender);
 
-  app.route({ method: ['GET', 'POST'], url: '/user/:op', config: { operation: true }, preHandler: credentialLimits, handler: dispatch });
+  app.route({ method: ['GET', 'POST'], url: '/user/:op', helmet: false, preHandler: credentialLimits, handler: dispatch });
 
   // The storage of uploaded files, with its transcoding jobs (ops/storage.ts).
   if (modules.some((m) => m.name === 'storage')) await registerStorage(app);
 
   const indexFile = join(settings.clientDir, 'index.html');
   // The host page starts the client with an inline script, which its content policy allows by its
-  // hash. The policy is worked out again when the page changes on disk (a new build).
+  // hash, added to the page policy helmet has set. The policy is worked out again when the page
+  // changes on disk (a new build).
   let hostPolicy: { stamp: string; policy: string } | null = null;
-  const hostPagePolicy = (): string => {
-    const policy = headers.page['content-security-policy'] ?? '';
+  const hostPagePolicy = (policy: string): string => {
     const stat = statSync(indexFile, { throwIfNoEntry: false });
     if (!stat) return policy;
     const stamp = `${stat.mtimeMs}:${stat.size}`;
@@ -233,7 +221,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // content version (?v=…) changes with a release that changes them.
       const hashed = path.includes(`${sep}assets${sep}`) || (path.includes(`${sep}content${sep}`) && versioned(reply.request.url));
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      if (path.replace(/\.(br|gz)$/, '') === indexFile) reply.header('content-security-policy', hostPagePolicy());
+      if (path.replace(/\.(br|gz)$/, '') === indexFile) {
+        reply.header('content-security-policy', hostPagePolicy(String(reply.getHeader('content-security-policy') ?? '')));
+      }
     },
   });
   app.get('/', (_request, reply) => {

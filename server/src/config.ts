@@ -8,7 +8,7 @@ import { isAbsolute, join, resolve } from 'node:path';
  */
 const projectRoot = join(import.meta.dirname, '..', '..');
 
-export type RunMode = 'development' | 'production' | 'test';
+type RunMode = 'development' | 'production' | 'test';
 
 export interface Settings {
   readonly port: number;
@@ -59,9 +59,9 @@ export interface Settings {
 }
 
 /** The release the server knows as newest when none is configured. */
-export const DEFAULT_LATEST_VERSION = '3.0.7';
+const DEFAULT_LATEST_VERSION = '3.0.7';
 
-export class SettingsError extends Error {
+class SettingsError extends Error {
   override name = 'SettingsError';
 }
 

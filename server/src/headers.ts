@@ -1,21 +1,27 @@
-// The security headers, worked out once from the settings and then set as they are.
+// The security headers.
 //
 // A page (the client's index.html, the files under /static/, the invitation page, every error page)
-// and every other file gets all of them. An operation's JSON reply is read by the client's script,
-// never shown as a page, so it carries only what applies to it: no sniffing, no caching, and strict
-// transport security behind https.
+// and every other file gets helmet's headers with the policies below (helmetOptions): the app
+// registers @fastify/helmet with them, and a route that answers JSON (the operations) opts out. An
+// operation's JSON reply is read by the client's script, never shown as a page, so it carries only
+// what applies to it (replyHeaders): no sniffing, no caching, and strict transport security behind
+// https.
 import { createHash } from 'node:crypto';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { Settings } from './config';
 
 export type HeaderSet = Readonly<Record<string, string>>;
+
+/** Strict transport security lasts half a year. */
+const TRANSPORT_MAX_AGE = 180 * 24 * 60 * 60;
 
 /**
  * The content policy: scripts from our own origin only (plus WebAssembly, for the local SQL store);
  * images and media from anywhere on the web, since banners, heads and videos come from cloud storage;
  * requests only to this server and the storage origins the settings name.
  */
-function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): string {
-  const directives: Record<string, readonly string[]> = {
+function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): Record<string, string[]> {
+  return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -29,9 +35,6 @@ function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): string {
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join(';');
 }
 
 /**
@@ -45,30 +48,27 @@ export function policyWithInlineScripts(policy: string, html: string): string {
   return policy.replace(/(^|;)script-src ([^;]*)/, (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${[...new Set(hashes)].join(' ')}`);
 }
 
-/** Strict transport security only behind https, and not for subdomains: other hosts of the domain may not serve https. */
-function transport(settings: Pick<Settings, 'publicUrl'>): HeaderSet {
-  return settings.publicUrl.startsWith('https:') ? { 'strict-transport-security': `max-age=${180 * 24 * 60 * 60}` } : {};
+/** Strict transport security only behind https. */
+function behindHttps(settings: Pick<Settings, 'publicUrl'>): boolean {
+  return settings.publicUrl.startsWith('https:');
 }
 
 /**
- * The headers of pages and files. Cross-origin isolation stays off: it would refuse the images and
- * media of other origins, and our own images are shown by other pages (shares).
+ * Helmet's settings for pages and files: its defaults but for these. Cross-origin isolation stays
+ * off: it would refuse the images and media of other origins, and our own images are shown by other
+ * pages (shares). Strict transport security does not cover subdomains: other hosts of the domain may
+ * not serve https.
  */
-export function pageHeaders(settings: Pick<Settings, 'publicUrl' | 'storageOrigins'>): HeaderSet {
-  return Object.freeze({
-    'content-security-policy': contentPolicy(settings),
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'cross-origin',
-    'origin-agent-cluster': '?1',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    ...transport(settings),
-    'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-frame-options': 'SAMEORIGIN',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-  });
+export function helmetOptions(settings: Pick<Settings, 'publicUrl' | 'storageOrigins'>): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: behindHttps(settings) ? { maxAge: TRANSPORT_MAX_AGE, includeSubDomains: false } : false,
+    xFrameOptions: { action: 'sameorigin' },
+  };
 }
 
 /** The headers of an operation's JSON reply. */
@@ -76,6 +76,6 @@ export function replyHeaders(settings: Pick<Settings, 'publicUrl'>): HeaderSet {
   return Object.freeze({
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
-    ...transport(settings),
+    ...(behindHttps(settings) ? { 'strict-transport-security': `max-age=${TRANSPORT_MAX_AGE}` } : {}),
   });
 }

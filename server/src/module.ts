@@ -30,7 +30,7 @@ import type {
 import type { Settings } from './config';
 import type { Db, Migration } from './db';
 
-export interface OperationContext<S extends FieldSchema> {
+interface OperationContext<S extends FieldSchema> {
   fields: FieldValues<S>;
   /** The user of the request's session, or null when nobody is signed in on this device. */
   sessionUserId: number | null;
@@ -58,7 +58,7 @@ export interface Implementation<S extends FieldSchema, R extends ReplySpec> {
 type ImplementationOf<O> = O extends OperationSpec<infer S, infer R> ? Implementation<S, R> : never;
 
 /** Implementations of contract operations, by name. */
-export type Implementations = { readonly [N in OperationName]?: ImplementationOf<Operations[N]> };
+type Implementations = { readonly [N in OperationName]?: ImplementationOf<Operations[N]> };
 
 /** An implementation with its types erased, as the registry holds it. */
 export interface AnyImplementation {

@@ -52,16 +52,24 @@ export function escapeHtml(text: string): string {
 }
 
 /** A small HTML page whose first h1 carries the message: the client shows that heading. */
-export function errorPage(message: string): string {
+function errorPage(message: string): string {
   const m = escapeHtml(message);
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${m}</title></head><body><h1>${m}</h1></body></html>`;
 }
 
+/**
+ * Gives the answer the page headers (helmet's, headers.ts), which a route that answers JSON has
+ * not had: for an error page or a page an operation renders.
+ */
+function withPageHeaders(reply: FastifyReply): FastifyReply {
+  if (typeof reply.helmet === 'function') reply.helmet();
+  return reply;
+}
+
 /** Answers with an error page, which carries the page headers whatever route it comes from. */
 export function sendErrorPage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply
+  return withPageHeaders(reply)
     .code(status)
-    .headers(reply.server.securityHeaders.page)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(errorPage(message));
@@ -156,11 +164,10 @@ export class Registry {
 // A JSON reply carries the reply headers only; a reply rendered as a page, the page headers too.
 function send(reply: FastifyReply, op: Operation, body: unknown, raw: RawFields): FastifyReply {
   const json = JSON.stringify(body ?? null);
-  const headers = reply.server.securityHeaders;
-  reply.headers(headers.reply);
+  reply.headers(reply.server.replyHeaders);
   if (op.render) {
     const out = op.render(json, raw);
-    return reply.headers(headers.page).header('cache-control', 'no-store').type(out.contentType).send(out.payload);
+    return withPageHeaders(reply).header('cache-control', 'no-store').type(out.contentType).send(out.payload);
   }
   return reply.type('application/json; charset=utf-8').send(json);
 }

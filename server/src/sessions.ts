@@ -6,15 +6,17 @@
 // anybody in. The registry compares the session's user with the fields an operation names as its
 // actor (registry.ts).
 //
-// The server sets no other cookie and reads no other, so this file reads and writes that one itself:
-// a cookie plugin's hooks on every request cost about a twentieth of a small read.
+// The server sets no other cookie and reads no other. The Cookie header is parsed only when a
+// session is asked for (no hook on every request: that costs about a twentieth of a small read),
+// by the `cookie` package, which also writes the Set-Cookie header.
 import { createHash, randomBytes } from 'node:crypto';
+import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, stmt, type Db } from './db';
 import { markPresent } from './domain/presence';
 
 export const SESSION_COOKIE = 'sid';
-export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** The stored form of a cookie value. */
 export function hashToken(token: string): string {
@@ -28,13 +30,9 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 function presentedToken(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
-  for (const pair of header.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq < 0 || pair.slice(0, eq).trim() !== SESSION_COOKIE) continue;
-    const value = pair.slice(eq + 1).trim();
-    return TOKEN.test(value) ? value : undefined;
-  }
-  return undefined;
+  // Values are taken as they stand: a token is never percent-encoded.
+  const value = parseCookie(header, { decode: (text) => text })[SESSION_COOKIE];
+  return value !== undefined && TOKEN.test(value) ? value : undefined;
 }
 
 /** Removes every expired session. */
@@ -63,12 +61,17 @@ export function sessionUserId(request: FastifyRequest): number | null {
 
 /** Sets the session cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https. */
 function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
-  const parts = [`${SESSION_COOKIE}=${value}`, `Max-Age=${maxAgeSeconds}`, 'Path=/'];
-  if (maxAgeSeconds === 0) parts.push('Expires=Thu, 01 Jan 1970 00:00:00 GMT');
-  parts.push('HttpOnly');
-  if (reply.server.settings.secureCookies) parts.push('Secure');
-  parts.push('SameSite=Strict');
-  reply.header('set-cookie', parts.join('; '));
+  const cookie = stringifySetCookie({
+    name: SESSION_COOKIE,
+    value,
+    maxAge: maxAgeSeconds,
+    path: '/',
+    ...(maxAgeSeconds === 0 ? { expires: new Date(0) } : {}),
+    httpOnly: true,
+    secure: reply.server.settings.secureCookies,
+    sameSite: 'strict',
+  });
+  reply.header('set-cookie', cookie);
 }
 
 /**

@@ -24,14 +24,14 @@ declare module 'fastify' {
 }
 
 /** Writes the code to the log, at warning level so that a test server shows it too. */
-export const logSender: SmsSender = {
+const logSender: SmsSender = {
   async sendCode(phone, code, log) {
     log.warn({ phone, code }, `短信验证码 ${code} → ${phone}（未接短信网关，仅写入日志）`);
   },
 };
 
 /** Refuses every code: the sender of an app built for production without one. */
-export const noSender: SmsSender = {
+const noSender: SmsSender = {
   async sendCode() {
     throw new Error('no SMS sender is configured (SMS_SENDER)');
   },
@@ -42,7 +42,7 @@ export function defaultSender(settings: Pick<Settings, 'smsSender'>): SmsSender 
   return settings.smsSender === 'log' ? logSender : noSender;
 }
 
-export class NoSmsSenderError extends Error {
+class NoSmsSenderError extends Error {
   override name = 'NoSmsSenderError';
 }
 

@@ -8,8 +8,6 @@ import { AnnotationCanvas, notifierOf, type MarkRecord, type Position, type Vari
 import { popupType, type Notify } from './popup';
 import { uploadVoiceNotes, type FinishCallback } from './upload';
 
-export { clone, compType, popupType } from './canvasHome';
-
 /** A dance canvas's size with the heights of the bars above and below it. */
 export interface DancePosition extends Position {
   ct: number;
@@ -27,7 +25,7 @@ export interface correctionFrame {
 const bar = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 /** Dance: the canvas between the bars, two note kinds, restored marks scaled from the frame's canvas. */
-export function danceVariant(canvasTop: number, canvasBottom: number): Variant {
+function danceVariant(canvasTop: number, canvasBottom: number): Variant {
   const ct = bar(canvasTop);
   const cb = bar(canvasBottom);
   return {

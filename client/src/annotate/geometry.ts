@@ -73,7 +73,7 @@ export function clampTop(top: number, diameter: number, canvasHeight: number): n
   return Math.max(0, Math.min(top, canvasHeight - diameter));
 }
 
-export const NOTE_MAX = 100;
+const NOTE_MAX = 100;
 
 /** A text note as confirmed: trimmed (line breaks too), then empty, too long or the text itself. */
 export function checkNote(input: string): { error: string } | { text: string } {

@@ -17,7 +17,7 @@ export function audioIcon(): string {
 }
 
 /** Voice popup states. */
-export const RecordStatus = { none: 0, recording: 1, finished: 2 } as const;
+const RecordStatus = { none: 0, recording: 1, finished: 2 } as const;
 
 export class popup {
   readonly popupType: number;

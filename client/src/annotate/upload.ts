@@ -27,7 +27,7 @@ const record = (v: unknown): v is Record<string, unknown> => !!v && typeof v ===
  * mark whose marker is a voice note and whose recording is in the temporary area. A note that
  * holds an address already (it begins with the prefix, when there is one) stays as it is.
  */
-export function pendingVoiceNotes(array: readonly unknown[], marksOf: (entry: unknown) => readonly unknown[], prefix: string): NoteRecord[] {
+function pendingVoiceNotes(array: readonly unknown[], marksOf: (entry: unknown) => readonly unknown[], prefix: string): NoteRecord[] {
   const notes: NoteRecord[] = [];
   for (const entry of array) {
     for (const mark of marksOf(entry)) {
@@ -48,7 +48,7 @@ export function pendingVoiceNotes(array: readonly unknown[], marksOf: (entry: un
  * all and the percentage sent. The first report makes it, showing only its title; a report of the
  * last note at 100 % closes it. Once closed it stays closed.
  */
-export class ProgressBox {
+class ProgressBox {
   private mask: HTMLElement | null = null;
   private box: HTMLElement | null = null;
   private closed = false;

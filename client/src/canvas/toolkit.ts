@@ -31,7 +31,7 @@ export interface CanvasOptions {
 }
 
 /** Movement, in px, after which a press becomes a drag. */
-export const DRAG_SLOP = 4;
+const DRAG_SLOP = 4;
 
 /**
  * A display object: one page element placed on the overlay at (x, y) in canvas coordinates. A size

@@ -11,8 +11,7 @@ import { Bottom, type MainPageApi } from './bottom';
 class Small extends Bottom {
   leaves = 0;
   titleView() {
-    const self: Small = this;
-    return html`<button data-xid="backBtn" @click=${self.on('backClick')}>返回</button>`;
+    return html`<button data-xid="backBtn" @click=${(this as Small).on('backClick')}>返回</button>`;
   }
   contentView() {
     return html`<p>${this.id}</p>`;

@@ -19,7 +19,7 @@ import { BottomBar, bottomBarView, WORK_UPLOAD, type BarButton } from './bottomb
 import { ScreenDialogs } from './screendialogs';
 import '../content/css/frame.css';
 
-export { BAR_BUTTONS, HOMEWORK_UPLOAD, WORK_UPLOAD, type BarButton } from './bottombar';
+export { HOMEWORK_UPLOAD, type BarButton } from './bottombar';
 
 /** What the base screen reaches on the main screen through the registry slot mainPage. */
 export interface MainPageApi {
@@ -265,7 +265,7 @@ export abstract class Bottom extends Screen {
   // Code lists ------------------------------------------------------------------------------------
 
   /** Loads a code list with the row "全部" (id 0) first into the data set (services/codes.ts). */
-  commCodeDetail(codeId: number | string, data?: DataSet<any>): Promise<void> {
+  commCodeDetail<R extends Record<string, unknown>>(codeId: number | string, data?: DataSet<R>): Promise<void> {
     return loadCodeList(codeId, data, this.signal);
   }
 }

@@ -10,7 +10,7 @@ export type BarButton = 'mainBtn' | 'videoBtn' | 'personBtn';
 
 type BarHandler = 'mainBtnClick' | 'videoBtnClick' | 'personBtnClick';
 
-export const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images: [string, string]; handler: BarHandler }> = [
+const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images: [string, string]; handler: BarHandler }> = [
   { xid: 'mainBtn', label: '首页', images: ['index_unselect.png', 'index_select.png'], handler: 'mainBtnClick' },
   { xid: 'videoBtn', label: '录视频', images: ['video_unselect.png', 'video_select.png'], handler: 'videoBtnClick' },
   { xid: 'personBtn', label: '我的', images: ['my_unselect.png', 'my_select.png'], handler: 'personBtnClick' },

@@ -19,9 +19,9 @@ import '../content/css/share.css';
 export { Scene };
 export type { ShareMessage };
 
-export const NOT_INSTALLED = '请登录您的微信';
-export const NO_CHAT_APP = '您还没有登录微信';
-export const SHARED = '分享成功';
+const NOT_INSTALLED = '请登录您的微信';
+const NO_CHAT_APP = '您还没有登录微信';
+const SHARED = '分享成功';
 
 /** The bottom bar of the screen that shows the panel; absent on screens without one. */
 export interface ShareBar {

@@ -4,7 +4,7 @@
 import { showHint } from './hint';
 import { exec } from '../native/bridge';
 
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 
 export function attachBackExit(canExit: () => boolean = () => true, now: () => number = () => Date.now()): () => void {
   let last = -Infinity;

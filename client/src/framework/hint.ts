@@ -3,7 +3,7 @@
 export type HintKind = 'danger' | 'success' | 'info' | 'waring';
 
 /** How long a hint stays, in ms. */
-export const HINT_DURATION = 2500;
+const HINT_DURATION = 2500;
 
 let box: HTMLElement | null = null;
 

@@ -11,9 +11,9 @@ import type { Screen } from './screen';
 export const LOAD_MORE = '加载更多...';
 
 /** One end-label watcher per data set, so that a re-rendering keeps its observer. */
-const watchers = new WeakMap<DataSet<any>, (el?: Element) => void>();
+const watchers = new WeakMap<object, (el?: Element) => void>();
 
-function watchEnd(owner: Pick<Screen, 'onClose'>, data: DataSet<any>) {
+function watchEnd<R extends Record<string, unknown>>(owner: Pick<Screen, 'onClose'>, data: DataSet<R>) {
   let watcher = watchers.get(data);
   if (!watcher) {
     let observer: IntersectionObserver | null = null;

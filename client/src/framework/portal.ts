@@ -1,18 +1,18 @@
 // Portal requests: a screen asks the shell to open or close a screen by posting a window message
 // {type: "portal", event: {name, args}}. The shell accepts them only from its own window and origin.
 
-export interface PortalMessage {
+interface PortalMessage {
   type: 'portal';
   event: { name: string; args: unknown[] };
 }
 
-export function sendPortal(name: string, ...args: unknown[]): void {
+function sendPortal(name: string, ...args: unknown[]): void {
   const message: PortalMessage = { type: 'portal', event: { name, args } };
   window.postMessage(message, window.location.origin);
 }
 
 /** The portal record of a message's data (a record or its JSON text), or null. */
-export function readPortal(data: unknown): PortalMessage['event'] | null {
+function readPortal(data: unknown): PortalMessage['event'] | null {
   let value = data;
   if (typeof value === 'string') {
     try {

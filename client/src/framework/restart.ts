@@ -2,7 +2,7 @@
 // discarded and start-up runs again; only the stores survive (their writes are synchronous once the
 // local database is open, so nothing written before a restart is lost).
 
-export function indexAddress(): string {
+function indexAddress(): string {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return new URL(base, window.location.href).href;
 }

@@ -241,7 +241,7 @@ function runNow(job: () => unknown): void {
   }
 }
 
-export function cssEscape(value: string): string {
+function cssEscape(value: string): string {
   if (typeof CSS !== 'undefined' && typeof CSS.escape === 'function') return CSS.escape(value);
   return value.replace(/["\\\]]/g, '\\$&');
 }

@@ -22,7 +22,7 @@ declare global {
 
 export const SERVICE_MISSING = 'service not available';
 
-export type BrowserAction = (args: readonly unknown[], success: NativeSuccess, failure: NativeFailure) => void;
+type BrowserAction = (args: readonly unknown[], success: NativeSuccess, failure: NativeFailure) => void;
 export type BrowserService = Record<string, BrowserAction>;
 
 const browserServices = new Map<string, BrowserService>();

@@ -5,9 +5,9 @@
 
 import { exec, hasService, registerBrowserService } from './bridge';
 
-export const MESSENGER = 'QQ';
-export const CHAT_APP = 'Wechat';
-export const SYSTEM_BROWSER = 'SystemBrowser';
+const MESSENGER = 'QQ';
+const CHAT_APP = 'Wechat';
+const SYSTEM_BROWSER = 'SystemBrowser';
 
 export type Ok<T = unknown> = (result: T) => void;
 export type Fail = (error?: unknown) => void;

@@ -17,7 +17,7 @@ export type UploadHandler = (result: UploadResult) => void;
 /** A local file: a File or Blob in a browser, a file address on a device. */
 export type LocalFile = string | Blob;
 
-export const SERVICE = 'Qiniu';
+const SERVICE = 'Qiniu';
 
 export const qiniu = {
   upload(qnToken: string, filename: LocalFile, complete?: UploadHandler, progress?: UploadHandler): boolean {

@@ -3,7 +3,7 @@
 
 import { exec, hasService } from './bridge';
 
-export const SERVICE = 'Xg';
+const SERVICE = 'Xg';
 
 export interface PushTokenService {
   getToken(success: (token: string) => void, failure?: (error?: unknown) => void): void;

@@ -12,13 +12,13 @@ import { NETWORK_HINT, util, type RequestInfo } from './util';
 import { renewSession } from './session';
 
 /** A server value whose member names are known and whose values are not trusted yet. */
-export type Untrusted<T> = T extends readonly unknown[]
+type Untrusted<T> = T extends readonly unknown[]
   ? readonly unknown[]
   : T extends object
     ? { readonly [K in keyof T]?: unknown }
     : unknown;
 
-export type Reply<N extends OperationName> = Untrusted<ReplyOf<Operations[N]['reply']>>;
+type Reply<N extends OperationName> = Untrusted<ReplyOf<Operations[N]['reply']>>;
 export type Fields<N extends OperationName> = FieldInput<Operations[N]['fields']>;
 
 export interface CallHandlers<N extends OperationName> {
@@ -34,7 +34,7 @@ export interface CallOptions {
 }
 
 /** Whether a reply is of its shape at the top level (its members are the caller's to check). */
-export function fits(kind: string, value: unknown): boolean {
+function fits(kind: string, value: unknown): boolean {
   switch (kind) {
     case 'rows':
       return Array.isArray(value);
@@ -102,6 +102,3 @@ function send<N extends OperationName>(
     error: handlers.error,
   });
 }
-
-export const api = { call };
-export default api;

@@ -9,10 +9,10 @@ import type { Screen } from '../framework/screen';
 import { call } from './api';
 import { util } from './util';
 
-export const CODE_BUTTON_COLOUR = '#FF4C4C';
+const CODE_BUTTON_COLOUR = '#FF4C4C';
 export const CODE_BUTTON_LABEL = '获取验证码';
-export const CODE_SENT = '验证码已发送，请耐心等待';
-export const COUNTDOWN_START = 60;
+const CODE_SENT = '验证码已发送，请耐心等待';
+const COUNTDOWN_START = 60;
 
 export interface CountdownVariant {
   /** The button's colour while locked. */

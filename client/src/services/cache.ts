@@ -189,4 +189,3 @@ export class Cache {
 }
 
 export const cache = new Cache();
-export default cache;

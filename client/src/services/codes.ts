@@ -5,14 +5,14 @@ import { coerce, type DataSet } from '../framework/dataset';
 import { call } from './api';
 import { isRecord } from './cache';
 
-export const ALL_ROW = { DecodeId: 0, DecodeName: '全部' } as const;
+const ALL_ROW = { DecodeId: 0, DecodeName: '全部' } as const;
 
 /**
  * Loads a code list with the row "全部" (id 0) first into the data set, replacing its rows; the id
  * column DecodeId is a whole number whatever the data set declares. A reply that is no row list
  * leaves the data set as it was (the server client shows the network hint).
  */
-export function loadCodeList(codeId: number | string, data: DataSet<any> | undefined, signal?: AbortSignal): Promise<void> {
+export function loadCodeList<R extends Record<string, unknown>>(codeId: number | string, data: DataSet<R> | undefined, signal?: AbortSignal): Promise<void> {
   return call('GetDecodeList', { codeId }, {
     success: (reply) => {
       if (!data) return;

@@ -81,5 +81,3 @@ export function screenPath(path: string, query?: Record<string, unknown>): strin
   const qs = query ? queryString(query) : '';
   return Config.RootPath + path + (qs ? `?${qs}` : '');
 }
-
-export default Config;

@@ -8,8 +8,8 @@
 import { enumKey, isValue } from './enumKey';
 import { screenPath } from './config';
 
-export const CORRECT_DANCE = 'view/person/correctDancework/correctDancework.w';
-export const CORRECT_MUSIC = 'view/person/correctHomework/correctHomework.w';
+const CORRECT_DANCE = 'view/person/correctDancework/correctDancework.w';
+const CORRECT_MUSIC = 'view/person/correctHomework/correctHomework.w';
 
 /** Whether a homework of this category is corrected on the dance screen. */
 export function isDanceHomework(bookType: unknown): boolean {

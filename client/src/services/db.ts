@@ -100,13 +100,13 @@ type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
 let sqlite3: Promise<Sqlite3> | null = null;
 
 /** Loads SQLite compiled to WebAssembly once per run. */
-export function loadSqlite(): Promise<Sqlite3> {
+function loadSqlite(): Promise<Sqlite3> {
   sqlite3 ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
   return sqlite3;
 }
 
 /** The statement runner over an open SQLite database. */
-export function engineOver(db: Oo1Database): SqlEngine {
+function engineOver(db: Oo1Database): SqlEngine {
   return {
     run(sql, params) {
       return db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];

@@ -1,6 +1,3 @@
 // Enumerations whose values travel to and from the application server: the wire contract's own.
 
-export { enumKey, isValue, LoginType, type EnumKey } from '../../../contract';
-import { enumKey } from '../../../contract';
-
-export default enumKey;
+export { enumKey, isValue, LoginType } from '../../../contract';

@@ -12,8 +12,8 @@ import { MobileSelectArea, type PickerId, type PickerNode } from '../widgets/mob
 
 export type Choice = number | string;
 
-export const CHOOSE_CATEGORY = '请选择类别';
-export const CHOOSE_BOOK = '请选择教材';
+const CHOOSE_CATEGORY = '请选择类别';
+const CHOOSE_BOOK = '请选择教材';
 
 /** Empty text, 0 and the text "0" count as not chosen. */
 export function chosen(value: Choice | null | undefined): boolean {

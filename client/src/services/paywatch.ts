@@ -14,12 +14,12 @@ export const MUSIC_PLAYER = 'view/learning/playvideo/playvideo.w';
 export const DANCE_PLAYER = 'view/learning/playdance/playvideo.w';
 export type Player = typeof MUSIC_PLAYER | typeof DANCE_PLAYER;
 
-export const NOT_RECORDED = '亲，非常抱歉，我们正在加紧录制哦~';
-export const BOUGHT = '购买成功';
-export const NOT_BOUGHT = '购买失败';
+const NOT_RECORDED = '亲，非常抱歉，我们正在加紧录制哦~';
+const BOUGHT = '购买成功';
+const NOT_BOUGHT = '购买失败';
 
 /** "CheckPowerplay"'s answers. */
-export const Power = { Watch: 1, MustPay: 2, NotRecorded: 3 } as const;
+const Power = { Watch: 1, MustPay: 2, NotRecorded: 3 } as const;
 
 /** The price dialog's text: the price exactly as the row carries it (nothing for none). */
 export function priceMessage(gold: unknown): string {
@@ -27,7 +27,7 @@ export function priceMessage(gold: unknown): string {
 }
 
 /** The address of a player for a video. */
-export function playerPath(player: Player, videoId: unknown): string {
+function playerPath(player: Player, videoId: unknown): string {
   return screenPath(player, { videoId });
 }
 

@@ -97,7 +97,7 @@ export function centreCrop(width: number, height: number, targetWidth: number, t
 }
 
 /** Decodes a picture and returns it cropped, scaled and encoded as JPEG. */
-export async function toJpeg(file: Blob, options: PickOptions): Promise<Blob> {
+async function toJpeg(file: Blob, options: PickOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
     const canvas = document.createElement('canvas');
@@ -194,5 +194,3 @@ registerBrowserService(TRANSFER, {
     browserUpload(file, String(address ?? ''), (options ?? {}) as Partial<TransferOptions>).then((response) => ok({ response }), fail);
   },
 });
-
-export default photo;

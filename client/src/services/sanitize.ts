@@ -69,8 +69,3 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_UNKNOWN_PROTOCOLS: false,
   });
 }
-
-/** Sets sanitised formatted text as an element's content. */
-export function setSafeHtml(element: Element, html: unknown): void {
-  element.innerHTML = sanitizeHtml(html);
-}

@@ -31,7 +31,7 @@ export type SignInAgain =
   | { outcome: 'failed' };
 
 /** Whether the record is of a phone-and-password account (ThirdType 0 or none). */
-export function isAccount(record: UserRecord): boolean {
+function isAccount(record: UserRecord): boolean {
   return !present(record.ThirdType) || isValue(record.ThirdType, 0);
 }
 

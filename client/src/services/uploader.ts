@@ -45,14 +45,14 @@ export interface UploaderOptions {
 }
 
 export const UNSUCCESS_TEXT = '您取消了上传文件，请确认是否重新上传。';
-export const TRANSCODE_FAILED = '转码失败！请重新上传！';
-export const UPLOAD_DONE = '上传成功';
-export const NOT_A_VIDEO = '请上传视频哟~';
-export const PICKER_FAILED = '系统开了一会小差，请重新试一下哟~';
-export const WAITING = '等待...';
+const TRANSCODE_FAILED = '转码失败！请重新上传！';
+const UPLOAD_DONE = '上传成功';
+const NOT_A_VIDEO = '请上传视频哟~';
+const PICKER_FAILED = '系统开了一会小差，请重新试一下哟~';
+const WAITING = '等待...';
 
-export const CHUNK_SIZE = 4 * 1024 * 1024;
-export const RETRIES = 3;
+const CHUNK_SIZE = 4 * 1024 * 1024;
+const RETRIES = 3;
 
 const IDLE_COLOR = '#FF4D4D';
 const BUSY_COLOR = '#D4D4D4';
@@ -87,7 +87,7 @@ export function makeFileKey(userId: number | string, at: Date, random: number): 
 }
 
 /** The route of the start address's `uploadRoute`, else the platform's. */
-export function startRoute(): UploadRoute {
+function startRoute(): UploadRoute {
   const asked = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('uploadRoute');
   if (asked === 'library' || asked === 'native') return asked;
   return isIOS() ? 'native' : 'library';
@@ -181,6 +181,7 @@ export class VideoUploader {
     return new WebUploader({
       tokenUrl: `${Config.Api}GetUptoken`,
       endpoint: Config.StorageResumableUrl,
+      downloadRoot: Config.VideoRootPath,
       maxFileSize: this.options.limit,
       extensions: ['mp4', 'mov'],
       chunkSize: this.options.chunkSize ?? CHUNK_SIZE,

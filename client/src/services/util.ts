@@ -284,4 +284,3 @@ export const util = {
 };
 
 export type Util = typeof util;
-export default util;

@@ -13,13 +13,13 @@ export interface QueuedFile {
   readonly blob: Blob;
 }
 
-export interface WebUploaderEvents {
+interface WebUploaderEvents {
   filesAdded(files: readonly QueuedFile[]): void;
   beforeUpload(file: QueuedFile, chunked: boolean): void;
   /** The object key of the file. */
   key(file: QueuedFile): string;
   uploadProgress(file: QueuedFile, percent: number, bytesPerSecond: number, chunksDone: number, chunks: number): void;
-  /** The file is stored; `reply` is the storage's answer as JSON text with its `key`. */
+  /** The file is stored; `reply` is the storage's answer as JSON text with its `key` and its download address `url`. */
   fileUploaded(file: QueuedFile, reply: string): void;
   /** A file refused (file = null for one that never joined the queue) or an upload that failed. */
   error(file: QueuedFile | null, message: string, refused: { name: string } | null): void;
@@ -31,6 +31,8 @@ export interface WebUploaderSettings {
   tokenUrl: string;
   /** The storage's resumable-upload address. */
   endpoint: string;
+  /** The storage's download address: a stored file is found at it followed by the file's key. */
+  downloadRoot: string;
   /** "500mb", "300mb" … */
   maxFileSize: string;
   /** Allowed extensions, without dots. */
@@ -40,10 +42,10 @@ export interface WebUploaderSettings {
   events: WebUploaderEvents;
 }
 
-export const UPLOAD_REFUSED_SIZE = '文件大小超出限制';
-export const UPLOAD_REFUSED_TYPE = '文件格式不正确，请上传mp4或mov格式的视频';
-export const UPLOAD_FAILED = '上传失败，请重试';
-export const TOKEN_FAILED = '获取上传凭证失败，请重试';
+const UPLOAD_REFUSED_SIZE = '文件大小超出限制';
+const UPLOAD_REFUSED_TYPE = '文件格式不正确，请上传mp4或mov格式的视频';
+const UPLOAD_FAILED = '上传失败，请重试';
+const TOKEN_FAILED = '获取上传凭证失败，请重试';
 
 /** "4mb", "500mb", "1gb", "300kb" or a number of bytes → bytes. */
 export function parseSize(text: string): number {
@@ -51,6 +53,11 @@ export function parseSize(text: string): number {
   if (!m) return 0;
   const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
   return Math.floor(Number(m[1]) * unit);
+}
+
+/** The download address of a stored file: the storage's download address followed by its key. */
+export function downloadAddress(downloadRoot: string, key: string): string {
+  return downloadRoot + key.split('/').map(encodeURIComponent).join('/');
 }
 
 /** Waits so many ms between the attempts of a failed chunk: one entry per retry. */
@@ -179,15 +186,15 @@ export class WebUploader {
       },
       onSuccess: ({ lastResponse }) => {
         if (run.cancelled) return;
-        let reply = '';
+        let stored: { key: string } = { key };
         try {
           const body = lastResponse.getBody();
           const parsed = body ? (JSON.parse(body) as { key?: unknown }) : null;
-          if (parsed && typeof parsed.key === 'string') reply = body;
+          if (parsed && typeof parsed.key === 'string') stored = parsed as { key: string };
         } catch {
           // no reply of the storage's own: the key it was given is the stored one
         }
-        events.fileUploaded(file, reply || JSON.stringify({ key }));
+        events.fileUploaded(file, JSON.stringify({ ...stored, url: downloadAddress(this.settings.downloadRoot, stored.key) }));
         this.finishOne();
       },
       onError: () => {

@@ -7,7 +7,7 @@ import { homework, type StoredMark } from '../annotate/canvasHome';
 import { homework as danceHomework, type correctionFrame } from '../annotate/canvasNew';
 import { tempFiles } from '../annotate/recorder';
 
-export interface AnnotatePage {
+interface AnnotatePage {
   canvas: homework | danceHomework | null;
   messages: string[];
   uploadBox: string[];

@@ -26,14 +26,14 @@ export function status(code: number): StatusAnswer {
   return { [STATUS]: code };
 }
 
-export type Reply = unknown | ((fields: Record<string, FormValue>) => unknown);
+type Reply = unknown | ((fields: Record<string, FormValue>) => unknown);
 
-export interface FakeRequest {
+interface FakeRequest {
   name: string;
   fields: Record<string, FormValue>;
 }
 
-export interface Held {
+interface Held {
   /** Requests waiting for their answer. */
   readonly waiting: number;
   /** Lets every held answer go (and the operation's later requests answer at once). */

@@ -33,7 +33,7 @@ const COMMENTS = cell('submitcomment_div', '吐槽专区', 'cell_comment.png', s
 const LOG_OUT = cell('logged_out', '注销', 'cell_logout.png', { handler: 'logged_outClick' });
 
 /** The level page, opened from the level image and the points figure. */
-export const LEVEL_PAGE = screenPath('view/person/levelInfomation/levelInfomation.w');
+const LEVEL_PAGE = screenPath('view/person/levelInfomation/levelInfomation.w');
 
 /** The same cell in a second row: its own id, the same target. */
 const again = (c: Cell): Cell => ({ ...c, xid: `${c.xid}1` });

@@ -24,31 +24,29 @@ import { isIOS } from '../native/bridge';
 import { AD_PLACEHOLDER, mainContent, mainTitle } from './main.view';
 import '../content/css/main.css';
 
-export const NEWTASKID = 'NEWTASKID';
-export { EXPIRED, IS_PHONE } from '../services/session';
-export const UPDATE_MESSAGE = '亲，我们Cantova新版本已经上线了哟，快去下载更新吧，不然可能会影响使用的哟~';
-export const SIGN_OUT_QUESTION = '确认退出登录吗';
-export const NO_BROWSER = '打开本地浏览器失败';
-export const COMING_SOON = '敬请期待';
-export { AD_PLACEHOLDER };
+const NEWTASKID = 'NEWTASKID';
+const UPDATE_MESSAGE = '亲，我们Cantova新版本已经上线了哟，快去下载更新吧，不然可能会影响使用的哟~';
+const SIGN_OUT_QUESTION = '确认退出登录吗';
+const NO_BROWSER = '打开本地浏览器失败';
+const COMING_SOON = '敬请期待';
 export const MARQUEE_PLACEHOLDER = '当前用户人数2000人';
-export const LEVEL_PLACEHOLDER = imagePath('person-level.png');
-export const HEAD_PLACEHOLDER = imagePath('head_default.png');
+const LEVEL_PLACEHOLDER = imagePath('person-level.png');
+const HEAD_PLACEHOLDER = imagePath('head_default.png');
 
 const GOTO_LOGIN_MS = 1000;
 const BANNER_MS = 5000;
 
 /** The tab table: the bar button and the title of each tab. */
-export const pageconfig: ReadonlyArray<{ button: BarButton; title: string }> = [
+const pageconfig: ReadonlyArray<{ button: BarButton; title: string }> = [
   { button: 'mainBtn', title: 'Cantova' },
   { button: 'personBtn', title: '个人中心' },
 ];
 
-export const DialogMode = { None: 0, SignOut: 1, Update: 2 } as const;
+const DialogMode = { None: 0, SignOut: 1, Update: 2 } as const;
 
 
 /** The screens the main screen opens by a rule (the tiles and cells carry their own targets). */
-export const Paths = {
+const Paths = {
   login: screenPath('view/person/login/login.w'),
   myhomework: screenPath('view/person/homework/myhomework.w'),
   newusertask: screenPath('view/person/taskcenter/newusertask.w'),

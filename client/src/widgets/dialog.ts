@@ -9,7 +9,7 @@
 import '../content/css/dialog.css';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 
-export type DialogHook = (this: Dialog, box: HTMLElement) => void;
+type DialogHook = (this: Dialog, box: HTMLElement) => void;
 
 /** Return a true value to let the touch end travel on (it is stopped otherwise). */
 export type TapHandler = (event: Event) => unknown;
@@ -47,7 +47,7 @@ export interface DialogOptions {
   clock?: Clock;
 }
 
-export type ConfirmAnswer = 'yes' | 'no' | 'close';
+type ConfirmAnswer = 'yes' | 'no' | 'close';
 
 /** One entry of a confirm's button list: each key present makes one button with that text. */
 export interface ButtonEntry {
@@ -77,7 +77,7 @@ export interface ConfirmOptions extends DialogOptions {
 }
 
 /** Marks an element inside a box as a closer: a tap or click on it hides the box. */
-export const CLOSER_ATTR = 'data-dialog-close';
+const CLOSER_ATTR = 'data-dialog-close';
 const CLOSER_SELECTOR = `[${CLOSER_ATTR}]`;
 
 const ZOOM_IN = 'ui-dialog-zoom-in';
@@ -562,9 +562,4 @@ export function confirm(
     ? { ...(content as ConfirmOptions) }
     : defined<ConfirmOptions>({ content: content as string | Node | undefined, buttons, callback });
   return buildConfirm({ zIndex: 2002, ...given, ...options });
-}
-
-/** A dialog for each element, each shown by a tap on its element. */
-export function attachDialogs(elements: Iterable<HTMLElement>, options: DialogOptions = {}): Dialog[] {
-  return Array.from(elements, (trigger) => new Dialog().init({ ...options, trigger }));
 }

@@ -25,7 +25,7 @@ export interface PickerNode {
   child?: PickerNode[] | null;
 }
 
-export type PickerCallback = (
+type PickerCallback = (
   this: MobileSelectArea,
   scroller: HTMLElement | null,
   texts: string[],
@@ -34,7 +34,7 @@ export type PickerCallback = (
 ) => void;
 
 /** Loads a JSON document; rejects on failure. */
-export type JsonFetcher = (url: string) => Promise<unknown>;
+type JsonFetcher = (url: string) => Promise<unknown>;
 
 export interface MobileSelectAreaSettings {
   /** The element, or a selector of it, whose event opens the picker. */

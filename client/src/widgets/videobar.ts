@@ -29,8 +29,8 @@ export interface VideoBarOptions {
 }
 
 /** Where the bar stands while shown, and while moved out below the screen's bottom edge. */
-export const BAR_SHOWN_BOTTOM = '48px';
-export const BAR_HIDDEN_BOTTOM = '-60px';
+const BAR_SHOWN_BOTTOM = '48px';
+const BAR_HIDDEN_BOTTOM = '-60px';
 export const BUFFER_REPEAT_MS = 250;
 
 /** Minutes and seconds, two digits each (minutes above 99 keep all theirs): 3725 gives "62:05". */
@@ -304,8 +304,6 @@ class VideoBar {
     if (b) b.style.display = show ? '' : 'none';
   }
 }
-
-export type { VideoBar };
 
 /** The one video bar. */
 export const video = new VideoBar();

@@ -2,7 +2,7 @@
 // The daily sign-in, the daily tasks, the flower allowance and every time shown to a user use it.
 
 /** The school's time zone. */
-export const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
+const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
 
 const format = new Intl.DateTimeFormat('en-CA', {
   timeZone: SCHOOL_TIME_ZONE,

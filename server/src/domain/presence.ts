@@ -5,7 +5,7 @@
 import { now, stmt, type Db } from '../db';
 
 /** A user counts as online this long after a request with a session, or after signing in. */
-export const ONLINE_WINDOW_MS = 15 * 60 * 1000;
+const ONLINE_WINDOW_MS = 15 * 60 * 1000;
 
 /** Notes that the user used the app at `at` (now by default); a later moment already noted stays. */
 export function markPresent(db: Db, userId: number | null, at?: number): void {

@@ -186,7 +186,7 @@ export function randomText(alphabet: string, length: number): string {
 }
 
 /** A 6-character invitation code that no user has yet. */
-export function newInviteCode(db: Db): string {
+function newInviteCode(db: Db): string {
   const taken = stmt(db, 'SELECT 1 FROM users WHERE invite_code = ?');
   for (;;) {
     const code = randomText(INVITE_ALPHABET, 6);

@@ -4,7 +4,7 @@
 // uploader chooses the key within its prefix.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export type UploadKind = 'video' | 'voice' | 'image';
+type UploadKind = 'video' | 'voice' | 'image';
 
 export interface UploadGrant {
   kind: UploadKind;
@@ -29,7 +29,7 @@ export const VOICE_MAX_BYTES = 10 * MB;
 // Voice notes are stored under keys that the storage itself chooses: "<UserId>_voice<digits>.<ext>".
 const VOICE_KEY = /^[1-9]\d*_voice\d+\.[a-z0-9]{1,4}$/;
 
-export function isVoiceKey(key: string): boolean {
+function isVoiceKey(key: string): boolean {
   return VOICE_KEY.test(key);
 }
 

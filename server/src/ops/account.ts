@@ -33,7 +33,7 @@ function welcomeCoins(db: Db, userId: number): UserRow | undefined {
   return findUser(db, userId);
 }
 
-export const SIGNED_OUT = '已退出登录';
+const SIGNED_OUT = '已退出登录';
 
 const OUTSIDE_TYPES: ReadonlySet<number> = new Set(Object.values(LoginType));
 

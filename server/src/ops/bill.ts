@@ -12,7 +12,7 @@ import { chinaDateTime } from '../domain/chinatime';
 import { Code, enumKey, resultReply } from '../../../contract';
 import { LEVELS } from '../../../contract/levels';
 import { ADVICE_MAX, type BillRow, type MessageRow } from '../../../contract/ops/bill';
-import { now, rawStmt, stmt, type Db, type Migration } from '../db';
+import { now, rawStmt, stmt, type Migration } from '../db';
 import { defineModule } from '../module';
 
 // ---- Formatting ----------------------------------------------------------------------------------
@@ -40,7 +40,7 @@ export function formatAmount(amount: number, unit: number): string {
  * What an entry was for when its writer noted nothing, by kind (enumKey.GoldChange); the kinds the
  * enumeration does not name (1, 7, 8) read as a plain change of the account.
  */
-export const KIND_TEXTS: Readonly<Record<number, string>> = {
+const KIND_TEXTS: Readonly<Record<number, string>> = {
   [enumKey.GoldChange.Video]: '观看视频',
   [enumKey.GoldChange.Homework]: '提交作业',
   [enumKey.GoldChange.Buy]: '购买商品',
@@ -50,7 +50,7 @@ export const KIND_TEXTS: Readonly<Record<number, string>> = {
 const OTHER_CHANGE = '账户变动';
 
 /** A row of the coin log as the bill shows it. */
-export function billRow(logId: number, amount: number, unit: number, kind: number, note: string, at: number): BillRow {
+function billRow(logId: number, amount: number, unit: number, kind: number, note: string, at: number): BillRow {
   return {
     GoldLogId: logId,
     DisplayContent: note.trim() || KIND_TEXTS[kind] || OTHER_CHANGE,
@@ -138,11 +138,6 @@ const migrations: readonly Migration[] = [
 ];
 
 // ---- Operations ----------------------------------------------------------------------------------
-
-/** Adds a system message (the back office's road; the tests use it too). */
-export function publishMessage(db: Db, title: string, content: string, at: number = now()): number {
-  return Number(stmt(db, 'INSERT INTO system_message (title, content, created_at) VALUES (?, ?, ?)').run(title, content, at).lastInsertRowid);
-}
 
 export const ADVICE_EMPTY = '请输入建议！';
 export const ADVICE_TOO_LONG = `意见不能超过${ADVICE_MAX}字`;

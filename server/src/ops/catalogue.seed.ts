@@ -19,7 +19,7 @@ export interface SeedBook {
   videos: readonly SeedVideo[];
 }
 
-export interface SeedVideo {
+interface SeedVideo {
   name: string;
   /** Price in coins: 0 free. */
   gold: number;
@@ -129,7 +129,7 @@ export const DANCE_STYLES: ReadonlyArray<readonly [number, string]> = [
 ];
 
 /** The levels of a dance style's lessons (VideoType), lowest first, with their names. */
-export const LEVELS: ReadonlyArray<readonly [number, string]> = [
+const LEVELS: ReadonlyArray<readonly [number, string]> = [
   [3, '铜牌'],
   [2, '银牌'],
   [1, '金牌'],

@@ -3,12 +3,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enumKey } from '../../../contract';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { ALREADY_COLLECTED, COLLECTED, NO_SUCH_VIDEO, WATCH_MS } from './catalogue';
 import { BOOKS, DANCE_STYLES, THOMPSON_1 } from './catalogue.seed';
 
 let t: TestApp;
-const PASSWORD = 'catalogue-test-pass';
 
 beforeAll(async () => {
   t = await testApp();
@@ -18,17 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let phones = 0;
-
 /** A student with `gold` coins, signed in on a device of its own. */
 async function student(gold = 0): Promise<{ id: number; cookie: string }> {
-  phones += 1;
-  const phone = `1360000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1, welcomed: true });
-  t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(gold, row.user_id);
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+  return t.signedIn({ gold });
 }
 
 async function books(fields: Record<string, string>) {

@@ -19,7 +19,7 @@ import { BOOKS, STYLE_BOOKS, categoryId, variantFile, ALL_VARIANTS, type SeedBoo
 import { publicAddress } from './shell';
 
 /** How long a bought video may be watched without paying again. */
-export const WATCH_DAYS = 7;
+const WATCH_DAYS = 7;
 export const WATCH_MS = WATCH_DAYS * 24 * 60 * 60 * 1000;
 
 export const COLLECTED = '收藏成功';

@@ -48,7 +48,7 @@ function homework(db: Db, homeworkId: number): HomeworkDbRow | undefined {
 }
 
 /** The address of a handed-in video: an object of the storage, or (seeded homework) a static file. */
-export function homeworkVideoAddress(settings: Pick<Settings, 'publicUrl'>, key: string): string {
+function homeworkVideoAddress(settings: Pick<Settings, 'publicUrl'>, key: string): string {
   return isObjectKey(key) ? objectAddress(settings, key) : publicAddress(settings, key);
 }
 

@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { DAILY_POINTS, nextRun, NO_COINS, QUESTIONS, RUN_POINTS } from './game';
 
 let t: TestApp;
-const PASSWORD = 'game-test-pass';
-let phones = 0;
 
 beforeAll(async () => {
   t = await testApp();
 });
 afterAll(() => t.close());
 
-async function signedIn(gold = 0): Promise<{ id: number; post: (op: string, fields: Record<string, string | number>) => Promise<any> }> {
-  phones += 1;
-  const phone = `1371111${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1, welcomed: true });
-  t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(gold, row.user_id);
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const cookie = `sid=${res.cookies.find((c) => c.name === 'sid')!.value}`;
+function signedIn(gold = 0): { id: number; post: (op: string, fields: Record<string, string | number>) => Promise<any> } {
+  const { id, cookie } = t.signedIn({ gold });
   return {
-    id: row.user_id,
+    id,
     post: async (op, fields) => {
       const reply = await t.post(op, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), cookie);
       return reply.json();

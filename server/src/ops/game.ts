@@ -18,7 +18,7 @@ import { chinaDate } from './shell';
 // ---- Rules ---------------------------------------------------------------------------------------
 
 /** A run of this many answers earns RUN_POINTS. */
-export const RUN_LENGTH = 20;
+const RUN_LENGTH = 20;
 export const RUN_POINTS = 50;
 /** The most points the games give a user in one China day. */
 export const DAILY_POINTS = 200;
@@ -32,7 +32,7 @@ export function nextRun(run: number, right: boolean, paidLook: boolean): number 
 }
 
 /** The points a run that reached RUN_LENGTH earns, given what the games gave today. */
-export function runPoints(givenToday: number): number {
+function runPoints(givenToday: number): number {
   return Math.max(0, Math.min(RUN_POINTS, DAILY_POINTS - givenToday));
 }
 

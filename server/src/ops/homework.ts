@@ -24,7 +24,7 @@ import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../regist
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
 import { chinaDateTime } from '../domain/chinatime';
 
-export const NO_SUCH_ASSIGNMENT = '作业不存在';
+const NO_SUCH_ASSIGNMENT = '作业不存在';
 export const REPORT_EMPTY = '请填写举报内容';
 export const REPORT_NOT_YOURS = '只能举报自己的学生';
 export const REPORTED = '举报成功';
@@ -173,7 +173,7 @@ function linked(db: Db, teacherId: number, studentId: number): boolean {
 }
 
 /** One page of a student's works by name, newest first, from the works module's table. */
-export function studentWorks(db: Db, studentId: number, workName: string, page: { size: number; index: number }) {
+function studentWorks(db: Db, studentId: number, workName: string, page: { size: number; index: number }) {
   const where = "user_id = ? AND work_name LIKE ? ESCAPE '\\'";
   const args = [studentId, containing(workName)];
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM works WHERE ${where}`).get(...args) as { n: number }).n;

@@ -2,30 +2,21 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { NOT_COLLECTED, REMOVED, SEED_PAGE_ENDS } from './player';
 
 let t: TestApp;
-const PASSWORD = 'player-test-pass';
 
 beforeAll(async () => {
   t = await testApp();
 });
 afterAll(() => t.close());
 
-let phones = 0;
-
-async function student(gold = 0): Promise<{ id: number; cookie: string }> {
-  phones += 1;
-  const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: 1 });
-  t.app.db.prepare('UPDATE users SET gold = ? WHERE user_id = ?').run(gold, row.user_id);
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+/** A student with `gold` coins, signed in on a device of its own. */
+function student(gold = 0): { id: number; cookie: string } {
+  return t.signedIn({ gold });
 }
 
-type User = Awaited<ReturnType<typeof student>>;
+type User = ReturnType<typeof student>;
 
 /** The id of the first seeded video matching the condition on video v and book b. */
 function videoWhere(where: string): number {

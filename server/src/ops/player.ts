@@ -19,16 +19,15 @@ import { publicAddress } from './shell';
 export const REMOVED = '取消收藏成功';
 export const NOT_COLLECTED = '该收藏不存在';
 
-/** The score pages every seeded music lesson starts with, and where each ends per speed (seconds). */
-export const SEED_PAGES = 4;
+/** Where each of the four score pages of a seeded music lesson ends, per speed (seconds). */
 export const SEED_PAGE_ENDS: ReadonlyArray<readonly [speed: number, ends: readonly number[]]> = [
   [enumKey.VideoSpeed.Fast, [1, 2, 3, 4]],
   [enumKey.VideoSpeed.Normal, [1.5, 3, 4.5, 6]],
   [enumKey.VideoSpeed.Slow, [2, 4, 6, 8]],
 ];
 
-/** The image of a seeded score page (1 to SEED_PAGES), under the server's static files. */
-export function staffFile(page: number): string {
+/** The image of a seeded score page (1 to 4), under the server's static files. */
+function staffFile(page: number): string {
   return `static/images/staff/page_${page}.png`;
 }
 

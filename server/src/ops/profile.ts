@@ -37,7 +37,7 @@ import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 // ---- Seed data -----------------------------------------------------------------------------------
 
 /** Area levels: 1 province, 2 city; LEAF marks an area without subdivisions (shown without an arrow). */
-export const AreaLevel = { Province: 1, City: 2, Leaf: 4 } as const;
+const AreaLevel = { Province: 1, City: 2, Leaf: 4 } as const;
 
 type AreaSeed = readonly [id: number, name: string, children?: readonly AreaSeed[]];
 
@@ -61,7 +61,7 @@ export const AREAS: readonly AreaSeed[] = [
 ];
 
 /** The id a picker's "全部区域" row stands for; accepted as an area, it has no children. */
-export const ALL_AREAS_ID = -2;
+const ALL_AREAS_ID = -2;
 
 /** Sample teachers beside the demo accounts (no password: nobody signs in as them), enough for two pages. */
 export const SEED_TEACHERS: ReadonlyArray<readonly [name: string, phone: string]> = [
@@ -224,16 +224,16 @@ function refreshAssociatedTeacher(db: Db, studentId: number): void {
   stmt(db, 'UPDATE users SET associated_teacher = ? WHERE user_id = ?').run([...new Set(names)].join(','), studentId);
 }
 
-export const LINKED = '关联教师成功';
+const LINKED = '关联教师成功';
 
 /** A call name that may wrap a reply: an identifier, else the client's own name. */
-export function callbackName(raw: RawFields): string {
+function callbackName(raw: RawFields): string {
   const name = typeof raw.callbackparam === 'string' ? raw.callbackparam : '';
   return /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/.test(name) ? name : TEACHER_LINK_CALLBACK;
 }
 
 /** The wrapped reply: the JSON text as a quoted text inside a call; plain text, never a script. */
-export function wrapReply(json: string, raw: RawFields): Rendered {
+function wrapReply(json: string, raw: RawFields): Rendered {
   return { contentType: 'text/plain; charset=utf-8', payload: `${callbackName(raw)}(${JSON.stringify(json)})` };
 }
 

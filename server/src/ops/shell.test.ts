@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../db';
 import { testApp, type TestApp } from '../testing';
-import { createUser, hashPassword } from '../domain/users';
 import { ALREADY_SIGNED_IN, chinaDate, codeList, compareVersions, PROJECTS, SIGNED_IN } from './shell';
 
 let t: TestApp;
-const PASSWORD = 'shell-test-pass';
 
 beforeAll(async () => {
   t = await testApp();
@@ -15,17 +13,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let phones = 0;
-
-/** A user with a password, signed in on a device of its own: its id and its session cookie. */
-async function signedIn(user: { userType?: number; realName?: string } = {}): Promise<{ id: number; cookie: string }> {
-  phones += 1;
-  const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: await hashPassword(PASSWORD), userType: user.userType ?? 1, realName: user.realName, welcomed: true });
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  expect(res.json().LoginStatus).toBe(0);
-  const sid = res.cookies.find((c) => c.name === 'sid')!;
-  return { id: row.user_id, cookie: `sid=${sid.value}` };
+/** A user signed in on a device of its own: its id and its session cookie. */
+function signedIn(user: { userType?: number; realName?: string } = {}): { id: number; cookie: string } {
+  return t.signedIn(user);
 }
 
 describe('SetDeviceToken', () => {

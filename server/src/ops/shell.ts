@@ -150,12 +150,12 @@ const migrations: readonly Migration[] = [
 // ---- Rules ---------------------------------------------------------------------------------------
 
 /** Points and experience given by the daily sign-in. */
-export const SIGN_IN_POINTS = 5;
+const SIGN_IN_POINTS = 5;
 export const SIGNED_IN = `签到成功，获得${SIGN_IN_POINTS}积分`;
 export const ALREADY_SIGNED_IN = '今天已经签到过了';
 
 /** A user counts as new this long after the account was made. */
-export const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
+const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
 
 export { chinaDate } from '../domain/chinatime';
 
@@ -206,7 +206,7 @@ export function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: strin
 // ---- The invitation page -------------------------------------------------------------------------
 
 /** The page an invitation link opens: who invites, the invitation code, and where to get the app. */
-export function invitationPage(inviteCode: string, realName: string, downloadUrl: string, iconUrl: string): string {
+function invitationPage(inviteCode: string, realName: string, downloadUrl: string, iconUrl: string): string {
   const code = escapeHtml(inviteCode);
   const name = escapeHtml(realName);
   const who = name ? `<span class="who">${name}</span> 邀请你加入 Cantova` : '好友邀请你加入 Cantova';

@@ -39,10 +39,10 @@ export interface StorageService {
 }
 
 /** How long an unfinished resumable upload is kept. */
-export const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** Where the storage keeps its files under DATA_DIR. */
-export const STORAGE_FOLDER = 'storage';
+const STORAGE_FOLDER = 'storage';
 
 const secrets = new WeakMap<Db, Buffer>();
 
@@ -87,12 +87,12 @@ export function videoToken(db: Db, userId: number, cap: string = DEFAULT_VIDEO_C
 }
 
 /** A token for one voice note: the storage chooses its key and keeps it only when it is audio. */
-export function voiceToken(db: Db, userId: number, at = Date.now()): string {
+function voiceToken(db: Db, userId: number, at = Date.now()): string {
   return issueToken(tokenSecret(db), { kind: 'voice', userId, maxBytes: VOICE_MAX_BYTES, expires: at + TOKEN_LIFETIME_MS });
 }
 
 /** Where stored objects are reached from outside: the storage's downloads under PUBLIC_URL. */
-export function storageAddress(settings: Pick<Settings, 'publicUrl'>): string {
+function storageAddress(settings: Pick<Settings, 'publicUrl'>): string {
   return objectAddress(settings, '');
 }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { enumKey } from '../../../contract';
 import { levelFor } from '../../../contract/levels';
 import { recordTaskEvent, taskDay, TaskEvent } from '../domain/tasks';
-import { createUser, hashPassword } from '../domain/users';
+import { createUser } from '../domain/users';
 import { SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { chinaDate } from './shell';
@@ -12,11 +12,9 @@ import { createWork } from './works';
 let t: TestApp;
 let seq = 0;
 const PASSWORD = 'task-pass-1';
-let hash: string;
 
 beforeAll(async () => {
   t = await testApp({ AUTHCODE_TEST_ROUTE: '1' });
-  hash = await hashPassword(PASSWORD);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -44,10 +42,7 @@ async function user(options: { userType?: number; phone?: boolean; realName?: st
     expect(res.json().LoginStatus).toBe(0);
     cookie = cookieOf(res);
   } else {
-    const phone = `1350000${String(seq).padStart(4, '0')}`;
-    id = createUser(t.app.db, { phone, passwordHash: hash, userType: options.userType ?? 1, realName: options.realName, welcomed: true }).user_id;
-    const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-    cookie = cookieOf(res);
+    ({ id, cookie } = t.signedIn({ userType: options.userType ?? 1, realName: options.realName }));
   }
   return {
     id,

@@ -90,7 +90,7 @@ const ALL_TASKS: ReadonlyMap<number, Task> = new Map(
   [...Object.values(NEW_USER_TASKS), ...Object.values(DAILY_TASKS)].flatMap((kind) => Object.values(kind)).map((t) => [t.id, t]),
 );
 
-export function taskById(id: number): Task | undefined {
+function taskById(id: number): Task | undefined {
   return ALL_TASKS.get(id);
 }
 
@@ -135,7 +135,7 @@ function claimDay(t: Task, at: number): string {
  * event on any day. An account that holds a real name or a phone (an outside account's, one made
  * before these were counted) has done those steps.
  */
-export function isEarned(db: Db, userId: number, a: Account, t: Task, at: number): boolean {
+function isEarned(db: Db, userId: number, a: Account, t: Task, at: number): boolean {
   if (t.type === TaskType.Daily) return eventTimes(db, userId, t.event, taskDay(at)) >= t.times;
   if (t.event === TaskEvent.SetRealName && a.realName !== '') return true;
   if (t.event === TaskEvent.BindPhone && a.phone !== null && a.phone !== '') return true;
@@ -161,7 +161,7 @@ function dailyFlag(db: Db, userId: number, a: Account, t: Task, at: number): num
 }
 
 /** Claims a task's reward for the user: the amount and its unit are the task's. */
-export function claim(db: Db, userId: number, taskId: number, unit: number, at: number = now()): ResultReply {
+function claim(db: Db, userId: number, taskId: number, unit: number, at: number = now()): ResultReply {
   return db.transaction((): ResultReply => {
     const a = account(db, userId);
     const t = taskById(taskId);

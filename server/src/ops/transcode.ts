@@ -39,7 +39,7 @@ export interface Job {
 }
 
 /** Queues a job unless one for the same target is waiting or running; returns its id. */
-export function queueJob(db: Db, userId: number, srcKey: string, dstKey: string): number {
+function queueJob(db: Db, userId: number, srcKey: string, dstKey: string): number {
   return db.transaction(() => {
     const pending = stmt(db, "SELECT id FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) as
       | { id: number }
@@ -57,10 +57,6 @@ export function queueJob(db: Db, userId: number, srcKey: string, dstKey: string)
 /** Whether a job waits or runs for the target key. */
 export function jobPending(db: Db, dstKey: string): boolean {
   return stmt(db, "SELECT 1 FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) !== undefined;
-}
-
-export function jobById(db: Db, id: number): Job | undefined {
-  return stmt(db, 'SELECT id, user_id, src_key, dst_key, state, error FROM transcode_jobs WHERE id = ?').get(id) as Job | undefined;
 }
 
 function claimNext(db: Db): Job | undefined {

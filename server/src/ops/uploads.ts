@@ -42,13 +42,13 @@ export const HOMEWORK_STORED = '作业上传成功';
 export const HOMEWORK_PAID = `作业上传成功，已扣除${HOMEWORK_FEE}金币`;
 export const WORK_STORED = '作品上传成功';
 export const WORK_FIELDS_MISSING = '请填写作品名称、分类和描述';
-export const NO_SUCH_CATEGORY = '作品分类不存在';
+const NO_SUCH_CATEGORY = '作品分类不存在';
 export const ASSIGNED = '发送作业成功';
 export const NO_SUCH_STUDENT = '学生不存在';
 export const NOT_YOUR_STUDENT = '该学生没有绑定您';
 
 /** The push type of a new homework for the teacher. */
-export const PUSH_NEW_HOMEWORK = 1;
+const PUSH_NEW_HOMEWORK = 1;
 
 function signedIn(sessionUserId: number | null): number {
   if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
@@ -67,7 +67,7 @@ function lessonOf(db: Db, videoId: number): VideoInfo | undefined {
 }
 
 /** The student's linked teacher of the category, 0 for none. */
-export function linkedTeacher(db: Db, studentId: number, category: number): number {
+function linkedTeacher(db: Db, studentId: number, category: number): number {
   const row = stmt(
     db,
     `SELECT l.teacher_id AS id FROM teacher_link l JOIN users t ON t.user_id = l.teacher_id
@@ -77,7 +77,7 @@ export function linkedTeacher(db: Db, studentId: number, category: number): numb
 }
 
 /** The free hand-ins the student has left in the China month of `at`. */
-export function freeHomeworkLeft(db: Db, studentId: number, at: number = now()): number {
+function freeHomeworkLeft(db: Db, studentId: number, at: number = now()): number {
   const month = chinaDate(at).slice(0, 7);
   // A China month lies within the 32 days before its last moment.
   const since = at - 32 * 24 * 60 * 60 * 1000;
@@ -108,7 +108,7 @@ function userType(db: Db, userId: number): number | undefined {
 
 // ---- Storing -------------------------------------------------------------------------------------
 
-export interface HandIn {
+interface HandIn {
   studentId: number;
   videoId: number;
   videoKey: string;
@@ -120,7 +120,7 @@ export interface HandIn {
  * are left, else for HOMEWORK_FEE coins, in one transaction with the homework row. The video is the
  * caller's to check.
  */
-export function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
+function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
   const lesson = lessonOf(db, handIn.videoId);
   if (!lesson) return capitalResultReply(Code.failure, NO_SUCH_LESSON);
   const at = handIn.at ?? now();
@@ -155,7 +155,7 @@ function workCover(key: string): string {
   return `storage/${key}?vframe/png/offset/1/w/480`;
 }
 
-export function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
+function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
   return defineModule({
     name: 'uploads',
     migrations: [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../../../contract';
-import { createUser, hashPassword } from '../domain/users';
+import { createUser } from '../domain/users';
 import { heading, testApp, type TestApp } from '../testing';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
 import {
@@ -9,12 +9,9 @@ import {
 import { chinaDate } from './shell';
 
 let t: TestApp;
-const PASSWORD = 'works-test-pass';
-let hash: string;
 
 beforeAll(async () => {
   t = await testApp();
-  hash = await hashPassword(PASSWORD);
 });
 afterAll(() => t.close());
 
@@ -29,12 +26,9 @@ interface Member {
 /** A user signed in on a device of its own. */
 async function member(nickname = `成员${phones + 1}`, realName = ''): Promise<Member> {
   phones += 1;
-  const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = createUser(t.app.db, { phone, passwordHash: hash, userType: 1, nickname, realName });
-  const res = await t.post('Login', { userTel: phone, password: PASSWORD });
-  const cookie = `sid=${res.cookies.find((c) => c.name === 'sid')!.value}`;
+  const { id, cookie } = t.signedIn({ nickname, realName });
   return {
-    id: row.user_id,
+    id,
     cookie,
     async post(op, fields = {}) {
       const reply = await t.post(op, fields, cookie);

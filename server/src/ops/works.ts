@@ -33,16 +33,16 @@ import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
 /** Flowers a user may give in one China day. */
 export const DAILY_FLOWERS = 5;
 
-export const FLOWER_GIVEN = '献花成功';
-export const NO_FLOWERS_LEFT = `今天的${DAILY_FLOWERS}朵鲜花已经送完了`;
-export const NO_SUCH_WORK = '作品不存在';
-export const NO_SUCH_USER = '用户不存在';
-export const FOLLOWED = '关注成功';
+const FLOWER_GIVEN = '献花成功';
+const NO_FLOWERS_LEFT = `今天的${DAILY_FLOWERS}朵鲜花已经送完了`;
+const NO_SUCH_WORK = '作品不存在';
+const NO_SUCH_USER = '用户不存在';
+const FOLLOWED = '关注成功';
 export const CANNOT_FOLLOW_SELF = '不能关注自己';
-export const UNFOLLOWED = '已取消关注';
-export const COMMENTED = '评论成功';
-export const EMPTY_COMMENT = '请输入您的评价内容';
-export const DELETED = '删除成功';
+const UNFOLLOWED = '已取消关注';
+const COMMENTED = '评论成功';
+const EMPTY_COMMENT = '请输入您的评价内容';
+const DELETED = '删除成功';
 export const NOT_YOUR_WORK = '只能删除自己的作品';
 
 /** The cover of a work published without one. */
@@ -259,11 +259,11 @@ export function seedDemoWorks(db: Db): void {
 // ---- Reading -------------------------------------------------------------------------------------
 
 /** "MM-DD" in China. */
-export const monthDay = chinaMonthDay;
+const monthDay = chinaMonthDay;
 /** "YYYY-MM-DD" in China. */
-export const fullDate = chinaDate;
+const fullDate = chinaDate;
 /** "YYYY-MM-DD HH:mm" in China. */
-export const dateTime = chinaDateTime;
+const dateTime = chinaDateTime;
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 
@@ -342,7 +342,7 @@ function userExists(db: Db, userId: number): boolean {
 // ---- The share page ------------------------------------------------------------------------------
 
 /** The page a shared work's link opens: the work's name, author, video and description. */
-export function workSharePage(page: WorkSharePage): string {
+function workSharePage(page: WorkSharePage): string {
   const e = (text: string) => escapeHtml(text);
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">

@@ -15,11 +15,10 @@ import { textOf } from '../../services/util';
 import { AD_PLACEHOLDER, gamecenterContent, gamecenterTitle } from './gamecenter.view';
 import '../../content/css/game.css';
 
-export { AD_PLACEHOLDER };
-export const COMING_SOON = '敬请期待！！！';
+const COMING_SOON = '敬请期待！！！';
 
 /** The quiz games the tiles open. */
-export const GAME_PATHS = {
+const GAME_PATHS = {
   listening: screenPath('view/game/game.w', { gametype: 1 }),
   scoreReading: screenPath('view/game/game.w', { gametype: 2 }),
 } as const;
@@ -27,7 +26,7 @@ export const GAME_PATHS = {
 const ARTICLE_TITLE = '孩子练琴没兴趣、多半是···';
 
 /** The promotional article, shared to a chat or the timeline. */
-export function articleMessage(): ShareMessage {
+function articleMessage(): ShareMessage {
   return {
     title: ARTICLE_TITLE,
     description:

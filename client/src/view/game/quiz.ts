@@ -8,9 +8,9 @@ import { present, textOf } from '../../services/util';
 
 export const PLAY_PICTURE = imagePath('39.png');
 export const PLAYING_PICTURE = imagePath('123.png');
-export const PLACEHOLDER_CLIP = 'content/audio/placeholder.wav';
+const PLACEHOLDER_CLIP = 'content/audio/placeholder.wav';
 
-export const RIGHT_HINT = '恭喜您回答正确！';
+const RIGHT_HINT = '恭喜您回答正确！';
 export const WRONG_MESSAGE = '╮(╯﹏╰)╭错啦，花费1金币可以观看正确答案哦！';
 export const ANSWER_PREFIX = '正确答案';
 export const LOW_BALANCE = '您的金币余额不足！';
@@ -18,13 +18,12 @@ export const RULES_TITLE = '规则说明';
 export const RULES = '连续20题全部答对可获得50积分，答错可花费1金币查看答案，并继续答题。   每天获取积分最高上限为200。';
 
 /** Above this the run starts again from 0. */
-export const RUN_LIMIT = 20;
+const RUN_LIMIT = 20;
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type Letter = (typeof LETTERS)[number];
 
 /** The stored key of the last question shown, per game. */
-export const GAME_KEYS: Readonly<Record<number, string>> = { 1: 'LisGameId', 2: 'LooGameId' };
+const GAME_KEYS: Readonly<Record<number, string>> = { 1: 'LisGameId', 2: 'LooGameId' };
 
 export const TITLES: Readonly<Record<number, string>> = { 1: '听歌识曲', 2: '看谱辨音' };
 

@@ -19,8 +19,8 @@ export interface ProjectRow extends Record<string, unknown> {
   projectImg: string;
 }
 
-export const BOOK_LIST = 'view/learning/music/musiclist.w';
-export const DANCE_LIST = 'view/learning/dance/dancelist.w';
+const BOOK_LIST = 'view/learning/music/musiclist.w';
+const DANCE_LIST = 'view/learning/dance/dancelist.w';
 
 const row = (ID: number, projectId: number, projectTitle: string, projectType: string, image: number): ProjectRow => ({
   ID,
@@ -31,7 +31,7 @@ const row = (ID: number, projectId: number, projectTitle: string, projectType: s
 });
 
 /** The tiles in display order, two per row. */
-export const PROJECTS: readonly ProjectRow[] = [
+const PROJECTS: readonly ProjectRow[] = [
   row(1, 101, '钢琴', '1', 71),
   row(2, 102, '舞蹈', '2', 72),
   row(3, 108, '小提琴', '1', 74),
@@ -47,7 +47,7 @@ export const PROJECTS: readonly ProjectRow[] = [
 ];
 
 /** The screen a tile opens, with the project's id and name. */
-export function projectTarget(project: ProjectRow): string {
+function projectTarget(project: ProjectRow): string {
   const path = project.projectType === '1' ? BOOK_LIST : DANCE_LIST;
   return screenPath(path, { projectId: project.projectId, title: project.projectTitle });
 }

@@ -14,8 +14,8 @@ import { PayToWatch, type Player } from '../../services/paywatch';
 import { util } from '../../services/util';
 import '../../content/css/learning.css';
 
-export const PAGE_SIZE = 10;
-export const HOMEWORK_UPLOAD = 'view/uploadVideo/uploadHomework.w';
+const PAGE_SIZE = 10;
+const HOMEWORK_UPLOAD = 'view/uploadVideo/uploadHomework.w';
 
 export interface VideoRow extends Record<string, unknown> {
   VideoId: number;

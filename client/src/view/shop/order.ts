@@ -16,11 +16,11 @@ import { purchaseDone, refreshBalances, storedProduct, type Product } from './sh
 import { orderContent, orderTitle } from './order.view';
 import '../../content/css/shop.css';
 
-export const PRODUCT_LIST = 'view/shop/productList.w';
-export const NO_PRODUCT = '商品信息已失效，请重新选择商品';
+const PRODUCT_LIST = 'view/shop/productList.w';
+const NO_PRODUCT = '商品信息已失效，请重新选择商品';
 
 /** The five inputs in the order of their checks, with the hint of each when it is empty. */
-export const CHECKS = [
+const CHECKS = [
   ['consignee', '请输入收货人姓名'],
   ['phone', '请输入收货人电话'],
   ['zipCode', '请输入邮编'],

@@ -14,8 +14,8 @@ import { ORDER_PRODUCT, productOf, purchaseDone, refreshBalances, type Product }
 import { productDetailContent, productDetailTitle } from './productDetail.view';
 import '../../content/css/shop.css';
 
-export const BUY_QUESTION = '你确定要购买这个物品吗？';
-export const ORDER_FORM = 'view/shop/order.w';
+const BUY_QUESTION = '你确定要购买这个物品吗？';
+const ORDER_FORM = 'view/shop/order.w';
 
 export default class ProductDetail extends Bottom {
   /** The stored user record, read as the screen is made and again before a purchase. */

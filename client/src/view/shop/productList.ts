@@ -15,11 +15,10 @@ import { present, textOf } from '../../services/util';
 import type { ProductListApi } from './shop';
 import { ButtonStyle, ProductStyle, productListContent, productListTitle } from './productList.view';
 
-export { ButtonStyle, ProductStyle };
 import '../../content/css/shop.css';
 
-export const PAGE_SIZE = 10;
-export const PRODUCT_DETAIL = 'view/shop/productDetail.w';
+const PAGE_SIZE = 10;
+const PRODUCT_DETAIL = 'view/shop/productDetail.w';
 
 
 export interface ProductListRow extends Record<string, unknown> {

@@ -23,7 +23,7 @@ export function productListTitle(screen: ProductList): TemplateResult {
 }
 
 /** The coin icon for a price in coins, the points icon for one in points. */
-export function unitIcon(unit: unknown): TemplateResult | string {
+function unitIcon(unit: unknown): TemplateResult | string {
   if (isValue(unit, enumKey.Unit.Gold)) return html`<img class="shop-unit" src=${imagePath('coin.png')} alt="金币" />`;
   if (isValue(unit, enumKey.Unit.Integral)) return html`<img class="shop-unit" src=${imagePath('shop_jifen.svg')} alt="积分" />`;
   return '';

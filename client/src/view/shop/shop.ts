@@ -12,7 +12,7 @@ import { present, textOf, util } from '../../services/util';
 export const ORDER_PRODUCT = 'orderProduct';
 
 /** Shown for a purchase reply that says neither yes nor no. */
-export const PURCHASE_UNKNOWN = '购买失败，请稍后重试';
+const PURCHASE_UNKNOWN = '购买失败，请稍后重试';
 
 /** A product record as the screens use it: the server's, its members checked. */
 export interface Product {
@@ -89,7 +89,7 @@ export interface ProductListApi {
 }
 
 /** The product list in the registry slot, or null; a closed list takes no writes. */
-export function productListApi(shell: ShellRegistry): (Screen & ProductListApi) | null {
+function productListApi(shell: ShellRegistry): (Screen & ProductListApi) | null {
   const list = shell.productListPage as (Screen & Partial<ProductListApi>) | null;
   if (!list || list.closed || typeof list.showBalances !== 'function') return null;
   return list as Screen & ProductListApi;

@@ -14,10 +14,10 @@ import { textOf, util } from '../../services/util';
 import { uploadHomeworkContent, uploadHomeworkTitle } from './uploadHomework.view';
 import '../../content/css/uploadform.css';
 
-export const NO_VIDEO_HINT = '请上传视频';
-export const NO_TEACHER_HINT = '您还没有绑定老师，请先绑定老师';
-export const FEE_QUESTION = '需要花费60金币上传作业吗？';
-export const HOMEWORK_SUCCESS_TEXT = '视频已上传成功 ,请点击确认按钮提交此次作业！';
+const NO_VIDEO_HINT = '请上传视频';
+const NO_TEACHER_HINT = '您还没有绑定老师，请先绑定老师';
+const FEE_QUESTION = '需要花费60金币上传作业吗？';
+const HOMEWORK_SUCCESS_TEXT = '视频已上传成功 ,请点击确认按钮提交此次作业！';
 
 interface HomeworkFields {
   UserId: number;

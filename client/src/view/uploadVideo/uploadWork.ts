@@ -12,11 +12,11 @@ import { MobileSelectArea, type PickerNode } from '../../widgets/mobile-select-a
 import { uploadWorkContent, uploadWorkTitle } from './uploadWork.view';
 import '../../content/css/uploadform.css';
 
-export const WORK_SUCCESS_TEXT = '视频已上传成功 ,请点击确认按钮提交此次作品！';
-export const NO_NAME_HINT = '请输入作品名称';
-export const NO_CATEGORY_HINT = '请选择作品分类';
-export const NO_DESCRIPTION_HINT = '请输入作品描述';
-export const NO_VIDEO_HINT = '请上传视频';
+const WORK_SUCCESS_TEXT = '视频已上传成功 ,请点击确认按钮提交此次作品！';
+const NO_NAME_HINT = '请输入作品名称';
+const NO_CATEGORY_HINT = '请选择作品分类';
+const NO_DESCRIPTION_HINT = '请输入作品描述';
+const NO_VIDEO_HINT = '请上传视频';
 
 interface WorkFields {
   UserId: number | undefined;

@@ -7,7 +7,7 @@ import { imagePath, screenPath } from '../../services/config';
 import { textOf } from '../../services/util';
 import '../../content/css/work.css';
 
-export const WORK_DETAIL = 'view/work/workDetail.w';
+const WORK_DETAIL = 'view/work/workDetail.w';
 
 export interface WorkRow extends Record<string, unknown> {
   WorkId: number;

@@ -12,14 +12,12 @@ import { isRecord } from '../../services/cache';
 import { Config } from '../../services/config';
 import { enumKey, isValue } from '../../services/enumKey';
 import { textOf, util } from '../../services/util';
-import { COMMENT_PLACEHOLDER, workDetailContent, workDetailTitle } from './workDetail.view';
+import { workDetailContent, workDetailTitle } from './workDetail.view';
 
-export { COMMENT_PLACEHOLDER };
+const COMMENT_PAGE = 20;
+const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
 
-export const COMMENT_PAGE = 20;
-export const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
-
-export const Hints = {
+const Hints = {
   flowerGiven: '献花成功',
   noFlowers: '您没有鲜花哦',
   slow: '您的网速不给力哦，请重试',
@@ -55,7 +53,7 @@ export interface CommentRow extends Record<string, unknown> {
 }
 
 /** The work's share: the work's name and a link to its share page. */
-export function workMessage(workName: unknown, workId: string): ShareMessage {
+function workMessage(workName: unknown, workId: string): ShareMessage {
   return {
     title: '我在CantovaApp',
     description: `作品《${textOf(workName)}》不错哟，快来观看吧`,

@@ -7,7 +7,7 @@ import { workTitle } from './workCell';
 import type WorkDetail from './workDetail';
 import type { CommentRow } from './workDetail';
 
-export const COMMENT_PLACEHOLDER = '请输入您的评价';
+const COMMENT_PLACEHOLDER = '请输入您的评价';
 
 /** A head image from the server; "NULL" or nothing shows the default head. */
 export function headSrc(value: unknown): string {

@@ -11,12 +11,10 @@ import { cache, type UserRecord } from '../../services/cache';
 import { WORK_COLUMNS, workDetailPath, type WorkRow } from './workCell';
 import { Mark, workListContent, workListTitle } from './workList.view';
 
-export { Mark };
-
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** The list types: newest first, most viewed first, the works of followed users. */
-export const ListType = { Newest: 1, Hottest: 2, Followed: 3 } as const;
-export const CATEGORY_LABEL = '分类';
+const ListType = { Newest: 1, Hottest: 2, Followed: 3 } as const;
+const CATEGORY_LABEL = '分类';
 
 export interface CategoryRow extends Record<string, unknown> {
   DecodeId: number;

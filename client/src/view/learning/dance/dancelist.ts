@@ -22,11 +22,11 @@ export interface ModernRow extends Record<string, unknown> {
   ModernUrl: string;
 }
 
-export const DANCE_VIDEOS = 'view/learning/dance/videolist.w';
+const DANCE_VIDEOS = 'view/learning/dance/videolist.w';
 
 const img = (n: number) => imagePath(`learning/${n}.png`);
 
-export const LATIN: readonly LatinRow[] = [
+const LATIN: readonly LatinRow[] = [
   { LatinId: 10212, LatinName: '伦巴•Rumba', LatinUrl: img(104) },
   { LatinId: 10211, LatinName: '恰恰•Chacha', LatinUrl: img(105) },
   { LatinId: 10213, LatinName: '桑巴•Samba', LatinUrl: img(106) },
@@ -34,7 +34,7 @@ export const LATIN: readonly LatinRow[] = [
   { LatinId: 10214, LatinName: '牛仔•Jive', LatinUrl: img(107) },
 ];
 
-export const MODERN: readonly ModernRow[] = [
+const MODERN: readonly ModernRow[] = [
   { ModernId: 10222, ModernName: '华尔兹•Waltz', ModernUrl: img(109) },
   { ModernId: 10221, ModernName: '探戈•Tango', ModernUrl: img(110) },
   { ModernId: 10224, ModernName: '狐步舞•foxtrot', ModernUrl: img(111) },

@@ -25,9 +25,9 @@ export interface CategoryRow extends Record<string, unknown> {
 }
 
 /** The book list's page length. */
-export const PAGE_SIZE = 10;
-export const MUSIC_VIDEOS = 'view/learning/music/videolist.w';
-export const CATEGORY_LABEL = '分类';
+const PAGE_SIZE = 10;
+const MUSIC_VIDEOS = 'view/learning/music/videolist.w';
+const CATEGORY_LABEL = '分类';
 
 /** The three tabs of the list; exactly one shows the active state once one was tapped. */
 export type BookTab = 'newest' | 'hottest' | 'classification';

@@ -8,7 +8,7 @@ import { VideoListScreen } from '../videolist.shared';
 import { musicVideoContent, musicVideoTitle } from './videolist.view';
 
 /** A book's CustomType: which player its videos use. */
-export const CustomType = { Music: 1, Dance: 2 } as const;
+const CustomType = { Music: 1, Dance: 2 } as const;
 
 export default class MusicVideoList extends VideoListScreen {
   /** The book's custom type, read from the query at every list load. */

@@ -18,9 +18,9 @@ import {
 import { playerContent, playerTitle } from './player.view';
 import '../../../content/css/player.css';
 
-export const NOT_PLAYABLE = '视频不可播放！';
+const NOT_PLAYABLE = '视频不可播放！';
 /** The delay after which a strip's label takes the text of its new slot. */
-export const LABEL_DELAY_MS = 250;
+const LABEL_DELAY_MS = 250;
 /** A playback that starts before this time starts on the first pages. */
 const START_SECONDS = 2;
 
@@ -282,7 +282,7 @@ function isEntry(value: unknown): value is StaffEntry {
 }
 
 /** The screen class of a player's path. */
-export function playerScreen(kind: PlayerKind) {
+export function playerScreen(kind: PlayerKind): new (context: ScreenContext) => TeachingPlayer {
   return class extends TeachingPlayer {
     constructor(context: ScreenContext) {
       super(context, kind);

@@ -32,12 +32,12 @@ export function filmed(value: unknown): boolean {
 }
 
 /** The field-name part of a first coordinate: Fast, Normal, any other value Slow. */
-export function speedName(speed: number | null): string {
+function speedName(speed: number | null): string {
   return speed === Fast ? 'Fast' : speed === Normal ? 'Normal' : 'Slow';
 }
 
 /** The field-name part of a second coordinate: Left, Middle, any other value Right. */
-export function positionName(position: number | null): string {
+function positionName(position: number | null): string {
   return position === Left ? 'Left' : position === Middle ? 'Middle' : 'Right';
 }
 

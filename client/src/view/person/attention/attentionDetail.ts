@@ -10,7 +10,7 @@ import { cache, type UserRecord } from '../../../services/cache';
 import { WORK_COLUMNS, workDetailPath, type WorkRow } from '../../work/workCell';
 import { attentionDetailContent, attentionDetailTitle } from './attentionDetail.view';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export default class AttentionDetail extends Bottom {
   readonly user: UserRecord | null = cache.getUser();

@@ -9,7 +9,7 @@ import { cache, type UserRecord } from '../../../services/cache';
 import { screenPath } from '../../../services/config';
 import { attentionListContent, attentionListTitle } from './attentionList.view';
 
-export const ATTENTION_DETAIL = 'view/person/attention/attentionDetail.w';
+const ATTENTION_DETAIL = 'view/person/attention/attentionDetail.w';
 
 export interface FollowRow extends Record<string, unknown> {
   AttentionUserId: number;

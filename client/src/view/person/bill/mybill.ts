@@ -18,7 +18,7 @@ export interface BillEntry extends Record<string, unknown> {
   Type: number | null;
 }
 
-export type BillTabHandler = 'li2_1Click' | 'li3_1Click' | 'li4_1Click';
+type BillTabHandler = 'li2_1Click' | 'li3_1Click' | 'li4_1Click';
 
 export interface BillTab {
   xid: string;
@@ -50,7 +50,7 @@ export function amountColour(unit: number, type: unknown): string {
 }
 
 /** Rows asked for per page. */
-export const BILL_PAGE_SIZE = 20;
+const BILL_PAGE_SIZE = 20;
 
 export default class MyBill extends Bottom {
   /** The chosen account (enumKey.Unit). */

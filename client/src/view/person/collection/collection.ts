@@ -14,9 +14,9 @@ import { collectionContent, collectionTitle } from './collection.view';
 import '../../../content/css/learning.css';
 import '../../../content/css/collection.css';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** The price the dialog names for a row that carries none. */
-export const FIXED_PRICE = '10';
+const FIXED_PRICE = '10';
 
 export interface CollectRow extends Record<string, unknown> {
   UserVideoId: number;
@@ -27,7 +27,7 @@ export interface CollectRow extends Record<string, unknown> {
 }
 
 /** The player of a collected lesson: the music player for a VideoType of "" or 0, else the dance player. */
-export function playerOf(videoType: unknown): Player {
+function playerOf(videoType: unknown): Player {
   return videoType === '' || videoType === 0 ? MUSIC_PLAYER : DANCE_PLAYER;
 }
 

@@ -20,14 +20,14 @@ import { correctDanceContent, correctDanceTitle } from './correctDancework.view'
 import '../../../content/css/homework.css';
 import '../../../content/css/correctDancework.css';
 
-export const BOX_ID = 'ZebDance_shape_popup_icon_lastornext';
-export const LAST_ID = 'ZebDance_shape_popup_icon_last';
-export const NEXT_ID = 'ZebDance_shape_popup_icon_next';
-export const LEAVE_QUESTION = '批改尚未提交，确定离开吗？';
-export const TOKEN_TIMEOUT_MS = 8000;
+const BOX_ID = 'ZebDance_shape_popup_icon_lastornext';
+const LAST_ID = 'ZebDance_shape_popup_icon_last';
+const NEXT_ID = 'ZebDance_shape_popup_icon_next';
+const LEAVE_QUESTION = '批改尚未提交，确定离开吗？';
+const TOKEN_TIMEOUT_MS = 8000;
 
 /** Corrected; not corrected yet; corrected by this visit. */
-export const Status = { Corrected: 2, Uncorrected: 1, Saved: 3 } as const;
+const Status = { Corrected: 2, Uncorrected: 1, Saved: 3 } as const;
 
 export default class correctDancework extends Bottom {
   readonly user = cache.getUser();

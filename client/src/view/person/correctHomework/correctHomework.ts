@@ -20,15 +20,15 @@ import { util } from '../../../services/util';
 import { correctHomeworkContent, correctHomeworkTitle } from './correctHomework.view';
 import '../../../content/css/correction.css';
 
-export const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
-export const NEXT_IMAGE = `${Config.StorageRootPath}next.png`;
-export const PRE_IMAGE = `${Config.StorageRootPath}pre.png`;
-export const NETWORK_HINT = '当前网络不给力，请重试';
+const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
+const NEXT_IMAGE = `${Config.StorageRootPath}next.png`;
+const PRE_IMAGE = `${Config.StorageRootPath}pre.png`;
+const NETWORK_HINT = '当前网络不给力，请重试';
 /** How long the voice token may take. */
-export const TOKEN_TIMEOUT_MS = 8000;
+const TOKEN_TIMEOUT_MS = 8000;
 /** The page arrows: their diameter and their top on the canvas. */
-export const ARROW_SIZE = 25;
-export const ARROW_TOP = 200;
+const ARROW_SIZE = 25;
+const ARROW_TOP = 200;
 
 const CORRECTED = 2;
 

@@ -8,7 +8,7 @@ import { textOf } from '../../../services/util';
 import { homeworkDetailView } from './homeworkdetail.view';
 import '../../../content/css/homework.css';
 
-export const HOMEWORK_FORM = 'view/uploadVideo/uploadHomework.w';
+const HOMEWORK_FORM = 'view/uploadVideo/uploadHomework.w';
 
 export default class HomeworkDetail extends Screen {
   /** The lesson and the date, once the assignment has arrived. */

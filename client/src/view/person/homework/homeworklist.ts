@@ -29,7 +29,7 @@ export const STATUS_TABS: ReadonlyArray<{ xid: string; label: string; status: nu
   { xid: 'unRenderingHomework', label: '未批改', status: HomeworkStatus.Uncorrected, handler: 'unRenderingHomeworkClick' },
 ];
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export default class HomeworkList extends Bottom {
   /** The marked tab's filter: 0 all, 2 corrected, 3 not yet corrected. */

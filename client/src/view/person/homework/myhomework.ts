@@ -17,7 +17,7 @@ export interface NoticeEntry extends Record<string, unknown> {
 
 export const NOTICE_TEXT = '你有一条作业信息未读';
 
-export const HOMEWORK_DETAIL: WindowSettings = {
+const HOMEWORK_DETAIL: WindowSettings = {
   title: '',
   showTitle: false,
   status: 'normal',

@@ -9,7 +9,7 @@ import { levelContent, levelTitle } from './levelInfomation.view';
 import '../../../content/css/bill.css';
 
 /** A record's value as text: a text or a number as it is, anything else (missing, null) nothing. */
-export function shown(value: unknown): string {
+function shown(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

@@ -17,12 +17,10 @@ import { chatApp, messenger } from '../../../native/outside';
 import { loginContent, loginTitle } from './login.view';
 import '../../../content/css/login.css';
 
-export { LoginType };
+const PROFILE_QUESTION = '是否要进行资料设置？';
+const FAILED = '登录失败，请重试';
 
-export const PROFILE_QUESTION = '是否要进行资料设置？';
-export const FAILED = '登录失败，请重试';
-
-export const USER_TYPE_DIALOG: WindowSettings = {
+const USER_TYPE_DIALOG: WindowSettings = {
   title: '选择用户类型',
   showTitle: false,
   src: screenPath('view/person/login/ChoseUserType.w'),
@@ -50,7 +48,7 @@ function reasonText(reason: unknown): string {
 }
 
 /** The bare reply of "saveUserType": true, a number other than 0 or a non-empty text is success. */
-export function isTrueReply(reply: unknown): boolean {
+function isTrueReply(reply: unknown): boolean {
   if (typeof reply === 'boolean') return reply;
   if (typeof reply === 'number') return reply !== 0 && !Number.isNaN(reply);
   if (typeof reply === 'string') return reply !== '';
@@ -63,7 +61,7 @@ function isUserType(value: unknown): boolean {
 }
 
 /** Whether a record carries a user type (a fresh outside account has none yet). */
-export function hasUserType(record: UserRecord): boolean {
+function hasUserType(record: UserRecord): boolean {
   return isUserType(record.UserType);
 }
 

@@ -15,7 +15,7 @@ export interface MessageEntry extends Record<string, unknown> {
   CreateTimeStr: string | null;
 }
 
-export const MESSAGE_DETAIL: WindowSettings = {
+const MESSAGE_DETAIL: WindowSettings = {
   showTitle: false,
   status: 'normal',
   src: screenPath('view/person/message/messageDetail.w'),

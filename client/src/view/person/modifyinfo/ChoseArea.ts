@@ -17,20 +17,20 @@ export interface AreaRow extends Record<string, unknown> {
 }
 
 export const ROOT_LABEL = '所在地';
-export const ALL_AREAS = '全部区域';
+const ALL_AREAS = '全部区域';
 /** The pseudo-row's AreaType, and the type shown without the forward arrow. */
-export const PSEUDO_TYPE = 10;
+const PSEUDO_TYPE = 10;
 export const NO_ARROW_TYPE = 4;
-export const TOUCH_COLOUR = '#2FA4E9';
+const TOUCH_COLOUR = '#2FA4E9';
 
 /** The result handed back to the opener. */
-export interface AreaChoice {
+interface AreaChoice {
   areaId: number;
   areaInfo: string;
 }
 
 /** The path text of an area opened under the breadcrumb's areas: "省-市-区". */
-export function areaInfoOf(trail: readonly Pick<AreaRow, 'AreaName'>[], chosen: Pick<AreaRow, 'AreaName'>): string {
+function areaInfoOf(trail: readonly Pick<AreaRow, 'AreaName'>[], chosen: Pick<AreaRow, 'AreaName'>): string {
   return [...trail, chosen].map((row) => row.AreaName).join('-');
 }
 

@@ -23,19 +23,19 @@ import type { LocalFile } from '../../../native/qiniu';
 import { profileContent, profileTitle } from './modifyinfo_st.view';
 import '../../../content/css/profile.css';
 
-export const NOTHING_TO_SAVE = '您没有需要保存的信息';
-export const UNSAVED_QUESTION = '您有修改的信息未保存，是否保存？';
-export const LEVEL_TOO_LOW = '等级不足';
-export const SAVED = '保存成功';
+const NOTHING_TO_SAVE = '您没有需要保存的信息';
+const UNSAVED_QUESTION = '您有修改的信息未保存，是否保存？';
+const LEVEL_TOO_LOW = '等级不足';
+const SAVED = '保存成功';
 
-export const Paths = {
+const Paths = {
   area: screenPath('view/person/modifyinfo/ChoseArea.w'),
   phone: screenPath('view/person/modifyphone/modifyphone.w'),
   password: screenPath('view/person/modifypassword/modifypassword.w'),
   teacher: screenPath('view/person/modifyteacher/modifyteacher.w'),
 } as const;
 
-export const AREA_DIALOG: WindowSettings = {
+const AREA_DIALOG: WindowSettings = {
   title: '选择所在地',
   showTitle: false,
   src: Paths.area,
@@ -73,7 +73,7 @@ const RECORD_FIELDS: ReadonlyArray<[keyof ProfileChangeSet, keyof UserRecord]> =
 type Tracked = 'realName' | 'nickName' | 'aliPayAccount';
 const TRACKED_FIELD: Record<Tracked, keyof UserRecord> = { realName: 'RealName', nickName: 'Nickname', aliPayAccount: 'AlipayAccount' };
 
-export interface InputSpec {
+interface InputSpec {
   xid: string;
   label: string;
   placeholder: string;
@@ -102,7 +102,7 @@ export interface ProfileVariant {
   headConnectionHint: boolean;
 }
 
-export const VARIANTS: Record<'student' | 'teacher', ProfileVariant> = {
+const VARIANTS: Record<'student' | 'teacher', ProfileVariant> = {
   student: {
     teacher: false,
     headImage: 'image1_13',

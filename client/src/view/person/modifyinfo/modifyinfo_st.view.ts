@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { imagePath } from '../../../services/config';
 import type Profile from './modifyinfo_st';
 
-export const VERSION_TEXT = '版本号V3.0.8';
+const VERSION_TEXT = '版本号V3.0.8';
 
 export function profileTitle(screen: Profile): TemplateResult {
   return html`<div class="x-titlebar" data-xid="titleBar1">

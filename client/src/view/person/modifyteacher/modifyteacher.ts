@@ -22,11 +22,11 @@ export interface LinkRow extends Record<string, unknown> {
   TeacherName: string;
 }
 
-export const NONE_LINKED = '你还没有绑定相关关联老师信息，是否默认绑定虚拟老师？';
-export const SOME_UNLINKED = '你没有绑定所有的老师，没有绑定的是否默认绑定虚拟老师？';
+const NONE_LINKED = '你还没有绑定相关关联老师信息，是否默认绑定虚拟老师？';
+const SOME_UNLINKED = '你没有绑定所有的老师，没有绑定的是否默认绑定虚拟老师？';
 export const NOTE = 'ps:若是你的老师不在选择列表中请选则虚拟老师';
 
-export const TEACHER_PICKER: WindowSettings = {
+const TEACHER_PICKER: WindowSettings = {
   showTitle: false,
   src: screenPath('view/person/modifyteacher/teacherlist.w'),
   status: 'normal',

@@ -16,9 +16,9 @@ export interface TeacherRow extends Record<string, unknown> {
 }
 
 /** The picker's page length. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
-export interface TeacherChoice {
+interface TeacherChoice {
   userId: number;
   userName: string;
   phone: string;

@@ -9,7 +9,7 @@ import { cache } from '../../../services/cache';
 import { myProductContent, myProductTitle } from './myProduct.view';
 import '../../../content/css/shop.css';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export interface PurchaseListRow extends Record<string, unknown> {
   OrderId: number;

@@ -12,8 +12,8 @@ import { textOf, util } from '../../../services/util';
 import { workDetailPath } from '../../work/workCell';
 import { myWorkContent, myWorkTitle } from './myWork.view';
 
-export const PAGE_SIZE = 10;
-export const DELETED = '删除成功';
+const PAGE_SIZE = 10;
+const DELETED = '删除成功';
 
 export interface OwnWorkRow extends Record<string, unknown> {
   WorkId: number;

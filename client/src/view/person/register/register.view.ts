@@ -4,7 +4,7 @@ import type Register from './register';
 import { accountTitle, codeButton, inputRow } from './accountform';
 
 /** The terms' text colour, ticked and not. */
-export const TERMS_COLOUR = { ticked: '#009FE9', unticked: '#545454' } as const;
+const TERMS_COLOUR = { ticked: '#009FE9', unticked: '#545454' } as const;
 
 export const registerTitle = (screen: Register) => accountTitle(screen, '注册');
 

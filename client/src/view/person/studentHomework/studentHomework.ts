@@ -22,7 +22,7 @@ export interface QueueEntry extends Record<string, unknown> {
   CreateTimeStr: string | null;
 }
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export default class StudentHomework extends Bottom {
   readonly homeworkList = this.dataSet<QueueEntry>({

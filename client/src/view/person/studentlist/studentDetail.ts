@@ -26,8 +26,8 @@ export interface StudentWorkEntry extends Record<string, unknown> {
   CreateTimeYearTimeStr: string | null;
 }
 
-export const PAGE_SIZE = 10;
-export const WORK_DETAIL = 'view/work/workDetail.w';
+const PAGE_SIZE = 10;
+const WORK_DETAIL = 'view/work/workDetail.w';
 
 export default class StudentDetail extends Bottom {
   /** The student, from the query. */

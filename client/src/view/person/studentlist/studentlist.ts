@@ -18,9 +18,9 @@ export interface StudentEntry extends Record<string, unknown> {
   RealNameStr: string | null;
 }
 
-export const PAGE_SIZE = 10;
-export const SEND_HOMEWORK = 'view/person/sendhomework/sendhomework.w';
-export const STUDENT_DETAIL = 'view/person/studentlist/studentDetail.w';
+const PAGE_SIZE = 10;
+const SEND_HOMEWORK = 'view/person/sendhomework/sendhomework.w';
+const STUDENT_DETAIL = 'view/person/studentlist/studentDetail.w';
 
 export default class StudentList extends Bottom {
   /** The student being reported, while the popup is shown. */

@@ -9,7 +9,7 @@ import { textOf, util } from '../../../services/util';
 import { submitcommentContent, submitcommentTitle } from './submitcomment.view';
 import '../../../content/css/message.css';
 
-export const ADVICE_EMPTY_HINT = '请输入建议！';
+const ADVICE_EMPTY_HINT = '请输入建议！';
 
 export default class Submitcomment extends Bottom {
   /** The text is on its way, or was taken: the button is off. */

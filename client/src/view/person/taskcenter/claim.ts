@@ -10,8 +10,8 @@ import { util, type FormValue } from '../../../services/util';
 export const ClaimState = { Unearned: 1, Claimable: 2, Claimed: 3 } as const;
 export type ClaimState = (typeof ClaimState)[keyof typeof ClaimState];
 
-export const CLAIM_LABEL = '领取';
-export const CLAIMED_LABEL = '已领取';
+const CLAIM_LABEL = '领取';
+const CLAIMED_LABEL = '已领取';
 
 /** A claim button as the view draws it; `state` is null until the load has set one. */
 export interface ClaimButton {
@@ -35,7 +35,7 @@ export function isEnabled(button: ClaimButton): boolean {
 }
 
 /** A figure of the record as a number (a text "12" is 12; anything unreadable is 0). */
-export function figure(value: unknown): number {
+function figure(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
 }
