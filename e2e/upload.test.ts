@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../server/src/objects/tokens';
 import { startApp, waitHint, type App } from './harness';
 import { buildHost, makeMedia, openHost, type Host, type Media } from './upload';
 
@@ -215,9 +216,21 @@ describe('the web uploader', () => {
   it('refuses a file over the size limit in the client, and the storage refuses one over the token\'s cap', async () => {
     const { page } = await onHost({ uploadRoute: 'library', limit: '300mb' });
     expect(statSync(media.huge).size).toBeGreaterThan(300 * 1024 * 1024);
+    const rows: string[] = [];
+    await page.exposeFunction('noteRow', (text: string) => void rows.push(text));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const text = document.querySelector('.x-upload-row .x-upload-failed')?.textContent;
+        if (text) (window as unknown as { noteRow(t: string): void }).noteRow(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await choose(page, media.huge);
     await waitHint(page, '文件大小超出限制（最大300MB）', 'info');
+    // The refusal's row, then the end of the queue: the box hidden and the note of nothing stored.
+    await expect.poll(() => el(page, 'unSuccess').isVisible()).toBe(true);
+    expect(rows).toContain('文件大小超出限制（最大300MB）');
     expect(await el(page, 'progress').isVisible()).toBe(false);
+    expect(await el(page, 'divProgress').locator('tr').count()).toBe(0);
     expect(await fileName(page)).toBeNull();
 
     // A client that skips the check: its token of the 300 MB cap does not let a larger file in.
@@ -243,12 +256,51 @@ describe('the web uploader', () => {
     expect(status).toBe(413);
   }, 60_000);
 
-  it('refuses a file that is not mp4 or mov', async () => {
+  it('refuses a file that is not mp4 or mov; a video stored before keeps its key', async () => {
     const { page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
+    await choose(page, media.mp4);
+    await page.waitForFunction(() => window.uploader.successShown);
+    const first = await fileName(page);
     await choose(page, join(import.meta.dirname, 'upload-host', 'index.html'));
     await waitHint(page, '文件格式不正确，请上传mp4或mov格式的视频', 'info');
+    await expect.poll(() => el(page, 'unSuccess').isVisible()).toBe(true);
+    expect(await el(page, 'success').isVisible()).toBe(false);
     expect(await el(page, 'progress').isVisible()).toBe(false);
+    expect(await fileName(page)).toBe(first);
   });
+
+  it('an upload that outlives its token gets a new one and goes on from where it was', async () => {
+    const { user, context, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
+    // The second chunk goes out as if its token had run out meanwhile: signed right, expired.
+    const secret = (app.users.db.prepare('SELECT secret FROM storage_secret WHERE id = 1').get() as { secret: Buffer }).secret;
+    const expired = issueToken(secret, { kind: 'video', userId: user.id, maxBytes: 500 * 1024 * 1024, expires: Date.now() - 1000 });
+    const answers: Array<[string, string, number]> = [];
+    let patches = 0;
+    await context.route('**/storage/tus/*', async (route) => {
+      const request = route.request();
+      if (request.method() === 'PATCH' && ++patches === 2) {
+        return route.continue({ headers: { ...request.headers(), authorization: `UpToken ${expired}` } });
+      }
+      return route.fallback();
+    });
+    page.on('response', (r) => {
+      const request = r.request();
+      if (request.url().includes('/storage/tus/') || request.url().endsWith('/user/GetUptoken')) {
+        answers.push([request.method(), request.headers()['upload-offset'] ?? '', r.status()]);
+      }
+    });
+    await choose(page, media.large);
+    await waitHint(page, '上传成功', 'info');
+    const chunk = String(4 * 1024 * 1024);
+    expect(answers.filter(([method]) => method === 'PATCH')).toEqual([
+      ['PATCH', '0', 204],
+      ['PATCH', chunk, 401],
+      ['PATCH', chunk, 204],
+      ['PATCH', String(8 * 1024 * 1024), 200],
+    ]);
+    // One token at the start, one renewal.
+    expect(answers.filter(([method]) => method === 'POST').length).toBe(2);
+  }, 60_000);
 });
 
 describe('the photo-picker route', () => {

@@ -22,6 +22,8 @@ export interface Media {
   medium: string;
   /** Over 300 MB (sparse on disk). */
   huge: string;
+  /** Over 500 MB (sparse on disk). */
+  huge500: string;
   cleanup(): void;
 }
 
@@ -42,10 +44,13 @@ export function makeMedia(): Media {
     '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', '-shortest', mov]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=4', '-c:v', 'mpeg4', '-b:v', '20M', '-minrate', '20M', '-maxrate', '20M', '-bufsize', '20M', large]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=2', '-c:v', 'mpeg4', '-b:v', '18M', '-minrate', '18M', '-maxrate', '18M', '-bufsize', '18M', medium]);
-  const fd = openSync(huge, 'w');
-  ftruncateSync(fd, 301 * 1024 * 1024);
-  closeSync(fd);
-  return { dir, mp4, mov, large, medium, huge, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  const huge500 = join(dir, 'huge500.mp4');
+  for (const [path, mb] of [[huge, 301], [huge500, 501]] as const) {
+    const fd = openSync(path, 'w');
+    ftruncateSync(fd, mb * 1024 * 1024);
+    closeSync(fd);
+  }
+  return { dir, mp4, mov, large, medium, huge, huge500, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export interface Host {

@@ -2,7 +2,7 @@
 // with real uploads (media made by ffmpeg): the lesson picker's wheels, the checks in order, a free
 // and a paid hand-in reaching the teacher, the refusals, a work published, and an assignment
 // reaching the student.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   control,
@@ -18,6 +18,8 @@ import {
   waitHint,
   type App,
 } from './harness';
+import * as forms from './forms';
+import { choose, HOMEWORK, openScreen } from './forms';
 import { assign, handIn, link } from './homework';
 import { makeMedia, type Media } from './upload';
 import { THOMPSON_1 } from '../server/src/ops/catalogue.seed';
@@ -34,12 +36,6 @@ afterAll(async () => {
   media?.cleanup();
 });
 
-const HOMEWORK = view('uploadVideo/uploadHomework.w');
-
-async function openScreen(page: Page, path: string, heading: string): Promise<void> {
-  await page.evaluate((p) => (window as unknown as { shell: { openPage(p: string): void } }).shell.openPage(p), path);
-  await expect.poll(() => title(page), { timeout: 10_000 }).toBe(heading);
-}
 
 /** Opens the record-video chooser on the main screen and taps its left (homework) or right half. */
 async function chooserHalf(page: Page, half: 'left' | 'right', heading: string): Promise<void> {
@@ -49,53 +45,6 @@ async function chooserHalf(page: Page, half: 'left' | 'right', heading: string):
   const box = (await image.boundingBox())!;
   await page.mouse.click(box.x + box.width * (half === 'left' ? 0.25 : 0.75), box.y + box.height / 2);
   await expect.poll(() => title(page), { timeout: 10_000 }).toBe(heading);
-}
-
-/**
- * Picks the row of that name in the open wheel picker: a slow touch drag (no glide) that puts it in
- * the band, then "确定". The clock stands still during the drag and flows again afterwards.
- */
-async function pick(page: Page, name: string): Promise<void> {
-  const column = page.locator('.select-area-dialog .select-area-column').first();
-  await column.waitFor();
-  // The zoom-in has ended (an animation cancelled meanwhile counts as ended).
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined));
-  const names = await column.locator('.select-area-row').allTextContents();
-  const index = names.indexOf(name);
-  expect(index, `${name} in ${names.join('|')}`).toBeGreaterThan(0);
-  // The row in the band now: "——", or the choice of the last "确定".
-  const current = await page.evaluate(() => {
-    const band = document.querySelector('.select-area-dialog .select-area-band')!.getBoundingClientRect();
-    const rows = Array.from(document.querySelectorAll('.select-area-dialog .select-area-row'));
-    return rows.findIndex((row) => Math.abs(row.getBoundingClientRect().top - band.top) < 2);
-  });
-  const box = (await column.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 45;
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  // The clock stops a second from now: time enough for the call to arrive on a busy machine.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const rows = index - current;
-  const steps = Math.abs(rows) * 3;
-  const step = rows > 0 ? -10 : 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= steps; i += 1) {
-    await page.clock.runFor(100);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * i, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.clock.runFor(50);
-  await cdp.detach();
-  await page.clock.resume();
-  await page.locator('.select-area-dialog .ui-confirm-yes').tap();
-  await page.locator('.select-area-dialog').waitFor({ state: 'detached' });
-}
-
-/** Taps a field and picks a row in the picker it opens. */
-async function choose(page: Page, field: string, name: string): Promise<void> {
-  await control(page, field).click();
-  await pick(page, name);
-  await expect.poll(() => control(page, field.replace('div', 'span')).textContent()).toBe(name);
 }
 
 /** Chooses category, book and piece. */
@@ -138,9 +87,7 @@ function homeworkOf(studentId: number) {
   }>;
 }
 
-function pianoLesson(): { id: number; name: string } {
-  return app.users.db.prepare("SELECT v.video_id AS id, v.video_name AS name FROM video v WHERE v.video_name = '中央C'").get() as { id: number; name: string };
-}
+const pianoLesson = () => forms.pianoLesson(app);
 
 describe('the homework form', () => {
   it('checks the lesson and the video in order, each with its hint', async () => {

@@ -194,7 +194,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', helmet: false, preHandler: credentialLimits, handler: dispatch });
 
   // The storage of uploaded files, with its transcoding jobs (ops/storage.ts).
-  if (modules.some((m) => m.name === 'storage')) await registerStorage(app);
+  if (modules.some((m) => m.name === 'storage')) {
+    const hooks = modules.flatMap((m) => (m.afterTranscoding ? [m.afterTranscoding] : []));
+    await registerStorage(app, async (key) => {
+      for (const hook of hooks) await hook({ db: app.db, log: app.log, key });
+    });
+  }
 
   const indexFile = join(settings.clientDir, 'index.html');
   // The host page starts the client with an inline script, which its content policy allows by its

@@ -80,6 +80,14 @@ export function testOperation<S extends FieldSchema, R extends ReplySpec>(
   return { spec: spec as unknown as OperationSpec, implementation: implementation as unknown as AnyImplementation };
 }
 
+/** What a module is told when a transcoding job of the storage has ended. */
+interface TranscodedContext {
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The job's target key; null at a start, for every job that ended while the server was down. */
+  key: string | null;
+}
+
 export interface ModuleDefinition {
   /** Unique among the app's modules; its migrations are kept under this name. */
   name: string;
@@ -87,6 +95,8 @@ export interface ModuleDefinition {
   migrations?: readonly Migration[];
   operations?: Implementations;
   testOperations?: Readonly<Record<string, TestOperation>>;
+  /** Runs when a transcoding job has ended, done or failed (the job's state is in the database). */
+  afterTranscoding?: (ctx: TranscodedContext) => Promise<void>;
 }
 
 export interface Module {
@@ -94,6 +104,7 @@ export interface Module {
   readonly migrations: readonly Migration[];
   readonly operations: Implementations;
   readonly testOperations: Readonly<Record<string, TestOperation>>;
+  readonly afterTranscoding?: (ctx: TranscodedContext) => Promise<void>;
 }
 
 export function defineModule(definition: ModuleDefinition): Module {
@@ -102,5 +113,6 @@ export function defineModule(definition: ModuleDefinition): Module {
     migrations: Object.freeze([...(definition.migrations ?? [])]),
     operations: Object.freeze({ ...definition.operations }),
     testOperations: Object.freeze({ ...definition.testOperations }),
+    ...(definition.afterTranscoding ? { afterTranscoding: definition.afterTranscoding } : {}),
   });
 }

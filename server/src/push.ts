@@ -3,7 +3,7 @@
 // hands its gateway to the uploads module (makeUploadsModule).
 import type { FastifyBaseLogger } from 'fastify';
 
-interface PushNotice {
+export interface PushNotice {
   /** The user the notice is for. */
   userId: number;
   title: string;

@@ -50,6 +50,9 @@ const UPLOAD_DONE = '上传成功';
 const NOT_A_VIDEO = '请上传视频哟~';
 const PICKER_FAILED = '系统开了一会小差，请重新试一下哟~';
 const WAITING = '等待...';
+const SENDING = '上传中...';
+export const RETRYING = '网络不稳定，稍后继续上传...';
+export const AWAITING_NETWORK = '网络已断开，恢复后继续上传...';
 
 const CHUNK_SIZE = 4 * 1024 * 1024;
 const RETRIES = 3;
@@ -193,6 +196,7 @@ export class VideoUploader {
         uploadProgress: (file, percent, speed, done, chunks) => this.later(() => this.uploadProgress(file, percent, speed, done, chunks)),
         fileUploaded: (file, reply) => this.later(() => this.fileUploaded(file, reply)),
         error: (file, message, refused) => this.later(() => this.uploadError(file, message, refused)),
+        retrying: (file, offline) => this.later(() => this.retrying(file, offline)),
         uploadComplete: () => this.later(() => this.uploadComplete()),
       },
     });
@@ -352,13 +356,14 @@ export class VideoUploader {
   private beforeUpload(file: QueuedFile, chunked: boolean): void {
     const row = this.row(file);
     if (!row) return;
-    row.status = '上传中...';
+    row.status = SENDING;
     row.chunks = chunked ? '0/' + Math.max(1, Math.ceil(file.size / (this.options.chunkSize ?? CHUNK_SIZE))) : '';
   }
 
   private uploadProgress(file: QueuedFile, percent: number, speed: number, done: number, chunks: number): void {
     const row = this.row(file);
     if (!row) return;
+    row.status = SENDING;
     row.percent = percent;
     row.speed = speedText(speed);
     if (row.chunks) row.chunks = `${done}/${chunks}`;
@@ -412,6 +417,13 @@ export class VideoUploader {
     });
   }
 
+  private retrying(file: QueuedFile, offline: boolean): void {
+    const row = this.row(file);
+    if (!row) return;
+    row.status = offline ? AWAITING_NETWORK : RETRYING;
+    row.speed = '';
+  }
+
   private uploadError(file: QueuedFile | null, message: string, refused: { name: string } | null): void {
     const row = file ? this.row(file) : undefined;
     if (row) {
@@ -419,8 +431,16 @@ export class VideoUploader {
       row.status = message;
       return;
     }
-    // A file refused before it joined the queue has no row: say why at once.
-    if (refused) util.showMsg(message);
+    if (!refused) return;
+    // A refused file gets its row with the reason, like a failed one; the end of the queue that
+    // follows clears it and shows `unSuccess`, so the hint says why meanwhile.
+    if (!this.uploader?.busy) {
+      this.uploaded = false;
+      this.showProgress();
+      this.initProgress();
+    }
+    this.rows.push({ id: -this.rows.length - 1, name: refused.name, status: message, percent: null, speed: '', chunks: '', complete: false, failed: true });
+    util.showMsg(message);
   }
 
   private uploadComplete(): void {

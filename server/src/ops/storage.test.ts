@@ -238,10 +238,23 @@ describe('the storage service', () => {
     expect((await t.post('TransferEncodingVideo', { keySrc: key }, '')).statusCode).toBe(401);
   });
 
-  it('transcodes in place: the key keeps the upload until the MP4 replaces it', async () => {
+  it('transcodes in place: the key is served only once the MP4 has replaced the upload', async () => {
     const clip = readFileSync(makeClip(work, 'b.mov'));
     const { key } = (await (await formUpload(token(), new Blob([clip]), 'b.mov', `${userId}_inplace.mp4`)).json()) as { key: string };
-    expect((await t.post('TransferEncodingVideo', { keySrc: key }, cookie)).json()).toMatchObject({ ResponseCode: 1 });
+    // The runner is held, so that the job waits: the raw upload under the key is not served.
+    await t.app.storage.transcoder.stop();
+    try {
+      expect((await t.post('TransferEncodingVideo', { keySrc: key }, cookie)).json()).toMatchObject({ ResponseCode: 1 });
+      const asked = [
+        fetch(`${base}storage/${key}`),
+        fetch(`${base}storage/${key}`, { headers: { range: 'bytes=0-1023' } }),
+        fetch(`${base}storage/${key}`, { method: 'HEAD' }),
+        fetch(`${base}storage/${key}?vframe/png/offset/1`),
+      ];
+      expect((await Promise.all(asked)).map((r) => r.status)).toEqual([404, 404, 404, 404]);
+    } finally {
+      t.app.storage.transcoder.start();
+    }
     await t.app.storage.transcoder.idle();
     const head = await fetch(`${base}storage/${key}`, { method: 'HEAD' });
     expect(head.headers.get('content-type')).toBe('video/mp4');

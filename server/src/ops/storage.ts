@@ -24,7 +24,7 @@ import { frameArgs, parseFrameQuery, runFfmpeg, type FrameRequest } from '../obj
 import { isObjectKey, keyOwner, OPAQUE_TYPE, storedType, type ByteRange, type ObjectInfo, type ObjectStore } from '../objects/store';
 import { DEFAULT_VIDEO_CAP, grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, VIDEO_CAPS, VOICE_MAX_BYTES, type UploadGrant } from '../objects/tokens';
 import { SNIFF_BYTES, sniffAudio } from '../objects/audio';
-import { jobPending, transcodeMigrations, TranscodeRunner } from './transcode';
+import { jobPending, latestJob, objectFinal, transcodeMigrations, TranscodeRunner } from './transcode';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,11 +125,12 @@ export const storageModule = defineModule({
       handler: ({ db, settings, sessionUserId }) => ({ uptoken: voiceToken(db, signedInUser(sessionUserId)), domain: storageAddress(settings) }),
     },
     TransferEncodingVideo: {
-      handler: async ({ fields, request, sessionUserId }) => {
+      handler: async ({ fields, request, db, sessionUserId }) => {
         const userId = signedInUser(sessionUserId);
         const storage = request.server.storage;
         if ((await ownObject(storage, userId, fields.keySrc)) === 'missing') return resultReply(Code.failure, '视频不存在');
-        storage.transcoder.queue(userId, fields.keySrc, fields.keySrc);
+        // Asked again (a request sent twice): a video transcoded already is not made raw again.
+        if (latestJob(db, fields.keySrc)?.state !== 'done') storage.transcoder.queue(userId, fields.keySrc, fields.keySrc);
         return resultReply(Code.success, '转码中');
       },
     },
@@ -186,7 +187,11 @@ function sendJson(reply: FastifyReply, status: number, body: object): FastifyRep
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-export async function registerStorage(app: FastifyInstance): Promise<void> {
+/**
+ * The storage's routes and its transcoding runner; `afterTranscoding` is told of each ended job (the
+ * modules' hooks, see module.ts).
+ */
+export async function registerStorage(app: FastifyInstance, afterTranscoding?: (key: string | null) => Promise<void>): Promise<void> {
   const root = join(app.settings.dataDir, STORAGE_FOLDER);
   const uploads = join(root, 'uploads');
   const frames = join(root, 'frames');
@@ -196,6 +201,7 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
     ffmpeg: app.settings.ffmpegPath,
     concurrency: app.settings.transcodeJobs,
     log: app.log,
+    ...(afterTranscoding ? { settled: afterTranscoding } : {}),
   });
   app.decorate('storage', { store, transcoder });
   app.addHook('onReady', async () => transcoder.start());
@@ -268,7 +274,7 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
 
       scope.put('/:key', (request, reply) => putUpload(app, store, request, reply));
 
-      scope.get('/:key', (request, reply) => download(store, frames, app.settings, request, reply));
+      scope.get('/:key', (request, reply) => download(store, frames, app.settings, request, reply, (key) => objectFinal(app.db, key)));
     },
     { prefix: '/storage' },
   );
@@ -466,6 +472,7 @@ async function download(
   settings: Settings,
   request: FastifyRequest,
   reply: FastifyReply,
+  final: (key: string) => boolean,
 ): Promise<FastifyReply> {
   const { key } = request.params as { key: string };
   if (!isObjectKey(key)) {
@@ -473,7 +480,8 @@ async function download(
     if (!fixed) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return sendObject(request, reply, fixed.info, async (range) => fixed.open(range));
   }
-  const info = await store.head(key);
+  // A key being transcoded holds the raw upload: it is served once its video is final.
+  const info = final(key) ? await store.head(key) : null;
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   const raw = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
   let query = raw;

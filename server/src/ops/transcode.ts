@@ -59,6 +59,23 @@ export function jobPending(db: Db, dstKey: string): boolean {
   return stmt(db, "SELECT 1 FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) !== undefined;
 }
 
+/** The newest job for the target key (its owner and state), or undefined when none was ever queued. */
+export function latestJob(db: Db, dstKey: string): Pick<Job, 'user_id' | 'state'> | undefined {
+  return stmt(db, 'SELECT user_id, state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(dstKey) as
+    | Pick<Job, 'user_id' | 'state'>
+    | undefined;
+}
+
+/**
+ * Whether the object under the key is final: never given to transcoding, or transcoded. While its
+ * job waits or runs the key holds the raw upload (or nothing yet), and after a failed job it holds a
+ * file that is no playable video.
+ */
+export function objectFinal(db: Db, key: string): boolean {
+  const job = latestJob(db, key);
+  return !job || job.state === 'done';
+}
+
 function claimNext(db: Db): Job | undefined {
   return stmt(
     db,
@@ -76,11 +93,18 @@ export interface RunnerOptions {
   ffmpeg: string;
   concurrency: number;
   log: FastifyBaseLogger;
+  /**
+   * Told when a job has ended (done or failed) with its target key, and once at every start with
+   * null, for whatever ended while nobody was told (a stop between a job's end and its telling).
+   */
+  settled?: (key: string | null) => Promise<void>;
 }
 
 export class TranscodeRunner {
   private readonly active = new Map<number, FfmpegRun | null>();
   private stopped = true;
+  /** Tellings of `settled` under way (idle waits for them). */
+  private settling = 0;
   private idleWaiters: Array<() => void> = [];
 
   constructor(
@@ -93,6 +117,11 @@ export class TranscodeRunner {
   start(): void {
     this.stopped = false;
     stmt(this.db, "UPDATE transcode_jobs SET state = 'queued' WHERE state = 'running'").run();
+    this.settling += 1;
+    void this.tell(null).finally(() => {
+      this.settling -= 1;
+      this.pump();
+    });
     this.pump();
   }
 
@@ -118,7 +147,7 @@ export class TranscodeRunner {
 
   /** Resolves once no job waits or runs (for tests and the benchmark). */
   idle(): Promise<void> {
-    if (this.active.size === 0 && !this.hasQueued()) return Promise.resolve();
+    if (this.active.size === 0 && this.settling === 0 && !this.hasQueued()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -133,15 +162,26 @@ export class TranscodeRunner {
       this.active.set(job.id, null);
       void this.run(job);
     }
-    if (this.active.size === 0 && !this.hasQueued()) {
+    if (this.active.size === 0 && this.settling === 0 && !this.hasQueued()) {
       const waiters = this.idleWaiters;
       this.idleWaiters = [];
       waiters.forEach((w) => w());
     }
   }
 
+  /** Tells the listener; its failure is logged, never the job's. */
+  private async tell(key: string | null): Promise<void> {
+    if (!this.options.settled) return;
+    try {
+      await this.options.settled(key);
+    } catch (err) {
+      this.options.log.error({ err, key }, 'after transcoding');
+    }
+  }
+
   private async run(job: Job): Promise<void> {
     const temps: string[] = [];
+    let ended = false;
     try {
       let input = this.store.localPath?.(job.src_key);
       if (!input) {
@@ -158,6 +198,7 @@ export class TranscodeRunner {
       if (this.stopped) return;
       await this.store.adopt(job.dst_key, output, 'video/mp4');
       finish(this.db, job.id, 'done', null);
+      ended = true;
       // An upload transcoded under a new key has served its purpose.
       if (job.src_key !== job.dst_key) await this.store.remove(job.src_key).catch(() => {});
     } catch (err) {
@@ -165,8 +206,10 @@ export class TranscodeRunner {
       const message = err instanceof Error ? err.message : String(err);
       this.options.log.warn({ job: job.id, key: job.src_key }, `transcoding failed: ${message}`);
       finish(this.db, job.id, 'failed', message.slice(0, 2000));
+      ended = true;
     } finally {
       await Promise.all(temps.map((t) => rm(t, { force: true })));
+      if (ended && !this.stopped) await this.tell(job.dst_key);
       if (!this.stopped) {
         this.active.delete(job.id);
         this.pump();

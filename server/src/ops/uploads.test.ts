@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
@@ -5,19 +9,25 @@ import { createHomework } from './homework';
 import {
   ALREADY_HANDED_IN,
   ASSIGNED,
+  FEE_RETURNED,
   FREE_HOMEWORK_PER_MONTH,
   HOMEWORK_FEE,
   HOMEWORK_PAID,
   HOMEWORK_STORED,
+  HOMEWORK_WAITING,
+  HOMEWORK_WAITING_PAID,
   NO_SUCH_LESSON,
   NO_SUCH_STUDENT,
   NO_TEACHER,
   NO_VIDEO,
-  NOT_TRANSCODED,
   NOT_YOUR_STUDENT,
+  PUSH_NEW_HOMEWORK,
+  PUSH_VIDEO_FAILED,
   SHORT_OF_COINS,
+  uploadsModule,
   WORK_FIELDS_MISSING,
   WORK_STORED,
+  WORK_WAITING,
 } from './uploads';
 
 let t: TestApp;
@@ -47,7 +57,7 @@ function lesson(project: number): { id: number; name: string; bookId: number } {
 let videos = 0;
 
 /** A video of the user's in the storage, its transcoding in the given state (none: never asked). */
-async function storedVideo(userId: number, state: 'done' | 'running' | 'failed' | null = 'done'): Promise<string> {
+async function storedVideo(userId: number, state: 'done' | 'queued' | 'running' | 'failed' | null = 'done'): Promise<string> {
   videos += 1;
   const key = `${userId}_20260301120000${videos}00.mp4`;
   await t.app.storage.store.write(key, Readable.from([Buffer.from('not really a video')]), 'video/mp4');
@@ -156,7 +166,6 @@ describe('homework hand-in', () => {
       ['no teacher of the category', { VideoId: String(dance.id), VideoUrl: await storedVideo(student.id) }, NO_TEACHER],
       ['an unknown lesson', { VideoId: '999999', VideoUrl: await storedVideo(student.id) }, NO_SUCH_LESSON],
       ['a key never stored', { VideoId: String(piano.id), VideoUrl: `${student.id}_20260301120000999.mp4` }, NO_VIDEO],
-      ['still transcoding', { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id, 'running') }, NOT_TRANSCODED],
       ['transcoding failed', { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id, 'failed') }, NO_VIDEO],
       ['never transcoded', { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id, null) }, NO_VIDEO],
       ['another user\'s video', { VideoId: String(piano.id), VideoUrl: await storedVideo(other.id) }, NO_VIDEO],
@@ -198,13 +207,168 @@ describe('work upload', () => {
       [{ WorkName: '   ' }, WORK_FIELDS_MISSING],
       [{ WorkDescription: ' ' }, WORK_FIELDS_MISSING],
       [{ WorkType: '0' }, WORK_FIELDS_MISSING],
-      [{ WorkVideo: await storedVideo(user.id, 'running') }, NOT_TRANSCODED],
+      [{ WorkVideo: await storedVideo(user.id, 'failed') }, NO_VIDEO],
+      [{ WorkVideo: await storedVideo(user.id, null) }, NO_VIDEO],
     ];
     for (const [fields, message] of refusals) expect(await upload(fields)).toEqual({ Response: 2, Message: message });
     expect(await upload({})).toEqual({ Response: 1, Message: WORK_STORED });
     const works = t.app.db.prepare('SELECT work_name AS name, description, category_id AS category, video FROM works WHERE user_id = ?').all(user.id);
     expect(works).toEqual([{ name: '小星星', description: '第一次弹', category: 101, video: `storage/${key}` }]);
   });
+});
+
+describe('a hand-in while its video is being transcoded', () => {
+  const work = mkdtempSync(join(tmpdir(), 'uploads-test-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  /** Ends the key's job as the runner would, then tells the module. */
+  async function jobEnds(key: string, state: 'done' | 'failed' | null): Promise<void> {
+    if (state) t.app.db.prepare('UPDATE transcode_jobs SET state = ? WHERE dst_key = ?').run(state, key);
+    await uploadsModule.afterTranscoding!({ db: t.app.db, log: t.app.log, key: state ? key : null });
+  }
+
+  const list = (student: { id: number; cookie: string }) =>
+    t.post('HomeworkList', { userId: String(student.id), status: '0', videoName: '', size: '10', index: '0' }, student.cookie).then((r) => r.json() as Promise<{ TotalCount: number; DataList: Array<{ HomeworkStatus: number }> }>);
+  const queue = (teacher: { id: number; cookie: string }) =>
+    t.post('CorrectingHomeworkList', { teacherId: String(teacher.id), searchStr: '', size: '10', index: '0' }, teacher.cookie).then((r) => (r.json() as { TotalCount: number }).TotalCount);
+  const notices = (userId: number) => t.app.db.prepare('SELECT kind, content FROM push_notice WHERE user_id = ? ORDER BY notice_id').all(userId) as Array<{ kind: number; content: string }>;
+  const freeLeft = (student: { id: number; cookie: string }) =>
+    t.post('GetHomeworkCount', { userId: String(student.id), type: '101' }, student.cookie).then((r) => (r.json() as { HomeworkCount: number }).HomeworkCount);
+
+  it('is accepted and counted, in no list until its video is done; then it is a homework and the teacher is told', async () => {
+    const teacher = await signedIn({ userType: 2 });
+    const student = await signedIn();
+    link(student.id, teacher.id, 101);
+    const piano = lesson(101);
+    const key = await storedVideo(student.id, 'running');
+    expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 1, Message: HOMEWORK_WAITING });
+    expect((await t.post('SendPushToUser', { userId: String(teacher.id), type: '1' }, student.cookie)).json()).toMatchObject({ ResponseCode: 1 });
+    // Waiting: no homework in either list, no notice yet, but its free hand-in is used and it is not taken twice.
+    expect(homeworkOf(student.id)).toEqual([]);
+    expect((await list(student)).TotalCount).toBe(0);
+    expect(await queue(teacher)).toBe(0);
+    expect(notices(teacher.id)).toEqual([]);
+    expect(await freeLeft(student)).toBe(FREE_HOMEWORK_PER_MONTH - 1);
+    expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 2, Message: ALREADY_HANDED_IN });
+    // Another job ending settles nothing of this one.
+    await jobEnds(await storedVideo(student.id, 'running'), 'done');
+    expect(homeworkOf(student.id)).toEqual([]);
+
+    await jobEnds(key, 'done');
+    expect(homeworkOf(student.id)).toEqual([{ teacher: teacher.id, video: piano.id, type: 101, coins: 0 }]);
+    expect((await list(student)).DataList.map((r) => r.HomeworkStatus)).toEqual([3]);
+    expect(await queue(teacher)).toBe(1);
+    expect(notices(teacher.id)).toEqual([{ kind: PUSH_NEW_HOMEWORK, content: expect.stringContaining(piano.name) }]);
+    expect(await freeLeft(student)).toBe(FREE_HOMEWORK_PER_MONTH - 1);
+    // Told again (a start after a stop), nothing changes.
+    await jobEnds(key, null);
+    expect(homeworkOf(student.id)).toHaveLength(1);
+    expect(notices(teacher.id)).toHaveLength(1);
+  });
+
+  it('without the student asking, the homework arrives with no notice', async () => {
+    const teacher = await signedIn({ userType: 2 });
+    const student = await signedIn();
+    link(student.id, teacher.id, 101);
+    const key = await storedVideo(student.id, 'queued');
+    expect((await handIn(student, { VideoId: String(lesson(101).id), VideoUrl: key })).json()).toMatchObject({ Response: 1 });
+    await jobEnds(key, 'done');
+    expect(homeworkOf(student.id)).toHaveLength(1);
+    expect(notices(teacher.id)).toEqual([]);
+  });
+
+  it('a failed transcoding drops a paid hand-in: the coins come back, the free count is as before, and the student is told', async () => {
+    const teacher = await signedIn({ userType: 2 });
+    const student = await signedIn({ gold: HOMEWORK_FEE });
+    link(student.id, teacher.id, 101);
+    const piano = lesson(101);
+    for (let i = 0; i < FREE_HOMEWORK_PER_MONTH; i += 1) {
+      createHomework(t.app.db, { studentId: student.id, teacherId: teacher.id, videoId: piano.id, bookType: 101, videoKey: 'k' });
+    }
+    const key = await storedVideo(student.id, 'running');
+    expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 1, Message: HOMEWORK_WAITING_PAID });
+    expect(gold(student.id)).toBe(0);
+    await t.post('SendPushToUser', { userId: String(teacher.id), type: '1' }, student.cookie);
+
+    await jobEnds(key, 'failed');
+    expect(homeworkOf(student.id)).toHaveLength(FREE_HOMEWORK_PER_MONTH);
+    expect(gold(student.id)).toBe(HOMEWORK_FEE);
+    expect(t.app.db.prepare('SELECT amount, note FROM coin_log WHERE user_id = ? ORDER BY log_id').all(student.id)).toEqual([
+      { amount: -HOMEWORK_FEE, note: '上传作业' },
+      { amount: HOMEWORK_FEE, note: FEE_RETURNED },
+    ]);
+    expect(notices(teacher.id)).toEqual([]);
+    expect(notices(student.id)).toEqual([{ kind: PUSH_VIDEO_FAILED, content: expect.stringContaining(piano.name) }]);
+    expect(t.logs.some((line) => line.includes('推送') && line.includes('视频处理失败'))).toBe(true);
+    // Nothing points at the video: the same key can be handed in again once it is transcoded.
+    expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 2, Message: NO_VIDEO });
+  });
+
+  it('a free hand-in dropped by a failed transcoding gives its free hand-in back', async () => {
+    const teacher = await signedIn({ userType: 2 });
+    const student = await signedIn();
+    link(student.id, teacher.id, 101);
+    const key = await storedVideo(student.id, 'running');
+    await handIn(student, { VideoId: String(lesson(101).id), VideoUrl: key });
+    expect(await freeLeft(student)).toBe(FREE_HOMEWORK_PER_MONTH - 1);
+    await jobEnds(key, 'failed');
+    expect(await freeLeft(student)).toBe(FREE_HOMEWORK_PER_MONTH);
+    expect(coinLog(student.id)).toEqual([]);
+  });
+
+  it('a work waits for its video like a hand-in: published when done, dropped with a notice when failed', async () => {
+    const user = await signedIn();
+    const upload = (key: string, name: string) =>
+      t.post('UploadWork', { UserId: String(user.id), WorkType: '101', WorkName: name, WorkDescription: '描述', WorkVideo: key }, user.cookie).then((r) => r.json());
+    const works = () => t.app.db.prepare('SELECT work_name AS name, video FROM works WHERE user_id = ?').all(user.id);
+    const good = await storedVideo(user.id, 'running');
+    const bad = await storedVideo(user.id, 'running');
+    expect(await upload(good, '好的')).toEqual({ Response: 1, Message: WORK_WAITING });
+    expect(await upload(bad, '坏的')).toEqual({ Response: 1, Message: WORK_WAITING });
+    expect(works()).toEqual([]);
+    await jobEnds(good, 'done');
+    await jobEnds(bad, 'failed');
+    expect(works()).toEqual([{ name: '好的', video: `storage/${good}` }]);
+    expect(notices(user.id)).toEqual([{ kind: PUSH_VIDEO_FAILED, content: expect.stringContaining('坏的') }]);
+  });
+
+  it('the storage\'s runner settles it: a real clip becomes a homework, a file that is no video gives the coins back', async () => {
+    const teacher = await signedIn({ userType: 2 });
+    const student = await signedIn({ gold: 2 * HOMEWORK_FEE });
+    link(student.id, teacher.id, 101);
+    const piano = lesson(101);
+    for (let i = 0; i < FREE_HOMEWORK_PER_MONTH; i += 1) {
+      createHomework(t.app.db, { studentId: student.id, teacherId: teacher.id, videoId: piano.id, bookType: 101, videoKey: 'k' });
+    }
+    const clip = join(work, 'clip.mov');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=25:duration=1', '-c:v', 'mpeg4', clip]);
+    const good = `${student.id}_runner1.mp4`;
+    const bad = `${student.id}_runner2.mp4`;
+    await t.app.storage.store.write(good, Readable.from([readFileSync(clip)]), 'video/quicktime');
+    await t.app.storage.store.write(bad, Readable.from([Buffer.from('no video at all')]), 'video/mp4');
+    // The runner is held, so that both hand-ins come while their videos wait.
+    await t.app.storage.transcoder.stop();
+    try {
+      for (const key of [good, bad]) {
+        expect((await t.post('TransferEncodingVideo', { keySrc: key }, student.cookie)).json()).toMatchObject({ ResponseCode: 1 });
+        expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 1, Message: HOMEWORK_WAITING_PAID });
+      }
+      expect((await t.app.inject({ url: `/storage/${good}`, headers: { range: 'bytes=0-99' } })).statusCode).toBe(404);
+    } finally {
+      t.app.storage.transcoder.start();
+    }
+    await t.app.storage.transcoder.idle();
+    const keys = t.app.db.prepare("SELECT video_key AS key, coins FROM homework WHERE student_id = ? AND video_key <> 'k'").all(student.id);
+    expect(keys).toEqual([{ key: good, coins: HOMEWORK_FEE }]);
+    expect(gold(student.id)).toBe(HOMEWORK_FEE);
+    const served = await t.app.inject({ url: `/storage/${good}`, headers: { range: 'bytes=0-99' } });
+    expect(served.statusCode).toBe(206);
+    expect(served.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+    // Asked again once transcoded: it is not queued again, and stays served.
+    expect((await t.post('TransferEncodingVideo', { keySrc: good }, student.cookie)).json()).toMatchObject({ ResponseCode: 1 });
+    expect((await t.app.inject({ url: `/storage/${good}`, method: 'HEAD' })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: `/storage/${bad}` })).statusCode).toBe(404);
+  }, 30_000);
 });
 
 describe('homework assignment', () => {

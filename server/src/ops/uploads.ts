@@ -7,11 +7,18 @@
 //   student's linked teacher of the lesson's own category, and it is free while the student has free
 //   hand-ins left this month (FREE_HOMEWORK_PER_MONTH, China's calendar), else it costs
 //   HOMEWORK_FEE coins, taken in the same transaction as the homework row and its log entry. The
-//   video must be the session user's own object in the storage, transcoded, and not handed in yet.
+//   video must be the session user's own in the storage, not handed in yet, and transcoded or being
+//   transcoded.
 // - "SendPushToUser": a notice to the teacher about the student's newest homework for that teacher,
 //   once per homework; stored, then handed to the push sender.
-// - "UploadWork": a work of the session user with a name, a category, a description and a
-//   transcoded video of the user's own.
+// - "UploadWork": a work of the session user with a name, a category, a description and a video of
+//   the user's own, transcoded or being transcoded.
+//
+// A hand-in or a work whose video is still being transcoded is accepted and waits (the tables
+// homework_waiting and work_waiting) with its coins taken and its free hand-in counted; it becomes a
+// homework (or a work) when the transcoding is done, which is when the teacher's notice goes out.
+// Until then it is in no list. When the transcoding fails, the waiting hand-in is dropped, its coins
+// are given back, and the user is sent a notice that it was not handed in.
 // - "SendHomework": a teacher assigns a lesson to one of the teacher's linked students.
 import { Code, capitalResultReply, enumKey, lowerResultReply, resultReply, type CapitalResultReply } from '../../../contract';
 import type { BookChoice, VideoChoice, VideoInfo } from '../../../contract/ops/uploads';
@@ -22,10 +29,11 @@ import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { defineModule, type Module } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { keyOwner } from '../objects/store';
-import { logPushSender, type PushSender } from '../push';
+import { logPushSender, type PushNotice, type PushSender } from '../push';
 import { createAssignment, createHomework } from './homework';
 import { createWork } from './works';
 import type { StorageService } from './storage';
+import { latestJob } from './transcode';
 
 /** Free homework hand-ins per student and calendar month (China time). */
 export const FREE_HOMEWORK_PER_MONTH = 3;
@@ -36,11 +44,15 @@ export const NO_TEACHER = '您还没有绑定老师，请先绑定老师';
 export const NO_SUCH_LESSON = '课程不存在';
 export const SHORT_OF_COINS = `金币不足，上传作业需要${HOMEWORK_FEE}金币`;
 export const NO_VIDEO = '请上传视频';
-export const NOT_TRANSCODED = '视频还在转码，请稍后再提交';
 export const ALREADY_HANDED_IN = '该视频已经提交过了';
 export const HOMEWORK_STORED = '作业上传成功';
 export const HOMEWORK_PAID = `作业上传成功，已扣除${HOMEWORK_FEE}金币`;
+export const HOMEWORK_WAITING = '作业提交成功，视频处理完成后将送达老师';
+export const HOMEWORK_WAITING_PAID = `作业提交成功，已扣除${HOMEWORK_FEE}金币，视频处理完成后将送达老师`;
 export const WORK_STORED = '作品上传成功';
+export const WORK_WAITING = '作品提交成功，视频处理完成后即可发布';
+/** The coin log's note of the fee given back for a hand-in whose video could not be transcoded. */
+export const FEE_RETURNED = '作业视频处理失败，退还金币';
 export const WORK_FIELDS_MISSING = '请填写作品名称、分类和描述';
 const NO_SUCH_CATEGORY = '作品分类不存在';
 export const ASSIGNED = '发送作业成功';
@@ -48,7 +60,9 @@ export const NO_SUCH_STUDENT = '学生不存在';
 export const NOT_YOUR_STUDENT = '该学生没有绑定您';
 
 /** The push type of a new homework for the teacher. */
-const PUSH_NEW_HOMEWORK = 1;
+export const PUSH_NEW_HOMEWORK = 1;
+/** The push type of a hand-in or work whose video could not be transcoded, for its user. */
+export const PUSH_VIDEO_FAILED = 2;
 
 function signedIn(sessionUserId: number | null): number {
   if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
@@ -76,30 +90,38 @@ function linkedTeacher(db: Db, studentId: number, category: number): number {
   return row?.id ?? 0;
 }
 
-/** The free hand-ins the student has left in the China month of `at`. */
+/** The free hand-ins the student has left in the China month of `at` (waiting ones count). */
 function freeHomeworkLeft(db: Db, studentId: number, at: number = now()): number {
   const month = chinaDate(at).slice(0, 7);
   // A China month lies within the 32 days before its last moment.
   const since = at - 32 * 24 * 60 * 60 * 1000;
-  const times = stmt(db, 'SELECT created_at AS at FROM homework WHERE student_id = ? AND coins = 0 AND created_at >= ?').all(
-    studentId,
-    since,
-  ) as Array<{ at: number }>;
+  const times = stmt(
+    db,
+    `SELECT created_at AS at FROM homework WHERE student_id = ? AND coins = 0 AND created_at >= ?
+     UNION ALL
+     SELECT created_at AS at FROM homework_waiting WHERE student_id = ? AND coins = 0 AND created_at >= ?`,
+  ).all(studentId, since, studentId, since) as Array<{ at: number }>;
   const used = times.filter((t) => chinaDate(t.at).slice(0, 7) === month).length;
   return Math.max(0, FREE_HOMEWORK_PER_MONTH - used);
 }
 
+/** Whether a video can go with a hand-in: transcoded, being transcoded, or not (none). */
+type VideoState = 'ready' | 'transcoding' | 'none';
+
 /**
- * Why the key cannot be handed in, or null when it is the user's own stored video whose transcoding
- * has finished.
+ * The state of the key as the user's video. Asks the store first (asynchronously); the state of its
+ * transcoding is read when `check` is called, inside the transaction that stores the hand-in, so a
+ * job cannot end between the check and the hand-in's row unseen by the hook that settles it.
  */
-async function unusableVideo(db: Db, storage: StorageService, userId: number, key: string): Promise<string | null> {
-  if (keyOwner(key) !== userId || !(await storage.store.head(key))) return NO_VIDEO;
-  const job = stmt(db, 'SELECT state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(key) as
-    | { state: string }
-    | undefined;
-  if (job?.state === 'done') return null;
-  return job?.state === 'failed' || !job ? NO_VIDEO : NOT_TRANSCODED;
+async function videoOf(storage: StorageService, db: Db, userId: number, key: string): Promise<() => VideoState> {
+  if (keyOwner(key) !== userId) return () => 'none';
+  const stored = (await storage.store.head(key)) !== null;
+  return () => {
+    const job = latestJob(db, key);
+    if (!job || job.user_id !== userId) return 'none';
+    if (job.state === 'queued' || job.state === 'running') return 'transcoding';
+    return job.state === 'done' && stored ? 'ready' : 'none';
+  };
 }
 
 function userType(db: Db, userId: number): number | undefined {
@@ -113,22 +135,28 @@ interface HandIn {
   videoId: number;
   videoKey: string;
   at?: number;
+  /** The video's state, read inside the hand-in's transaction; ready when not given. */
+  video?: () => VideoState;
 }
 
 /**
  * Hands a homework in, for the linked teacher of the lesson's category: free while free hand-ins
- * are left, else for HOMEWORK_FEE coins, in one transaction with the homework row. The video is the
- * caller's to check.
+ * are left, else for HOMEWORK_FEE coins, in one transaction with the homework row (or, while its
+ * video is being transcoded, with its waiting row).
  */
 function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
   const lesson = lessonOf(db, handIn.videoId);
   if (!lesson) return capitalResultReply(Code.failure, NO_SUCH_LESSON);
   const at = handIn.at ?? now();
   return db.transaction((): CapitalResultReply => {
+    const video = handIn.video?.() ?? 'ready';
+    if (video === 'none') return capitalResultReply(Code.failure, NO_VIDEO);
     const teacherId = linkedTeacher(db, handIn.studentId, lesson.BookType);
     if (teacherId === 0) return capitalResultReply(Code.failure, NO_TEACHER);
     // A request sent again (its answer lost on the way) neither stores nor charges a second time.
-    if (stmt(db, 'SELECT 1 FROM homework WHERE student_id = ? AND video_key = ?').get(handIn.studentId, handIn.videoKey)) {
+    const handedIn = `SELECT 1 FROM homework WHERE student_id = ? AND video_key = ?
+                      UNION ALL SELECT 1 FROM homework_waiting WHERE student_id = ? AND video_key = ?`;
+    if (stmt(db, handedIn).get(handIn.studentId, handIn.videoKey, handIn.studentId, handIn.videoKey)) {
       return capitalResultReply(Code.failure, ALREADY_HANDED_IN);
     }
     const free = freeHomeworkLeft(db, handIn.studentId, at) > 0;
@@ -136,18 +164,123 @@ function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
     if (coins > 0 && !moveCoins(db, handIn.studentId, -coins, enumKey.Unit.Gold, enumKey.GoldChange.Homework, '上传作业', at)) {
       return capitalResultReply(Code.failure, SHORT_OF_COINS);
     }
-    createHomework(db, {
-      studentId: handIn.studentId,
-      teacherId,
-      videoId: lesson.VideoId,
-      bookType: lesson.BookType,
-      videoKey: handIn.videoKey,
-      coins,
-      at,
-    });
+    const homework = { studentId: handIn.studentId, teacherId, videoId: lesson.VideoId, bookType: lesson.BookType, videoKey: handIn.videoKey, coins, at };
+    if (video === 'transcoding') {
+      stmt(
+        db,
+        `INSERT INTO homework_waiting (student_id, teacher_id, video_id, book_type, video_key, coins, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(homework.studentId, homework.teacherId, homework.videoId, homework.bookType, homework.videoKey, homework.coins, homework.at);
+      return capitalResultReply(Code.success, free ? HOMEWORK_WAITING : HOMEWORK_WAITING_PAID);
+    }
+    createHomework(db, homework);
     recordTaskEvent(db, handIn.studentId, TaskEvent.HandInHomework, at);
     return capitalResultReply(Code.success, free ? HOMEWORK_STORED : HOMEWORK_PAID);
   })();
+}
+
+interface WaitingHomework {
+  waiting_id: number;
+  student_id: number;
+  teacher_id: number;
+  video_id: number;
+  book_type: number;
+  video_key: string;
+  coins: number;
+  created_at: number;
+  push_asked: number;
+  lesson: string | null;
+  student: string | null;
+}
+
+interface WaitingWork {
+  waiting_id: number;
+  user_id: number;
+  category_id: number;
+  work_name: string;
+  description: string;
+  video_key: string;
+  created_at: number;
+}
+
+/**
+ * Settles what waits for the key's video (every key whose transcoding has ended, when null): a
+ * video that is done makes its hand-ins homework and its works published, with the teacher's
+ * notice when the student asked for it; a failed one drops them, gives the coins back and tells
+ * the user. Returns the notices to send once the transaction is committed.
+ */
+function settleWaiting(db: Db, key: string | null, at: number = now()): PushNotice[] {
+  const ended = "(SELECT state FROM transcode_jobs j WHERE j.dst_key = w.video_key ORDER BY j.id DESC LIMIT 1) IN ('done', 'failed')";
+  const homework = stmt(
+    db,
+    `SELECT w.*, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
+       FROM homework_waiting w LEFT JOIN video v ON v.video_id = w.video_id LEFT JOIN users s ON s.user_id = w.student_id
+      WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`,
+  ).all(key, key) as WaitingHomework[];
+  const works = stmt(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(
+    key,
+    key,
+  ) as WaitingWork[];
+  const notices: PushNotice[] = [];
+  const done = (k: string) => latestJob(db, k)?.state === 'done';
+  const notice = (userId: number, senderId: number, kind: number, homeworkId: number | null, title: string, text: string) => {
+    const stored = stmt(
+      db,
+      `INSERT OR IGNORE INTO push_notice (user_id, sender_id, kind, homework_id, title, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, senderId, kind, homeworkId, title, text, at);
+    if (stored.changes > 0) notices.push({ userId, title, text });
+  };
+  db.transaction(() => {
+    for (const w of homework) {
+      stmt(db, 'DELETE FROM homework_waiting WHERE waiting_id = ?').run(w.waiting_id);
+      if (done(w.video_key)) {
+        const id = createHomework(db, {
+          studentId: w.student_id,
+          teacherId: w.teacher_id,
+          videoId: w.video_id,
+          bookType: w.book_type,
+          videoKey: w.video_key,
+          coins: w.coins,
+          at: w.created_at,
+        });
+        recordTaskEvent(db, w.student_id, TaskEvent.HandInHomework, w.created_at);
+        if (w.push_asked) notice(w.teacher_id, w.student_id, PUSH_NEW_HOMEWORK, id, ...newHomeworkNotice(w.student ?? '', w.lesson ?? ''));
+      } else {
+        if (w.coins > 0) moveCoins(db, w.student_id, w.coins, enumKey.Unit.Gold, enumKey.GoldChange.Homework, FEE_RETURNED, at);
+        notice(w.student_id, w.student_id, PUSH_VIDEO_FAILED, null, '作业未提交',
+          `作业《${w.lesson ?? ''}》的视频处理失败，未能提交${w.coins > 0 ? '，金币已退还' : ''}，请重新上传视频`);
+      }
+    }
+    for (const w of works) {
+      stmt(db, 'DELETE FROM work_waiting WHERE waiting_id = ?').run(w.waiting_id);
+      if (done(w.video_key)) {
+        publishWork(db, { userId: w.user_id, name: w.work_name, description: w.description, categoryId: w.category_id, key: w.video_key, at: w.created_at });
+      } else {
+        notice(w.user_id, w.user_id, PUSH_VIDEO_FAILED, null, '作品未发布', `作品《${w.work_name}》的视频处理失败，未能发布，请重新上传视频`);
+      }
+    }
+  })();
+  return notices;
+}
+
+/** The title and text of a teacher's notice of a new homework. */
+function newHomeworkNotice(student: string, lesson: string): [string, string] {
+  return ['新作业', `${student || '学生'}上传了作业《${lesson}》，请及时批改`];
+}
+
+function publishWork(db: Db, work: { userId: number; name: string; description: string; categoryId: number; key: string; at?: number }): void {
+  const at = work.at ?? now();
+  createWork(db, {
+    userId: work.userId,
+    name: work.name,
+    description: work.description,
+    categoryId: work.categoryId,
+    videoKey: `storage/${work.key}`,
+    cover: workCover(work.key),
+    at,
+  });
+  recordTaskEvent(db, work.userId, TaskEvent.ShowWork, at);
 }
 
 /** The cover of an uploaded work: a still frame of its video. */
@@ -177,7 +310,46 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
           CREATE INDEX push_notice_user ON push_notice (user_id, created_at);
         `,
       },
+      {
+        version: 2,
+        name: 'hand-ins waiting for their video',
+        up: `
+          -- A hand-in accepted while its video was being transcoded: it becomes a homework when the
+          -- transcoding is done, and is dropped (its coins given back) when it fails. Its user is
+          -- then sent a push_notice of kind 2 (a video that could not be transcoded).
+          CREATE TABLE homework_waiting (
+            waiting_id   INTEGER PRIMARY KEY,
+            student_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+            teacher_id   INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+            video_id     INTEGER NOT NULL REFERENCES video (video_id) ON DELETE CASCADE,
+            book_type    INTEGER NOT NULL,
+            video_key    TEXT NOT NULL,
+            coins        INTEGER NOT NULL DEFAULT 0,  -- taken at the hand-in
+            push_asked   INTEGER NOT NULL DEFAULT 0,  -- 1: the student asked for the teacher's notice
+            created_at   INTEGER NOT NULL             -- the hand-in's time, which the homework keeps
+          );
+          CREATE INDEX homework_waiting_key ON homework_waiting (video_key);
+          CREATE INDEX homework_waiting_student ON homework_waiting (student_id, created_at);
+
+          -- A work submitted while its video was being transcoded: published when it is done.
+          CREATE TABLE work_waiting (
+            waiting_id   INTEGER PRIMARY KEY,
+            user_id      INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+            category_id  INTEGER NOT NULL,
+            work_name    TEXT NOT NULL,
+            description  TEXT NOT NULL,
+            video_key    TEXT NOT NULL,
+            created_at   INTEGER NOT NULL
+          );
+          CREATE INDEX work_waiting_key ON work_waiting (video_key);
+        `,
+      },
     ],
+    afterTranscoding: async ({ db, key, log }) => {
+      for (const notice of settleWaiting(db, key)) {
+        await pushSender.send(notice, log).catch((err: unknown) => log.warn({ err, userId: notice.userId }, 'push notice not sent'));
+      }
+    },
     operations: {
       GetVideoInfo: {
         handler: ({ fields, db }) => lessonOf(db, fields.videoId) ?? { BookType: 0, BookId: 0, VideoId: 0 },
@@ -203,9 +375,8 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
       },
       UploadHomework: {
         handler: async ({ fields, db, request }) => {
-          const refused = await unusableVideo(db, request.server.storage, fields.UserId, fields.VideoUrl);
-          if (refused) return capitalResultReply(Code.failure, refused);
-          return handInHomework(db, { studentId: fields.UserId, videoId: fields.VideoId, videoKey: fields.VideoUrl });
+          const video = await videoOf(request.server.storage, db, fields.UserId, fields.VideoUrl);
+          return handInHomework(db, { studentId: fields.UserId, videoId: fields.VideoId, videoKey: fields.VideoUrl, video });
         },
       },
       SendPushToUser: {
@@ -214,14 +385,23 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
           if (fields.type !== PUSH_NEW_HOMEWORK) return resultReply(Code.failure, '参数错误');
           const homework = stmt(
             db,
-            `SELECT h.homework_id AS id, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
+            `SELECT h.homework_id AS id, h.created_at AS at, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
                FROM homework h JOIN video v ON v.video_id = h.video_id JOIN users s ON s.user_id = h.student_id
               WHERE h.student_id = ? AND h.teacher_id = ?
               ORDER BY h.created_at DESC, h.homework_id DESC LIMIT 1`,
-          ).get(studentId, fields.userId) as { id: number; lesson: string; student: string } | undefined;
+          ).get(studentId, fields.userId) as { id: number; at: number; lesson: string; student: string } | undefined;
+          // The newest hand-in still waiting for its video: the notice goes out once it is a homework.
+          const waiting = stmt(
+            db,
+            `SELECT waiting_id AS id, created_at AS at FROM homework_waiting WHERE student_id = ? AND teacher_id = ?
+              ORDER BY created_at DESC, waiting_id DESC LIMIT 1`,
+          ).get(studentId, fields.userId) as { id: number; at: number } | undefined;
+          if (waiting && (!homework || waiting.at >= homework.at)) {
+            stmt(db, 'UPDATE homework_waiting SET push_asked = 1 WHERE waiting_id = ?').run(waiting.id);
+            return resultReply(Code.success, '推送成功');
+          }
           if (!homework) return resultReply(Code.failure, '没有新作业');
-          const title = '新作业';
-          const text = `${homework.student || '学生'}上传了作业《${homework.lesson}》，请及时批改`;
+          const [title, text] = newHomeworkNotice(homework.student, homework.lesson);
           const stored = stmt(
             db,
             `INSERT OR IGNORE INTO push_notice (user_id, sender_id, kind, homework_id, title, content, created_at)
@@ -243,20 +423,20 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
           if (!stmt(db, 'SELECT 1 FROM decode_list WHERE code_id = 1 AND decode_id = ?').get(fields.WorkType)) {
             return capitalResultReply(Code.failure, NO_SUCH_CATEGORY);
           }
-          const refused = await unusableVideo(db, request.server.storage, fields.UserId, fields.WorkVideo);
-          if (refused) return capitalResultReply(Code.failure, refused);
-          db.transaction(() => {
-            createWork(db, {
-              userId: fields.UserId,
-              name,
-              description,
-              categoryId: fields.WorkType,
-              videoKey: `storage/${fields.WorkVideo}`,
-              cover: workCover(fields.WorkVideo),
-            });
-            recordTaskEvent(db, fields.UserId, TaskEvent.ShowWork);
+          const video = await videoOf(request.server.storage, db, fields.UserId, fields.WorkVideo);
+          return db.transaction(() => {
+            const state = video();
+            if (state === 'none') return capitalResultReply(Code.failure, NO_VIDEO);
+            if (state === 'transcoding') {
+              stmt(
+                db,
+                'INSERT INTO work_waiting (user_id, category_id, work_name, description, video_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+              ).run(fields.UserId, fields.WorkType, name, description, fields.WorkVideo, now());
+              return capitalResultReply(Code.success, WORK_WAITING);
+            }
+            publishWork(db, { userId: fields.UserId, name, description, categoryId: fields.WorkType, key: fields.WorkVideo });
+            return capitalResultReply(Code.success, WORK_STORED);
           })();
-          return capitalResultReply(Code.success, WORK_STORED);
         },
       },
       SendHomework: {
