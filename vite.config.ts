@@ -180,7 +180,7 @@ export default defineConfig({
       // The wire contract is data: a module of it whose exports nothing uses is left out, so the
       // operations' table is not part of the first screens (services/api.ts loads it).
       treeshake: { moduleSideEffects: (id) => !/[\\/]contract[\\/]/.test(id) },
-      output: { codeSplitting: { groups: [{ name: firstScreensCore, priority: 1 }] } },
+      output: { codeSplitting: { groups: [{ name: firstScreensCore, debugName: 'core', priority: 1 }] } },
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

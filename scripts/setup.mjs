@@ -23,7 +23,16 @@ export function ensurePackages() {
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh && existsSync(join(modules, 'better-sqlite3', 'build', 'Release'))) return;
   console.log('安装依赖 (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // better-sqlite3 has no ready binary for every Node and system: npm then compiles it, silently.
+  console.log('  其中数据库驱动 better-sqlite3 若没有现成的二进制文件，将从源码编译（约需一分钟，需要 python3、make 和 C++ 编译器）…');
+  const started = Date.now();
+  try {
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  } catch (err) {
+    console.error('安装依赖失败。若失败在 better-sqlite3 的编译上，请先安装编译工具（Debian: apt-get install python3 make g++）再重试。');
+    throw err;
+  }
+  console.log(`依赖已安装（用时 ${Math.round((Date.now() - started) / 1000)} 秒）`);
 }
 
 function which(name) {

@@ -66,8 +66,13 @@ const all = [true, true, true];
 
 // ---- Score pages -------------------------------------------------------------------------------
 
+// A page of a score, shaped as a printed page is (3 : 4): the music correction screen fits it into
+// the lower 80 % of a phone's screen, where the teacher marks it.
 const PAGE_W = 375;
-const PAGE_H = 170;
+const PAGE_H = 500;
+/** The tops of the four systems' treble staves; each bass staff lies 40 px below its treble staff. */
+const SYSTEM_TOPS = [78, 184, 290, 396];
+const BASS_GAP = 40;
 
 /** Staff lines from the top line's y, 7 px apart. */
 const staffLines = (y) => Array.from({ length: 5 }, (_, i) =>
@@ -82,28 +87,39 @@ function noteAt(x, top, step, filled) {
   return `<ellipse cx="${x}" cy="${y}" rx="4.6" ry="3.3" transform="rotate(-20 ${x} ${y})" fill="${filled ? '#222' : '#fff'}" stroke="#222" stroke-width="1"/>${stem}`;
 }
 
-/** A page: a title line, then a grand staff (two staves joined, in 4/4) with bars of notes that differ per page. */
-function scorePage(n) {
-  const treble = 48;
-  const bass = 110;
-  let body = `<rect width="${PAGE_W}" height="${PAGE_H}" fill="#fffdf7"/>`
-    + `<text x="16" y="24" font-family="${FONT}" font-size="13" fill="#555">练习曲 · 第 ${n} 页</text>`
-    + `<text x="${PAGE_W - 16}" y="24" text-anchor="end" font-family="${FONT}" font-size="12" fill="#999">${n}</text>`
-    + staffLines(treble) + staffLines(bass)
+/** One system: a grand staff (two staves joined) with four bars of notes that differ per page and system. */
+function system(n, s, treble, first) {
+  const bass = treble + BASS_GAP;
+  let body = staffLines(treble) + staffLines(bass)
     + `<line x1="16" y1="${treble}" x2="16" y2="${bass + 28}" stroke="#444" stroke-width="1.5"/>`
-    + [treble, bass].map((top) => `<text x="32" y="${top + 13}" text-anchor="middle" font-family="serif" font-weight="700" font-size="15" fill="#333">4</text>`
+    + `<text x="${PAGE_W - 18}" y="${treble - 8}" text-anchor="end" font-family="serif" font-size="9" fill="#999">${(n - 1) * 16 + s * 4 + 1}</text>`;
+  if (first) {
+    body += [treble, bass].map((top) => `<text x="32" y="${top + 13}" text-anchor="middle" font-family="serif" font-weight="700" font-size="15" fill="#333">4</text>`
       + `<text x="32" y="${top + 27}" text-anchor="middle" font-family="serif" font-weight="700" font-size="15" fill="#333">4</text>`).join('');
+  }
   const bars = 4;
   const barW = (PAGE_W - 70) / bars;
   for (let b = 0; b < bars; b += 1) {
     const x0 = 54 + b * barW;
     body += `<line x1="${x0 + barW}" y1="${treble}" x2="${x0 + barW}" y2="${bass + 28}" stroke="#444" stroke-width="0.8"/>`;
     for (let k = 0; k < 4; k += 1) {
-      const seed = (n * 7 + b * 3 + k * 5) % 9;
-      body += noteAt(x0 + 12 + k * (barW - 16) / 4, treble, seed, (n + b + k) % 3 !== 0);
+      const seed = (n * 7 + s * 5 + b * 3 + k * 5) % 9;
+      body += noteAt(x0 + 12 + k * (barW - 16) / 4, treble, seed, (n + s + b + k) % 3 !== 0);
       if (k % 2 === 0) body += noteAt(x0 + 12 + k * (barW - 16) / 4, bass, (seed + 4) % 9, true);
     }
   }
+  return body;
+}
+
+/** A page: the piece's title on the first page, a running head on the others, four systems and the page number. */
+function scorePage(n) {
+  let body = `<rect width="${PAGE_W}" height="${PAGE_H}" fill="#fffdf7"/>`;
+  body += n === 1
+    ? `<text x="${PAGE_W / 2}" y="36" text-anchor="middle" font-family="${FONT}" font-size="17" fill="#333">练习曲</text>`
+      + `<text x="${PAGE_W - 16}" y="56" text-anchor="end" font-family="${FONT}" font-size="10" fill="#777">音舞课堂 编</text>`
+    : `<text x="16" y="30" font-family="${FONT}" font-size="11" fill="#888">练习曲</text>`;
+  SYSTEM_TOPS.forEach((top, s) => (body += system(n, s, top, s === 0)));
+  body += `<text x="${PAGE_W / 2}" y="${PAGE_H - 14}" text-anchor="middle" font-family="${FONT}" font-size="11" fill="#999">— ${n} —</text>`;
   return svg(PAGE_W, PAGE_H, body);
 }
 

@@ -8,6 +8,7 @@ import { seedDemoWorks } from './ops/works';
 import { loadSmsSender } from './sms';
 import { seedTeachers } from './ops/profile';
 import { seedHomework } from './ops/homework';
+import { storeSeedMedia } from './ops/seedmedia';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,9 +19,11 @@ async function main(): Promise<void> {
   await seedDemoAccounts(db, settings);
   seedTeachers(db, { samples: settings.demoAccounts });
   if (settings.demoAccounts) seedDemoWorks(db);
-  seedHomework(db, { demo: settings.demoAccounts });
+  seedHomework(db, { demo: settings.demoAccounts, settings });
   const app = await buildApp(settings, { db, modules, smsSender });
   app.addHook('onClose', async () => db.close());
+  // The seeded videos and voice notes go into the object store, as uploads do.
+  if (settings.demoAccounts) await storeSeedMedia(db, app.storage.store, settings.staticDir, app.log);
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

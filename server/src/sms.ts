@@ -1,7 +1,8 @@
 // Sending the verification codes by SMS. There is no SMS gateway on a developer's machine: the
 // sender is one small interface, and SMS_SENDER names the one to use:
 //
-// - "log": the code is written to the server's log (the default in development and tests);
+// - "log": the code is written to the server's log (the default in development and tests), at a
+//   development start as one plain line of its own;
 // - the path of an ES module whose default export (or export `sendCode`) is a function
 //   `(phone, code) => Promise<void>`: a deployment's gateway.
 //
@@ -30,6 +31,18 @@ const logSender: SmsSender = {
   },
 };
 
+/**
+ * Writes each code as one plain line of its own on standard output, which a development start's
+ * JSON request lines would otherwise bury.
+ */
+function plainLineSender(write: (line: string) => void = (line) => void process.stdout.write(`${line}\n`)): SmsSender {
+  return {
+    async sendCode(phone, code) {
+      write(`短信验证码: 手机 ${phone} 的验证码是 ${code}（5 分钟内有效；未接短信网关，只写在这里）`);
+    },
+  };
+}
+
 /** Refuses every code: the sender of an app built for production without one. */
 const noSender: SmsSender = {
   async sendCode() {
@@ -52,7 +65,7 @@ export async function loadSmsSender(settings: Pick<Settings, 'smsSender' | 'mode
   if (!named) {
     throw new NoSmsSenderError('生产环境须配置短信发送服务：请设置 SMS_SENDER（见 README）');
   }
-  if (named === 'log') return logSender;
+  if (named === 'log') return settings.mode === 'development' ? plainLineSender() : logSender;
   const file = isAbsolute(named) ? named : resolve(named);
   const loaded = (await import(pathToFileURL(file).href)) as { default?: unknown; sendCode?: unknown };
   const send = typeof loaded.sendCode === 'function' ? loaded.sendCode : loaded.default;

@@ -6,7 +6,7 @@ import { coinsModule, logCoins } from '../domain/coins';
 import { SESSION_COOKIE } from '../sessions';
 import { heading, testApp, type TestApp } from '../testing';
 import { createUser, findUser, hashPassword, usersModule } from '../domain/users';
-import { DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_NOTE, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
+import { DEMO_PASSWORD_HINT, DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_NOTE, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
 
 let t: TestApp;
 let phoneUserId: number;
@@ -229,9 +229,9 @@ describe('demo accounts', () => {
     try {
       const lines: string[] = [];
       const print = (line: string) => void lines.push(line);
-      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: false, demoPassword: undefined }, print)).toEqual([]);
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: false, demoPassword: undefined, dev: false }, print)).toEqual([]);
 
-      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: undefined }, print)).toEqual([
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: undefined, dev: false }, print)).toEqual([
         DEMO_STUDENT.phone,
         DEMO_TEACHER.phone,
       ]);
@@ -240,7 +240,7 @@ describe('demo accounts', () => {
       expect(password).toMatch(/^\w{10}$/);
 
       const before = lines.length;
-      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: 'other-password' }, print)).toEqual([]);
+      expect(await seedDemoAccounts(demo.app.db, { demoAccounts: true, demoPassword: undefined, dev: false }, print)).toEqual([]);
       expect(lines.length).toBe(before);
 
       const student = (await demo.post('Login', { userTel: DEMO_STUDENT.phone, password })).json();
@@ -253,6 +253,36 @@ describe('demo accounts', () => {
       const [a, b] = [student, teacher].map((signedIn) => findUser(demo.app.db, signedIn.LoginUser.UserId)!.password_hash);
       expect(a).toMatch(/^scrypt\$/);
       expect(a).not.toBe(b);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('take DEMO_PASSWORD given at a later start; a development start names them and the way to their password every time', async () => {
+    const demo = await testApp();
+    try {
+      const lines: string[] = [];
+      const print = (line: string) => void lines.push(line);
+      await seedDemoAccounts(demo.app.db, loadSettings({ DEMO_ACCOUNTS: '1', NODE_ENV: 'development' }), print);
+      const first = lines.find((line) => line.startsWith('演示账号密码: '))!.slice('演示账号密码: '.length);
+      const signIn = (password: string) =>
+        Promise.all([DEMO_STUDENT, DEMO_TEACHER].map(async (d) => (await demo.post('Login', { userTel: d.phone, password })).json().LoginStatus));
+
+      lines.length = 0;
+      await seedDemoAccounts(demo.app.db, loadSettings({ DEMO_ACCOUNTS: '1', NODE_ENV: 'development' }), print);
+      expect(lines).toEqual(['演示账号: 演示学生 13800000001，演示老师 13800000002', DEMO_PASSWORD_HINT]);
+      expect(await signIn(first)).toEqual([0, 0]);
+
+      lines.length = 0;
+      await seedDemoAccounts(demo.app.db, loadSettings({ DEMO_ACCOUNTS: '1', NODE_ENV: 'development', DEMO_PASSWORD: 'later-pass-2' }), print);
+      expect(lines).toEqual(['演示账号: 演示学生 13800000001，演示老师 13800000002', '演示账号密码: 取自 DEMO_PASSWORD']);
+      expect(await signIn('later-pass-2')).toEqual([0, 0]);
+      expect(await signIn(first)).toEqual([1, 1]);
+      // Given again unchanged, the stored hash stays as it is.
+      const hash = () => findUser(demo.app.db, (demo.app.db.prepare('SELECT user_id FROM users WHERE phone = ?').get(DEMO_STUDENT.phone) as { user_id: number }).user_id)!.password_hash;
+      const before = hash();
+      await seedDemoAccounts(demo.app.db, loadSettings({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'later-pass-2' }), print);
+      expect(hash()).toBe(before);
     } finally {
       await demo.close();
     }

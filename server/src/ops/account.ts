@@ -107,22 +107,52 @@ function generatedPassword(): string {
   return randomText('abcdefghijkmnpqrstuvwxyz23456789', 10);
 }
 
-/**
- * Adds the demo student and the demo teacher when the settings ask for them and they do not exist
- * yet; an existing demo account is left as it is. Their password is DEMO_PASSWORD, or one made up
- * now and printed once; each account gets its own salt and hash. Returns the phones of the accounts
- * added.
- */
 /** The demo accounts' starting balances. */
 const DEMO_COINS = 200;
 const DEMO_POINTS = 500;
 
+/** How a development start tells how to set the demo accounts' password. */
+export const DEMO_PASSWORD_HINT = '演示账号密码: 首次启动时已打印；忘记了可用 DEMO_PASSWORD=新密码 npm start 重新设置';
+
+/**
+ * Adds the demo student and the demo teacher when the settings ask for them and they do not exist
+ * yet. Their password is DEMO_PASSWORD, or one made up now and printed once; each account gets its
+ * own salt and hash. DEMO_PASSWORD given at a later start becomes the password of the demo accounts
+ * that exist. A development start names the demo phones every time, and says how to set their
+ * password when it does not print one. Returns the phones of the accounts added.
+ */
 export async function seedDemoAccounts(
   db: Db,
-  settings: Pick<Settings, 'demoAccounts' | 'demoPassword'>,
+  settings: Pick<Settings, 'demoAccounts' | 'demoPassword' | 'dev'>,
   print: (line: string) => void = console.log,
 ): Promise<string[]> {
   if (!settings.demoAccounts) return [];
+  const added = await addDemoAccounts(db, settings, print);
+  if (settings.demoPassword !== undefined) await setDemoPassword(db, settings.demoPassword, added);
+  if (settings.dev && added.length < 2) {
+    print(`演示账号: ${[DEMO_STUDENT, DEMO_TEACHER].map((demo) => `${demo.nickname} ${demo.phone}`).join('，')}`);
+    print(settings.demoPassword === undefined ? DEMO_PASSWORD_HINT : '演示账号密码: 取自 DEMO_PASSWORD');
+  }
+  return added;
+}
+
+/** DEMO_PASSWORD becomes the password of the demo accounts made before (each hashed anew when it differs). */
+async function setDemoPassword(db: Db, password: string, justAdded: readonly string[]): Promise<void> {
+  for (const demo of [DEMO_STUDENT, DEMO_TEACHER]) {
+    if (justAdded.includes(demo.phone)) continue;
+    const row = stmt(db, 'SELECT user_id, password_hash FROM users WHERE phone = ?').get(demo.phone) as
+      | { user_id: number; password_hash: string | null }
+      | undefined;
+    if (!row || (await verifyPassword(password, row.password_hash))) continue;
+    stmt(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(await hashPassword(password), row.user_id);
+  }
+}
+
+async function addDemoAccounts(
+  db: Db,
+  settings: Pick<Settings, 'demoPassword'>,
+  print: (line: string) => void,
+): Promise<string[]> {
   const exists = stmt(db, 'SELECT 1 FROM users WHERE phone = ?');
   const missing = [DEMO_STUDENT, DEMO_TEACHER].filter((demo) => !exists.get(demo.phone));
   if (missing.length === 0) return [];

@@ -15,14 +15,18 @@
 // Tables: `homework` (here) and `homework_publish` (the assignments, made with the shell's tables, which
 // "checkTask" reads); `student_report`. The hand-in form and the assignment screen store through
 // createHomework and createAssignment; the correction screens fill `correct_content`.
+import { randomUUID } from 'node:crypto';
 import { Code, enumKey, lowerResultReply, pagedReply } from '../../../contract';
 import { HomeworkStatus, type HomeworkRow, type NoticeRow, type QueueRow, type StudentRow, type StudentWorkRow } from '../../../contract/ops/homework';
+import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
 import { defineModule } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
-import { chinaDateTime } from '../domain/chinatime';
+import { chinaDate, chinaDateTime } from '../domain/chinatime';
+import { danceCorrection, musicCorrection } from './correction.seed';
+import { SEED_CLIP_SECONDS, seedVideoKey, seedVoiceAddress } from './seedmedia';
 
 const NO_SUCH_ASSIGNMENT = '作业不存在';
 export const REPORT_EMPTY = '请填写举报内容';
@@ -42,7 +46,8 @@ const migrations: readonly Migration[] = [
         video_id        INTEGER NOT NULL REFERENCES video (video_id) ON DELETE CASCADE, -- the lesson
         book_type       INTEGER NOT NULL,           -- the lesson's category (a project id; 102, 111, 112 dance)
         video_key       TEXT NOT NULL,              -- the handed-in video: its object key in the storage
-                                                    -- (seeded homework: a path of the static files)
+                                                    -- (homework seeded before their videos were
+                                                    -- objects: a path of the static files)
         status          INTEGER NOT NULL DEFAULT 3 CHECK (status IN (2, 3)), -- 2 corrected, 3 not yet
         coins           INTEGER NOT NULL DEFAULT 0, -- the coins the hand-in cost, 0 a free one
         correct_content TEXT,                       -- the correction (JSON text), once corrected
@@ -217,12 +222,26 @@ function lessonsOf(db: Db, project: number, count: number): number[] {
   ).map((r) => r.video_id);
 }
 
+/** The moment `back` months before the China month of `at`, on its day `day`, at 19:00 China time. */
+function monthsBefore(at: number, back: number, day: number): number {
+  const [year, month] = chinaDate(at).split('-').map(Number) as [number, number];
+  return Date.UTC(year, month - 1 - back, day, 19 - 8);
+}
+
 /**
  * With the demo accounts: links the demo student and the sample students to the demo teacher (piano
  * and Chinese dance), and gives them homework (corrected and not, music and dance) and assignments.
- * Runs once: nothing is added while the demo teacher has homework. Returns how many homework it added.
+ * The demo student's homework lie in the months before this one, three a month, so that this
+ * month's free hand-ins are all left. Each homework's video is an object of its student's (placed in
+ * the store by storeSeedMedia); a corrected one carries the demo teacher's marks, with voice notes,
+ * as the correction screens save them. Runs once: nothing is added while the demo teacher has
+ * homework. Returns how many homework it added.
  */
-export function seedHomework(db: Db, { demo }: { demo: boolean }, at: number = now()): number {
+export function seedHomework(
+  db: Db,
+  { demo, settings }: { demo: boolean; settings: Pick<Settings, 'publicUrl'> },
+  at: number = now(),
+): number {
   if (!demo) return 0;
   const byPhone = stmt(db, 'SELECT user_id FROM users WHERE phone = ?');
   const teacher = (byPhone.get(DEMO_TEACHER.phone) as { user_id: number } | undefined)?.user_id;
@@ -237,25 +256,34 @@ export function seedHomework(db: Db, { demo }: { demo: boolean }, at: number = n
     `INSERT INTO teacher_link (student_id, decode_id, teacher_id, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id, decode_id) DO NOTHING`,
   );
-  const corrected = stmt(db, `UPDATE homework SET status = ${HomeworkStatus.Corrected}, correct_content = '[]', corrected_at = ? WHERE homework_id = ?`);
+  const corrected = stmt(db, `UPDATE homework SET status = ${HomeworkStatus.Corrected}, correct_content = ?, corrected_at = ? WHERE homework_id = ?`);
+  const pageCount = stmt(db, 'SELECT COUNT(DISTINCT page) AS n FROM staff_page WHERE video_id = ?');
+  const musicVoice = seedVoiceAddress(settings, teacher, 'voice_music');
+  const danceVoice = seedVoiceAddress(settings, teacher, 'voice_dance');
   return db.transaction(() => {
     let added = 0;
     const handIn = (studentId: number, music: boolean, i: number, done: boolean, when: number) => {
       const lessons = music ? piano : dance;
+      const videoId = lessons[i % lessons.length]!;
       const id = createHomework(db, {
         studentId,
         teacherId: teacher,
-        videoId: lessons[i % lessons.length]!,
+        videoId,
         bookType: music ? 101 : 112,
-        videoKey: music ? 'static/videos/lesson_22.mp4' : 'static/videos/lesson_21.mp4',
+        videoKey: seedVideoKey(studentId, `hw${added + 1}`, music ? 'lesson_22' : 'dance_21'),
         at: when,
       });
-      if (done) corrected.run(when + HOUR_MS, id);
+      if (done) {
+        const content = music
+          ? musicCorrection(added, (pageCount.get(videoId) as { n: number }).n, musicVoice)
+          : danceCorrection(added, SEED_CLIP_SECONDS, danceVoice, randomUUID);
+        corrected.run(JSON.stringify(content), when + HOUR_MS, id);
+      }
       added += 1;
     };
     for (const course of [101, 112]) link.run(student, course, teacher, at);
     // The demo student: fourteen homework, every third a dance one, the older half corrected.
-    for (let i = 0; i < 14; i += 1) handIn(student, i % 3 !== 2, i, i >= 7, at - (i + 1) * 5 * HOUR_MS);
+    for (let i = 0; i < 14; i += 1) handIn(student, i % 3 !== 2, i, i >= 7, monthsBefore(at, 1 + Math.floor(i / 3), 24 - 7 * (i % 3)));
     for (let i = 0; i < 3; i += 1) {
       createAssignment(db, { teacherId: teacher, studentId: student, videoId: piano[i]!, at: at - (3 - i) * 24 * HOUR_MS });
     }

@@ -99,6 +99,16 @@ describe('SendAuthcode', () => {
     expect(loadSettings({ NODE_ENV: 'production', SMS_SENDER: 'log' }).smsSender).toBe('log');
     expect(loadSettings({ NODE_ENV: 'development' }).smsSender).toBe('log');
 
+    // At a development start the log's code is one plain line of its own, naming the phone.
+    const written: string[] = [];
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (written.push(String(chunk)), true));
+    try {
+      await (await loadSmsSender(loadSettings({ NODE_ENV: 'development' }))).sendCode('13700000009', '654321', t.app.log);
+    } finally {
+      write.mockRestore();
+    }
+    expect(written).toEqual(['短信验证码: 手机 13700000009 的验证码是 654321（5 分钟内有效；未接短信网关，只写在这里）\n']);
+
     // A deployment's sender module.
     const dir = tempDir();
     try {

@@ -217,3 +217,12 @@ export class TranscodeRunner {
     }
   }
 }
+
+/** Records a stored video as transcoded already (a seeded video, made in the final form at build time). */
+export function recordTranscoded(db: Db, userId: number, key: string): void {
+  if (stmt(db, "SELECT 1 FROM transcode_jobs WHERE dst_key = ? AND state = 'done'").get(key)) return;
+  const at = now();
+  stmt(db, "INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, 'done', ?, ?)").run(
+    userId, key, key, at, at,
+  );
+}

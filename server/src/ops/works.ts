@@ -27,6 +27,7 @@ import { containing, now, stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
 import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
+import { seedVideoKey, type SeedSource } from './seedmedia';
 import { publicAddress } from './shell';
 import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
 
@@ -153,7 +154,12 @@ function clipOf(category: number): number {
   if (category === 102 || category === 111 || category === 112) return 2;
   return category === 108 ? 3 : 4;
 }
-const clip = (category: number) => `static/videos/works/work_${clipOf(category)}.mp4`;
+/**
+ * A seeded work's video: an object of its author's, as an uploaded work's is (placed in the store by
+ * storeSeedMedia), under a key of its own (`label`).
+ */
+const clip = (author: number, label: string, category: number) =>
+  `storage/${seedVideoKey(author, label, `work_${clipOf(category)}` as SeedSource)}`;
 const clipCover = (category: number) => `static/images/works/work_${clipOf(category)}.jpg`;
 
 /** The sample gallery's authors. */
@@ -202,7 +208,7 @@ function seedGallery(db: Db): void {
   SEED_WORKS.forEach(([author, category, name, description, views], i) => {
     const at = SEED_START + i * 5 * HOUR_MS;
     const workId = createWork(db, {
-      userId: authors[author]!, name, description, categoryId: category, videoKey: clip(category), cover: clipCover(category), at,
+      userId: authors[author]!, name, description, categoryId: category, videoKey: clip(authors[author]!, `work${i + 1}`, category), cover: clipCover(category), at,
     });
     db.prepare('UPDATE works SET click_number = ? WHERE work_id = ?').run(views, workId);
     const others = authors.filter((_, j) => j !== author);
@@ -244,9 +250,11 @@ export function seedDemoWorks(db: Db): void {
     DEMO_WORKS.forEach(({ phone, works }, d) => {
       const user = find.get(phone) as { user_id: number } | undefined;
       if (!user || seeded.run(`user:${user.user_id}`).changes === 0) return;
-      for (const [category, name, description] of works) {
-        createWork(db, { userId: user.user_id, name, description, categoryId: category, videoKey: clip(category), cover: clipCover(category) });
-      }
+      works.forEach(([category, name, description], i) => {
+        createWork(db, {
+          userId: user.user_id, name, description, categoryId: category, videoKey: clip(user.user_id, `work${i + 1}`, category), cover: clipCover(category),
+        });
+      });
       if (teacher && d === 0) {
         stmt(db, 'INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
           user.user_id, teacher.user_id, now(),
