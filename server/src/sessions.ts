@@ -6,8 +6,9 @@
 // anybody in. The registry compares the session's user with the fields an operation names as its
 // actor (registry.ts).
 //
-// The server sets no other cookie and reads no other, so this file reads and writes that one itself:
-// a cookie plugin's hooks on every request cost about a twentieth of a small read.
+// Besides it the server sets one short-lived cookie, the password reset's (ops/register.ts), with the
+// same helpers: this file reads and writes cookies itself, since a cookie plugin's hooks on every
+// request cost about a twentieth of a small read.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, stmt, type Db } from './db';
@@ -24,17 +25,27 @@ export function hashToken(token: string): string {
 // A token is 43 base64url characters; anything else cannot be ours and is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The session token of the request's Cookie header: its first session cookie, if a token. */
-function presentedToken(request: FastifyRequest): string | undefined {
+/** A new random token of the cookies' form. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The token in the request's first cookie of that name, if it is of the tokens' form. */
+export function presentedCookieToken(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const pair of header.split(';')) {
     const eq = pair.indexOf('=');
-    if (eq < 0 || pair.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    if (eq < 0 || pair.slice(0, eq).trim() !== name) continue;
     const value = pair.slice(eq + 1).trim();
     return TOKEN.test(value) ? value : undefined;
   }
   return undefined;
+}
+
+/** The session token of the request's Cookie header: its first session cookie, if a token. */
+function presentedToken(request: FastifyRequest): string | undefined {
+  return presentedCookieToken(request, SESSION_COOKIE);
 }
 
 /** Removes every expired session. */
@@ -61,14 +72,22 @@ export function sessionUserId(request: FastifyRequest): number | null {
   return userId;
 }
 
-/** Sets the session cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https. */
-function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
-  const parts = [`${SESSION_COOKIE}=${value}`, `Max-Age=${maxAgeSeconds}`, 'Path=/'];
+/**
+ * Sets a cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https; Max-Age 0
+ * clears it. Cookies set earlier on the reply stay.
+ */
+export function setCookie(reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
+  const parts = [`${name}=${value}`, `Max-Age=${maxAgeSeconds}`, 'Path=/'];
   if (maxAgeSeconds === 0) parts.push('Expires=Thu, 01 Jan 1970 00:00:00 GMT');
   parts.push('HttpOnly');
   if (reply.server.settings.secureCookies) parts.push('Secure');
   parts.push('SameSite=Strict');
+  // Fastify adds a second set-cookie header beside the first.
   reply.header('set-cookie', parts.join('; '));
+}
+
+function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  setCookie(reply, SESSION_COOKIE, value, maxAgeSeconds);
 }
 
 /**
@@ -76,7 +95,7 @@ function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: num
  * of the app: the user is noted as present (the online count reads presence only).
  */
 export function createSession(db: Db, userId: number, at: number = now()): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   db.transaction(() => {
     stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),
