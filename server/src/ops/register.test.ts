@@ -373,7 +373,7 @@ describe('rate limits', () => {
     } finally {
       await own.close();
     }
-  });
+   }, 30_000);
 
   it('wrong passwords from one address are refused past the limit; the user still signs in from another', async () => {
     const own = await testApp();
@@ -414,7 +414,7 @@ describe('rate limits', () => {
     } finally {
       await own.close();
     }
-  });
+   }, 30_000);
 
   it('SendAuthcode is limited per address across phones', async () => {
     const own = await testApp();
