@@ -202,6 +202,44 @@ describe('correcting', () => {
     expect(await page.locator('.x-canvas, #ZebDance_shape_popup_icon_lastornext').count()).toBe(0);
   });
 
+  it('stills taken while the clip plays, at the times playback gives, show that moment in the strip', async () => {
+    const { page } = await openHomework();
+    const playUntil = (from: number) =>
+      control(page, 'videoshow').evaluate(async (v, t) => {
+        const video = v as HTMLVideoElement;
+        if (video.paused) await video.play();
+        // Annotating starts the moment playback has passed the time.
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            if (video.currentTime < t) return;
+            video.removeEventListener('timeupdate', check);
+            resolve();
+          };
+          video.addEventListener('timeupdate', check);
+          check();
+        });
+        (document.querySelector('.x-content:not([hidden]) [data-xid="screenshotBtn"]') as HTMLElement).click();
+      }, from);
+    // The first into the red half, the second into the blue half.
+    for (const [from, note] of [[0.4, '起势'], [2.4, '收势']] as const) {
+      await playUntil(from);
+      await expect.poll(() => control(page, 'screenshotBtn').textContent()).toBe('保存');
+      await mark(page, note);
+      await control(page, 'screenshotBtn').click();
+      expect(await control(page, 'screenshotBtn').textContent()).toBe('截图');
+    }
+    await control(page, 'previewBtn').click();
+    const sources = await thumbs(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')!));
+    const times = sources.map((src) => /offset\/([^/]+)\/rotate\/90\/w\/300$/.exec(src)![1]!);
+    expect(Number(times[0])).toBeGreaterThanOrEqual(0.4);
+    expect(Number(times[0])).toBeLessThan(1.9);
+    expect(Number(times[1])).toBeGreaterThanOrEqual(2.4);
+    // Playback's times are finer than the millisecond.
+    expect(times.some((text) => (text.split('.')[1] ?? '').length > 3)).toBe(true);
+    expect(await middleColour(page, '.cd-thumb:nth-child(1) img')).toEqual({ width: 300, rgb: [true, false, false] });
+    expect(await middleColour(page, '.cd-thumb:nth-child(2) img')).toEqual({ width: 300, rgb: [false, false, true] });
+  });
+
   it('a refused save keeps the frames and 提交, which then saves', async () => {
     const { page, id } = await openHomework();
     await control(page, 'screenshotBtn').click();

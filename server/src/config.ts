@@ -56,6 +56,10 @@ export interface Settings {
   readonly ffmpegPath: string;
   /** TRANSCODE_JOBS: how many transcoding jobs run at once (2). */
   readonly transcodeJobs: number;
+  /** FRAME_JOBS: how many still frames are made at once (2). */
+  readonly frameJobs: number;
+  /** FRAME_CACHE_MB: the most the kept still frames take on disk, in bytes (256 MB). */
+  readonly frameCacheBytes: number;
 }
 
 /** The release the server knows as newest when none is configured. */
@@ -138,6 +142,14 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return n;
 }
 
+/** A size in megabytes (a positive number, fractions allowed), as bytes; the fallback when not given. */
+function megabytes(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1024 * 1024;
+  const n = Number(value.trim());
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || n <= 0) throw new SettingsError(`${name} 应为正数（单位 MB）: ${value}`);
+  return Math.round(n * 1024 * 1024);
+}
+
 /** Builds the settings from an environment (process.env by default; tests pass their own). */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const listenPort = port(env.PORT);
@@ -168,5 +180,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     authcodeTestRoute,
     ffmpegPath: env.FFMPEG_PATH?.trim() || 'ffmpeg',
     transcodeJobs: count('TRANSCODE_JOBS', env.TRANSCODE_JOBS, 2),
+    frameJobs: count('FRAME_JOBS', env.FRAME_JOBS, 2),
+    frameCacheBytes: megabytes('FRAME_CACHE_MB', env.FRAME_CACHE_MB, 256),
   });
 }

@@ -1,16 +1,26 @@
 // What guards the credential operations: the SMS sender the app sends codes with, the rate limits
-// of the operations that check a password or a code or send one ("Login", "SendAuthcode",
-// "ResetPassword", "ModifyPassword"), per phone (or account) and per address, and the test-only
-// route that reads a phone's code.
+// of the operations that check a password or a code or send one, per phone (or account) and per
+// address, and the test-only route that reads a phone's code.
 //
-// The counting is @fastify/rate-limit's (its memory store, per server process); a request over a
-// limit is answered 429 with an error page, which the client shows as a transport failure.
+// "SendAuthcode", "ResetPassword" and "ModifyPassword" count every call (@fastify/rate-limit's
+// memory store). "Login" and "SetPassword" count only what an attacker needs and a user does not:
+// wrong passwords, and new passwords that bring no valid reset grant (FailureLimits). A user's own
+// sign-in at every start, or a reset finished by the device that proved the code, is never refused
+// for what others did elsewhere. A request over a limit is answered 429 with an error page, which the
+// client shows as a transport failure. Every count lives in this server process's memory.
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { now } from './db';
 import { currentCode } from './domain/authcodes';
-import { sendErrorPage } from './registry';
+import { HttpFailure, sendErrorPage } from './registry';
 import { defaultSender, type SmsSender } from './sms';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The counts of failed credential checks ("Login", "SetPassword"). */
+    failureLimits: FailureLimits;
+  }
+}
 
 export const TOO_MANY_MESSAGE = '操作过于频繁，请稍后再试';
 
@@ -28,13 +38,106 @@ interface OperationLimits {
   perAddress: Limit;
 }
 
-/** The limits; README.md lists them. */
+/** The limits on every call; README.md lists them. */
 export const CREDENTIAL_LIMITS: Readonly<Record<string, OperationLimits>> = {
-  Login: { field: 'userTel', perAccount: { max: 20, windowMs: 10 * MINUTE }, perAddress: { max: 120, windowMs: MINUTE } },
   SendAuthcode: { field: 'phone', perAccount: { max: 5, windowMs: 60 * MINUTE }, perAddress: { max: 60, windowMs: 60 * MINUTE } },
   ResetPassword: { field: 'phone', perAccount: { max: 10, windowMs: 10 * MINUTE }, perAddress: { max: 60, windowMs: 10 * MINUTE } },
   ModifyPassword: { field: 'userId', perAccount: { max: 10, windowMs: 10 * MINUTE }, perAddress: { max: 60, windowMs: 10 * MINUTE } },
 };
+
+/** The limits on failures; README.md lists them. */
+export const FAILURE_LIMITS = {
+  /** Wrong passwords (or phones without an account) in "Login". */
+  login: {
+    /** One phone from one address. */
+    phoneAtAddress: { max: 20, windowMs: 10 * MINUTE },
+    /** One phone from all addresses; a device signed in as that phone's user is not counted against it. */
+    phone: { max: 100, windowMs: 60 * MINUTE },
+    /** One address over all phones (a school signs in from behind one address). */
+    address: { max: 300, windowMs: 10 * MINUTE },
+  },
+  /** "SetPassword" calls that bring no valid grant; a call with one is never refused. */
+  setPassword: {
+    phone: { max: 10, windowMs: 10 * MINUTE },
+    address: { max: 30, windowMs: 10 * MINUTE },
+  },
+} as const satisfies Record<string, Record<string, Limit>>;
+
+/** Fixed-window counters by key, each window starting with its first count. */
+class Counter {
+  private readonly counts = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly limit: Limit) {}
+
+  /** Whether the key has reached its limit in the current window. */
+  full(key: string, at: number): boolean {
+    const entry = this.counts.get(key);
+    return !!entry && entry.resetAt > at && entry.count >= this.limit.max;
+  }
+
+  add(key: string, at: number): void {
+    const entry = this.counts.get(key);
+    if (entry && entry.resetAt > at) entry.count += 1;
+    else {
+      this.counts.set(key, { count: 1, resetAt: at + this.limit.windowMs });
+      if (this.counts.size % 1024 === 0) this.prune(at);
+    }
+  }
+
+  private prune(at: number): void {
+    for (const [key, entry] of this.counts) if (entry.resetAt <= at) this.counts.delete(key);
+  }
+}
+
+function tooMany(): HttpFailure {
+  return new HttpFailure(429, TOO_MANY_MESSAGE);
+}
+
+/** The counts of failed checks, per phone, per address and per phone at one address. */
+class FailureLimits {
+  private readonly login = {
+    phoneAtAddress: new Counter(FAILURE_LIMITS.login.phoneAtAddress),
+    phone: new Counter(FAILURE_LIMITS.login.phone),
+    address: new Counter(FAILURE_LIMITS.login.address),
+  };
+  private readonly setPassword = {
+    phone: new Counter(FAILURE_LIMITS.setPassword.phone),
+    address: new Counter(FAILURE_LIMITS.setPassword.address),
+  };
+
+  /**
+   * Before a password is checked for the phone: throws 429 when its failures reached a limit.
+   * `ownDevice`: the request carries a session of the phone's own user, which others' failures
+   * from elsewhere never lock out. Returns what to call when the check fails.
+   */
+  beforeLogin(request: FastifyRequest, phone: string, ownDevice: boolean): () => void {
+    const at = now();
+    const keys = { phoneAtAddress: `${phone}@${request.ip}`, phone, address: request.ip };
+    const { phoneAtAddress, phone: byPhone, address } = this.login;
+    if (phoneAtAddress.full(keys.phoneAtAddress, at) || (!ownDevice && (byPhone.full(keys.phone, at) || address.full(keys.address, at)))) {
+      request.log.info({ op: 'Login' }, 'rate limit reached');
+      throw tooMany();
+    }
+    return () => {
+      const when = now();
+      phoneAtAddress.add(keys.phoneAtAddress, when);
+      byPhone.add(keys.phone, when);
+      address.add(keys.address, when);
+    };
+  }
+
+  /** A new password that brought no valid grant: counted, or 429 once a limit is reached. */
+  withoutGrant(request: FastifyRequest, phone: string): void {
+    const at = now();
+    const { phone: byPhone, address } = this.setPassword;
+    if (byPhone.full(phone, at) || address.full(request.ip, at)) {
+      request.log.info({ op: 'SetPassword' }, 'rate limit reached');
+      throw tooMany();
+    }
+    byPhone.add(phone, at);
+    address.add(request.ip, at);
+  }
+}
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -50,6 +153,7 @@ function field(request: FastifyRequest, name: string): string {
  */
 export async function registerCredentialGuards(app: FastifyInstance, sender?: SmsSender): Promise<preHandlerHookHandler> {
   app.decorate('smsSender', sender ?? defaultSender(app.settings));
+  app.decorate('failureLimits', new FailureLimits());
   await app.register(fastifyRateLimit, { global: false });
 
   const checks = new Map<string, Check[]>();

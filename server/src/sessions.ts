@@ -6,9 +6,10 @@
 // anybody in. The registry compares the session's user with the fields an operation names as its
 // actor (registry.ts).
 //
-// The server sets no other cookie and reads no other. The Cookie header is parsed only when a
-// session is asked for (no hook on every request: that costs about a twentieth of a small read),
-// by the `cookie` package, which also writes the Set-Cookie header.
+// Besides it the server sets one short-lived cookie, the password reset's (ops/register.ts), with the
+// same helpers. The Cookie header is parsed only when a cookie is asked for (no hook on every
+// request: that costs about a twentieth of a small read), by the `cookie` package, which also
+// writes the Set-Cookie header.
 import { createHash, randomBytes } from 'node:crypto';
 import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -26,13 +27,23 @@ export function hashToken(token: string): string {
 // A token is 43 base64url characters; anything else cannot be ours and is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The session token of the request's Cookie header: its first session cookie, if a token. */
-function presentedToken(request: FastifyRequest): string | undefined {
+/** A new random token of the cookies' form. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The token in the request's first cookie of that name, if it is of the tokens' form. */
+export function presentedCookieToken(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   // Values are taken as they stand: a token is never percent-encoded.
-  const value = parseCookie(header, { decode: (text) => text })[SESSION_COOKIE];
+  const value = parseCookie(header, { decode: (text) => text })[name];
   return value !== undefined && TOKEN.test(value) ? value : undefined;
+}
+
+/** The session token of the request's Cookie header: its first session cookie, if a token. */
+function presentedToken(request: FastifyRequest): string | undefined {
+  return presentedCookieToken(request, SESSION_COOKIE);
 }
 
 /** Removes every expired session. */
@@ -59,10 +70,13 @@ export function sessionUserId(request: FastifyRequest): number | null {
   return userId;
 }
 
-/** Sets the session cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https. */
-function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+/**
+ * Sets a cookie: HttpOnly, SameSite=Strict, for the whole site, Secure behind https; Max-Age 0
+ * clears it. Cookies set earlier on the reply stay (Fastify adds a second set-cookie header).
+ */
+export function setCookie(reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
   const cookie = stringifySetCookie({
-    name: SESSION_COOKIE,
+    name,
     value,
     maxAge: maxAgeSeconds,
     path: '/',
@@ -74,12 +88,16 @@ function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: num
   reply.header('set-cookie', cookie);
 }
 
+function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  setCookie(reply, SESSION_COOKIE, value, maxAgeSeconds);
+}
+
 /**
  * Stores a new session of the user, begun at `at`, and returns its cookie value. A sign-in is a use
  * of the app: the user is noted as present (the online count reads presence only).
  */
 export function createSession(db: Db, userId: number, at: number = now()): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   db.transaction(() => {
     stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),

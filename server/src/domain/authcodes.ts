@@ -1,11 +1,14 @@
 // SMS verification codes and the one-time grant of a password reset.
 //
 // A code is six digits, valid for CODE_LIFETIME_MS, used up by its first match and void after
-// MAX_TRIES wrong tries; a phone gets at most one code per RESEND_MS. A successful check of the
-// forgotten-password code leaves a grant for that phone, which the new password uses up within
-// GRANT_LIFETIME_MS: the request that sets it carries no code of its own.
+// MAX_TRIES wrong tries; a phone gets at most one code per RESEND_MS, a voided code included. A
+// successful check of the forgotten-password code leaves a grant for that phone, bound to a token
+// that only the device that proved the code holds (ops/register.ts keeps it in a cookie); the new
+// password uses the grant up within GRANT_LIFETIME_MS: the request that sets it carries no code of
+// its own.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { now, stmt, type Db } from '../db';
+import { hashToken, newToken } from '../sessions';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -36,6 +39,19 @@ export const authcodeMigrations = [
         inviter_id  INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
         created_at  INTEGER NOT NULL
       );
+    `,
+  },
+  {
+    version: 2,
+    name: 'reset grants bound to a device',
+    // Grants of the earlier form name no device; they are dropped (they last minutes).
+    up: `
+      DROP TABLE reset_grants;
+      CREATE TABLE reset_grants (
+        phone       TEXT PRIMARY KEY,
+        token_hash  TEXT NOT NULL,             -- SHA-256 of the device's token
+        expires_at  INTEGER NOT NULL
+      ) WITHOUT ROWID;
     `,
   },
 ] as const;
@@ -71,25 +87,26 @@ export function dropCode(db: Db, phone: string): void {
 
 /** The phone's valid code, for the test-only route that reads it. */
 export function currentCode(db: Db, phone: string, at: number = now()): string | null {
-  const row = stmt(db, 'SELECT code, expires_at FROM auth_codes WHERE phone = ?').get(phone) as
-    | { code: string; expires_at: number }
+  const row = stmt(db, 'SELECT code, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone) as
+    | { code: string; expires_at: number; tries: number }
     | undefined;
-  return row && row.expires_at > at ? row.code : null;
+  return row && row.expires_at > at && row.tries < MAX_TRIES ? row.code : null;
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 /**
  * Checks a code typed for the phone: a match uses the code up; a wrong one counts a try, and the
- * MAX_TRIES-th makes the code void. 'expired' when the phone has no valid code.
+ * MAX_TRIES-th makes the code void. 'expired' when the phone has no valid code. A void code stays
+ * until RESEND_MS after its sending, so that the next one still waits for the minute.
  */
 export function checkCode(db: Db, phone: string, typed: string, at: number = now()): CodeCheck {
   return db.transaction((): CodeCheck => {
-    const row = stmt(db, 'SELECT code, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone) as
-      | { code: string; expires_at: number; tries: number }
+    const row = stmt(db, 'SELECT code, sent_at, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone) as
+      | { code: string; sent_at: number; expires_at: number; tries: number }
       | undefined;
     if (!row || row.expires_at <= at || row.tries >= MAX_TRIES) {
-      if (row) dropCode(db, phone);
+      if (row && at - row.sent_at >= RESEND_MS) dropCode(db, phone);
       return 'expired';
     }
     const given = Buffer.from(typed.trim());
@@ -98,31 +115,39 @@ export function checkCode(db: Db, phone: string, typed: string, at: number = now
       dropCode(db, phone);
       return 'ok';
     }
-    if (row.tries + 1 >= MAX_TRIES) dropCode(db, phone);
-    else stmt(db, 'UPDATE auth_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+    stmt(db, 'UPDATE auth_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
     return 'wrong';
   })();
 }
 
-/** Lets the phone's password be set once within GRANT_LIFETIME_MS. */
-export function grantReset(db: Db, phone: string, at: number = now()): void {
+/**
+ * Lets the phone's password be set once within GRANT_LIFETIME_MS, by the holder of the token it
+ * returns; an earlier grant of the phone is replaced.
+ */
+export function grantReset(db: Db, phone: string, at: number = now()): string {
+  const token = newToken();
   stmt(
     db,
-    `INSERT INTO reset_grants (phone, expires_at) VALUES (?, ?)
-     ON CONFLICT (phone) DO UPDATE SET expires_at = excluded.expires_at`,
-  ).run(phone, at + GRANT_LIFETIME_MS);
+    `INSERT INTO reset_grants (phone, token_hash, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+  ).run(phone, hashToken(token), at + GRANT_LIFETIME_MS);
+  return token;
 }
 
-/** Whether the phone holds a valid grant (without using it). */
-export function hasResetGrant(db: Db, phone: string, at: number = now()): boolean {
-  return !!stmt(db, 'SELECT 1 FROM reset_grants WHERE phone = ? AND expires_at > ?').get(phone, at);
+/** Whether the token holds the phone's valid grant (without using it). */
+export function hasResetGrant(db: Db, phone: string, token: string | undefined, at: number = now()): boolean {
+  if (!token) return false;
+  return !!stmt(db, 'SELECT 1 FROM reset_grants WHERE phone = ? AND token_hash = ? AND expires_at > ?').get(phone, hashToken(token), at);
 }
 
-/** Uses the phone's grant up; false when it has none that is valid. */
-export function takeResetGrant(db: Db, phone: string, at: number = now()): boolean {
-  const taken = stmt(db, 'DELETE FROM reset_grants WHERE phone = ? AND expires_at > ?').run(phone, at).changes > 0;
-  if (!taken) stmt(db, 'DELETE FROM reset_grants WHERE phone = ?').run(phone);
-  return taken;
+/**
+ * Uses the phone's grant up when the token holds it; false when it does not. Another device's
+ * try leaves the grant as it was.
+ */
+export function takeResetGrant(db: Db, phone: string, token: string | undefined, at: number = now()): boolean {
+  if (!token) return false;
+  stmt(db, 'DELETE FROM reset_grants WHERE expires_at <= ?').run(at);
+  return stmt(db, 'DELETE FROM reset_grants WHERE phone = ? AND token_hash = ?').run(phone, hashToken(token)).changes > 0;
 }
 
 /** Notes the inviter of a new user, when the code names an existing user. */

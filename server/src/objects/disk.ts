@@ -37,6 +37,12 @@ export class DiskObjectStore implements ObjectStore {
     return join(this.temp, randomBytes(12).toString('hex') + suffix);
   }
 
+  async clearTemp(): Promise<void> {
+    await rm(this.temp, { recursive: true, force: true });
+    this.ready = null;
+    await this.ensure();
+  }
+
   async head(key: string): Promise<ObjectInfo | null> {
     if (!isObjectKey(key)) return null;
     try {

@@ -44,33 +44,46 @@ export function transcodeArgs(input: string, output: string): string[] {
 
 /** One PNG of the video at `seconds`, turned 90° clockwise when asked, `width` pixels wide. */
 export function frameArgs(input: string, output: string, frame: FrameRequest): string[] {
-  const filters = [...(frame.rotate === 90 ? ['transpose=1'] : frame.rotate === 180 ? ['transpose=1,transpose=1'] : frame.rotate === 270 ? ['transpose=2'] : []),
-    ...(frame.width ? [`scale=${frame.width}:-2`] : [])];
+  const filters = [...(frame.rotate === 90 ? ['transpose=1'] : []), `scale=${frame.width}:-2`];
   return [
     '-y', '-ss', String(frame.seconds), '-i', input,
     '-frames:v', '1',
-    ...(filters.length ? ['-vf', filters.join(',')] : []),
+    '-vf', filters.join(','),
     '-f', 'image2', '-c:v', 'png', output,
   ];
 }
 
 export interface FrameRequest {
+  /** The time in seconds, rounded to the millisecond. */
   seconds: number;
-  rotate: 0 | 90 | 180 | 270;
-  width: number | null;
+  rotate: 0 | 90;
+  width: number;
 }
 
+/** The longest time a still may name: no video here is longer. */
+const MAX_FRAME_SECONDS = 24 * 60 * 60;
+
+// A time as the client writes a number: decimal digits, perhaps an exponent (5e-7).
+const TIME = String.raw`(\d{1,10}(?:\.\d{1,20})?(?:[eE][-+]?\d{1,3})?)`;
+
+// The still forms in use: the correction screens' upright thumbnails, and the works' covers.
+const FORMS: ReadonlyArray<{ pattern: RegExp; rotate: FrameRequest['rotate']; width: number }> = [
+  { pattern: new RegExp(`^vframe/png/offset/${TIME}/rotate/90/w/300$`), rotate: 90, width: 300 },
+  { pattern: new RegExp(`^vframe/png/offset/${TIME}/w/480$`), rotate: 0, width: 480 },
+];
+
 /**
- * The still-frame query of a video's address, "vframe/png/offset/<t>[/rotate/<r>][/w/<px>]", or null
- * when the query is not one.
+ * The still-frame query of a video's address, "vframe/png/offset/<t>/rotate/90/w/300" (or a work
+ * cover's "vframe/png/offset/<t>/w/480"), with the time rounded to the millisecond; null when the
+ * query is not one of those.
  */
 export function parseFrameQuery(query: string): FrameRequest | null {
-  const m = /^vframe\/png\/offset\/(\d{1,5}(?:\.\d{1,3})?)((?:\/(?:rotate\/(?:0|90|180|270)|w\/\d{1,4}))*)$/.exec(query);
-  if (!m) return null;
-  const rest = m[2]!;
-  const rotate = Number(/\/rotate\/(\d+)/.exec(rest)?.[1] ?? 0) as FrameRequest['rotate'];
-  const w = /\/w\/(\d+)/.exec(rest)?.[1];
-  const width = w ? Number(w) : null;
-  if (width !== null && (width < 16 || width > 2000)) return null;
-  return { seconds: Number(m[1]), rotate, width };
+  for (const form of FORMS) {
+    const m = form.pattern.exec(query);
+    if (!m) continue;
+    const seconds = Math.round(Number(m[1]) * 1000) / 1000;
+    if (!Number.isFinite(seconds) || seconds > MAX_FRAME_SECONDS) return null;
+    return { seconds, rotate: form.rotate, width: form.width };
+  }
+  return null;
 }

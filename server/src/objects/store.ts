@@ -37,6 +37,11 @@ export interface ObjectStore {
   localPath?(key: string): string;
   /** A new name for a temporary file near the store (ffmpeg's outputs are written there). */
   tempPath(suffix?: string): Promise<string>;
+  /**
+   * Removes every temporary file: what a run stopped mid-way (killed, say) left behind. Only for
+   * the start, before anything of the new run has made one.
+   */
+  clearTemp(): Promise<void>;
 }
 
 // A key is a user's id, "_" and a name of letters, digits, ".", "_" and "-": safe as a file name,

@@ -41,12 +41,18 @@ export const accountModule = defineModule({
   name: 'account',
   operations: {
     Login: {
-      handler: async ({ fields, db, reply }) => {
+      handler: async ({ fields, db, reply, request, sessionUserId }) => {
         const phone = fields.userTel.trim();
         if (!phone) return loginReply(LoginStatus.NoSuchUser, null);
         const row = stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-        if (!row) return loginReply(LoginStatus.NoSuchUser, null);
+        // Only failed checks count: the sign-in at every start is never refused for its number.
+        const failed = request.server.failureLimits.beforeLogin(request, phone, !!row && row.user_id === sessionUserId);
+        if (!row) {
+          failed();
+          return loginReply(LoginStatus.NoSuchUser, null);
+        }
         if (!(await verifyPassword(fields.password, row.password_hash))) {
+          failed();
           return loginReply(LoginStatus.WrongPassword, null);
         }
         const signedIn = welcomeCoins(db, row.user_id) ?? row;

@@ -113,6 +113,26 @@ describe('UpdateUserInfo', () => {
     });
   });
 
+  it("takes another user's picture for neither image, but the app's fixed images", async () => {
+    const teacher = signedIn(2);
+    const { imgUrl: teachers } = (await upload(PNG, teacher.cookie)).json();
+    const me = signedIn();
+    const before = findUser(t.app.db, me.id);
+    for (const field of ['headImgUrl', 'backgroundImg']) {
+      const res = await t.post('UpdateUserInfo', { userId: String(me.id), ...empty, [field]: teachers }, me.cookie);
+      expect(res.json()).toEqual({ response: 2, message: '图片地址无效' });
+    }
+    expect(findUser(t.app.db, me.id)).toEqual(before);
+
+    const fixed = `${t.settings.publicUrl}static/images/share_img.jpg`;
+    expect((await t.post('UpdateUserInfo', { userId: String(me.id), ...empty, headImgUrl: fixed }, me.cookie)).json().response).toBe(1);
+    expect(findUser(t.app.db, me.id)?.head_img).toBe(fixed);
+    for (const bad of ['static/images/none.jpg', 'static/images/../images/share_img.jpg', 'static/article.html']) {
+      const res = await t.post('UpdateUserInfo', { userId: String(me.id), ...empty, headImgUrl: `${t.settings.publicUrl}${bad}` }, me.cookie);
+      expect(res.json()).toEqual({ response: 2, message: '图片地址无效' });
+    }
+  });
+
   it.each([
     ['a head image from elsewhere', { headImgUrl: 'https://evil.example.cn/a.jpg' }, '图片地址无效'],
     ['a background of ours that was never uploaded', { backgroundImg: 'STORAGE/1_img0000.jpg' }, '图片地址无效'],

@@ -5,7 +5,8 @@
 //   multipart part "file", from a signed-in user; kept in the object store under a name of
 //   its own with the user's prefix, and answered with its absolute address.
 // - "UpdateUserInfo": an empty text or 0 leaves a field as it is (a field is never cleared here); a
-//   head or background address must be one of this server's own uploaded images. A saved profile
+//   head or background address must be one of the user's own uploaded images here, or one of the
+//   app's fixed images under /static/images/. A saved profile
 //   counts as set up (LoggedOn), so the next sign-in's record no longer asks for it.
 // - "ListArea": the children of an area (0: the top level); none for an unknown id.
 // - "MyTeacherInfo": the course kinds (code list 1) with the student's teacher of each.
@@ -21,6 +22,8 @@
 // teacher is added at a database's first start, the sample teachers at a start with the demo
 // accounts (seedTeachers).
 import { randomBytes } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Code, lowerResultReply, pagedReply, resultReply, type RawFields } from '../../../contract';
 import type { AreaRow, TeacherLinkRow, TeacherRow } from '../../../contract/ops/profile';
 import { TEACHER_LINK_CALLBACK } from '../../../contract/ops/profile';
@@ -30,7 +33,7 @@ import { defineModule, type Rendered } from '../module';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { Readable } from 'node:stream';
 import type { Settings } from '../config';
-import type { ObjectStore } from '../objects/store';
+import { keyOwner, type ObjectStore } from '../objects/store';
 import { objectAddress, objectKeyAt } from './storage';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 
@@ -170,12 +173,24 @@ export function imageKind(bytes: Uint8Array): { type: string; ext: string } | nu
   return null;
 }
 
-/** The storage key of one of this server's uploaded images at an address, or null. */
-async function ownImageKey(store: ObjectStore, settings: Settings, address: string): Promise<string | null> {
+// The app's fixed images, as the server serves them under /static/images/.
+const FIXED_IMAGE = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|webp|gif)$/;
+
+/**
+ * Whether an address may be the user's head or background image: one of the user's own uploaded
+ * images in this storage, or one of the app's fixed images.
+ */
+async function imageOfUser(store: ObjectStore, settings: Settings, userId: number, address: string): Promise<boolean> {
+  const fixedPrefix = `${settings.publicUrl}static/images/`;
+  if (address.startsWith(fixedPrefix)) {
+    const path = address.slice(fixedPrefix.length);
+    if (!FIXED_IMAGE.test(path)) return false;
+    return stat(join(settings.staticDir, 'images', path)).then((s) => s.isFile(), () => false);
+  }
   const key = objectKeyAt(settings, address);
-  if (!key) return null;
+  if (!key || keyOwner(key) !== userId) return false;
   const info = await store.head(key);
-  return info && info.contentType.startsWith('image/') ? key : null;
+  return !!info && info.contentType.startsWith('image/');
 }
 
 // ---- Teachers ------------------------------------------------------------------------------------
@@ -273,7 +288,7 @@ export const profileModule = defineModule({
         const head = text(fields.headImgUrl);
         const background = text(fields.backgroundImg);
         for (const address of [head, background]) {
-          if (address !== null && !(await ownImageKey(request.server.storage.store, request.server.settings, address))) {
+          if (address !== null && !(await imageOfUser(request.server.storage.store, request.server.settings, fields.userId, address))) {
             return lowerResultReply(Code.failure, '图片地址无效');
           }
         }

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../config';
-import { CREDENTIAL_LIMITS, TOO_MANY_MESSAGE } from '../credentials';
+import { CREDENTIAL_LIMITS, FAILURE_LIMITS, TOO_MANY_MESSAGE } from '../credentials';
 import { CODE_LIFETIME_MS, GRANT_LIFETIME_MS, MAX_TRIES, RESEND_MS } from '../domain/authcodes';
 import { createUser, findUser, hashPassword, verifyPassword } from '../domain/users';
 import { SESSION_COOKIE } from '../sessions';
 import { loadSmsSender } from '../sms';
 import { heading, tempDir, testApp, type TestApp } from '../testing';
-import { Messages } from './register';
+import { Messages, RESET_COOKIE } from './register';
 
 let t: TestApp;
 let phoneSeq = 0;
@@ -42,9 +42,9 @@ async function sendCode(phone: string, app = t): Promise<string> {
   return code;
 }
 
-function cookieOf(res: { cookies: Array<{ name: string; value: string }> }): string {
-  const c = res.cookies.find((x) => x.name === SESSION_COOKIE);
-  return c ? `${SESSION_COOKIE}=${c.value}` : '';
+function cookieOf(res: { cookies: Array<{ name: string; value: string }> }, name = SESSION_COOKIE): string {
+  const c = res.cookies.find((x) => x.name === name);
+  return c ? `${name}=${c.value}` : '';
 }
 
 async function signIn(phone: string, password: string): Promise<string> {
@@ -177,6 +177,12 @@ describe('codes', () => {
     // The last wrong try voids it; the right code then finds nothing.
     expect((await t.post('ResetPassword', { phone, authcode: '000000x' })).json().message).toBe(Messages.wrongCode);
     expect((await t.post('ResetPassword', { phone, authcode })).json()).toEqual({ response: 2, message: Messages.expiredCode });
+    // Voiding it does not open the way to a new code before the minute is over.
+    expect((await t.post('SendAuthcode', { phone })).json()).toEqual({ response: 2, message: Messages.tooSoon });
+    expect((await t.app.inject({ method: 'GET', url: `/test/authcode?phone=${phone}` })).json()).toEqual({ code: null });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + RESEND_MS + 1 });
+    const next = await sendCode(phone);
+    expect((await t.post('ResetPassword', { phone, authcode: next })).json().response).toBe(1);
   });
 
   it('a code expires after five minutes', async () => {
@@ -188,11 +194,15 @@ describe('codes', () => {
 });
 
 describe('the forgotten password', () => {
+  /** A user whose reset passed the code on a device: the cookie that device holds. */
   async function granted() {
     const user = account();
     const authcode = await sendCode(user.phone);
-    expect((await t.post('ResetPassword', { phone: user.phone, authcode })).json()).toEqual({ response: 1, message: Messages.verified });
-    return user;
+    const res = await t.post('ResetPassword', { phone: user.phone, authcode });
+    expect(res.json()).toEqual({ response: 1, message: Messages.verified });
+    const set = res.cookies.find((c) => c.name === RESET_COOKIE)!;
+    expect(set).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+    return { ...user, device: cookieOf(res, RESET_COOKIE) };
   }
 
   it('ResetPassword refuses an unknown phone and empty fields', async () => {
@@ -202,16 +212,61 @@ describe('the forgotten password', () => {
     expect((await t.post('ResetPassword', { phone, authcode })).json()).toEqual({ response: 2, message: Messages.unknownPhone });
   });
 
-  it('the grant sets the password once and signs the user out everywhere', async () => {
+  it('the grant sets the password once, from the device that proved the code, and signs the user out everywhere', async () => {
     const user = await granted();
     const before = await signIn(user.phone, PASSWORD);
-    expect((await t.post('SetPassword', { password: 'fresh-1', phone: user.phone })).json()).toEqual({ response: 1, message: Messages.passwordSet });
+    const set = await t.post('SetPassword', { password: 'fresh-1', phone: user.phone }, user.device);
+    expect(set.json()).toEqual({ response: 1, message: Messages.passwordSet });
+    // The cookie is cleared with it.
+    expect(set.cookies.find((c) => c.name === RESET_COOKIE)).toMatchObject({ value: '', maxAge: 0 });
     expect(await sessionWorks(user.id, before)).toBe(false);
     expect((await t.post('Login', { userTel: user.phone, password: PASSWORD })).json().LoginStatus).toBe(1);
     expect((await t.post('Login', { userTel: user.phone, password: 'fresh-1' })).json().LoginStatus).toBe(0);
-    // Used up: a second try, by anybody who knows the phone, is refused.
-    expect((await t.post('SetPassword', { password: 'taken-over', phone: user.phone })).json()).toEqual({ response: 2, message: Messages.noGrant });
+    // Used up: a second try, even from that device, is refused.
+    expect((await t.post('SetPassword', { password: 'taken-over', phone: user.phone }, user.device)).json()).toEqual({ response: 2, message: Messages.noGrant });
     expect(await verifyPassword('fresh-1', findUser(t.app.db, user.id)!.password_hash)).toBe(true);
+  });
+
+  it('a stranger who knows the phone cannot finish the victim\'s reset, whatever cookie it brings', async () => {
+    const victim = await granted();
+    const other = await granted();
+    const attempts: Array<[string, string]> = [
+      ['no cookie', ''],
+      ['a made-up token', `${RESET_COOKIE}=${'A'.repeat(43)}`],
+      ['a malformed token', `${RESET_COOKIE}=x`],
+      ["another reset's token", other.device],
+      ['a session cookie', await signIn(other.phone, PASSWORD)],
+    ];
+    for (const [name, cookie] of attempts) {
+      const res = await t.post('SetPassword', { password: 'taken-over', phone: victim.phone }, cookie);
+      expect({ name, reply: res.json() }).toEqual({ name, reply: { response: 2, message: Messages.noGrant } });
+    }
+    expect(findUser(t.app.db, victim.id)!.password_hash).toBe(oldHash);
+    expect((await t.post('Login', { userTel: victim.phone, password: 'taken-over' })).json().LoginStatus).toBe(1);
+    // The victim's own reset still goes through, and so does the other one.
+    expect((await t.post('SetPassword', { password: 'mine-1', phone: victim.phone }, victim.device)).json().response).toBe(1);
+    expect((await t.post('SetPassword', { password: 'mine-2', phone: other.phone }, other.device)).json().response).toBe(1);
+  });
+
+  it('a flood of calls without a grant is refused, and the victim\'s own reset still succeeds', async () => {
+    const own = await testApp({ AUTHCODE_TEST_ROUTE: '1' });
+    try {
+      const phone = '13744444444';
+      const id = createUser(own.app.db, { phone, passwordHash: oldHash, userType: 1 }).user_id;
+      const reset = await own.post('ResetPassword', { phone, authcode: await sendCode(phone, own) });
+      const device = cookieOf(reset, RESET_COOKIE);
+      // The attacker polls the phone from the same address as the victim.
+      const statuses: number[] = [];
+      for (let i = 0; i < 150; i += 1) statuses.push((await own.post('SetPassword', { password: `guess-${i}`, phone })).statusCode);
+      const { max } = FAILURE_LIMITS.setPassword.phone;
+      expect(statuses.slice(0, max).every((s) => s === 200)).toBe(true);
+      expect(statuses.slice(max).every((s) => s === 429)).toBe(true);
+      expect(findUser(own.app.db, id)!.password_hash).toBe(oldHash);
+      expect((await own.post('SetPassword', { password: 'mine-3', phone }, device)).json()).toEqual({ response: 1, message: Messages.passwordSet });
+      expect((await own.post('Login', { userTel: phone, password: 'mine-3' })).json().LoginStatus).toBe(0);
+    } finally {
+      await own.close();
+    }
   });
 
   it('without a grant, or with one expired, nothing changes', async () => {
@@ -220,15 +275,15 @@ describe('the forgotten password', () => {
 
     const user = await granted();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + GRANT_LIFETIME_MS + 1 });
-    expect((await t.post('SetPassword', { password: 'x2', phone: user.phone })).json()).toEqual({ response: 2, message: Messages.noGrant });
+    expect((await t.post('SetPassword', { password: 'x2', phone: user.phone }, user.device)).json()).toEqual({ response: 2, message: Messages.noGrant });
     for (const u of [plain, user]) expect(findUser(t.app.db, u.id)!.password_hash).toBe(oldHash);
   });
 
   it('an empty password keeps the grant and the old password', async () => {
     const user = await granted();
-    expect((await t.post('SetPassword', { password: ' ', phone: user.phone })).json()).toEqual({ response: 2, message: Messages.noPassword });
+    expect((await t.post('SetPassword', { password: ' ', phone: user.phone }, user.device)).json()).toEqual({ response: 2, message: Messages.noPassword });
     expect(findUser(t.app.db, user.id)!.password_hash).toBe(oldHash);
-    expect((await t.post('SetPassword', { password: 'ok-2', phone: user.phone })).json().response).toBe(1);
+    expect((await t.post('SetPassword', { password: 'ok-2', phone: user.phone }, user.device)).json().response).toBe(1);
   });
 });
 
@@ -303,21 +358,73 @@ describe('ModifyTel', () => {
 });
 
 describe('rate limits', () => {
-  it('Login is limited per phone: a 429 page past the limit, other phones go on', async () => {
+  /** A Login from an address of the test's choice, with the cookie a device holds. */
+  function loginFrom(app: TestApp, address: string, userTel: string, password: string, cookie = '') {
+    return app.app.inject({
+      method: 'POST',
+      url: '/user/Login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams({ userTel, password }).toString(),
+    });
+  }
+
+  it('Login counts failed checks only: 40 starts of one user in a minute all sign in', async () => {
     const own = await testApp();
     try {
-      const { max } = CREDENTIAL_LIMITS.Login!.perAccount;
-      for (let i = 0; i < max; i += 1) expect((await own.post('Login', { userTel: '13711111111', password: 'x' })).statusCode).toBe(200);
-      const refused = await own.post('Login', { userTel: ' 13711111111 ', password: 'x' });
+      const phone = '13711111110';
+      createUser(own.app.db, { phone, passwordHash: oldHash, userType: 1 });
+      let cookie = '';
+      for (let i = 0; i < 40; i += 1) {
+        const res = await loginFrom(own, '10.0.0.1', phone, PASSWORD, cookie);
+        expect(res.json().LoginStatus).toBe(0);
+        cookie = cookieOf(res);
+      }
+    } finally {
+      await own.close();
+    }
+   }, 30_000);
+
+  it('wrong passwords from one address are refused past the limit; the user still signs in from another', async () => {
+    const own = await testApp();
+    try {
+      const phone = '13711111111';
+      createUser(own.app.db, { phone, passwordHash: oldHash, userType: 1 });
+      const { max } = FAILURE_LIMITS.login.phoneAtAddress;
+      for (let i = 0; i < max; i += 1) expect((await loginFrom(own, '10.0.0.2', phone, `wrong-${i}`)).json().LoginStatus).toBe(1);
+      const refused = await loginFrom(own, '10.0.0.2', ` ${phone} `, 'wrong-last');
       expect(refused.statusCode).toBe(429);
       expect(heading(refused.body)).toBe(TOO_MANY_MESSAGE);
-      expect((await own.post('Login', { userTel: '13711111112', password: 'x' })).statusCode).toBe(200);
-      // Operations without limits are untouched.
+      // Even the right password: from there, a guess cannot be told from the user.
+      expect((await loginFrom(own, '10.0.0.2', phone, PASSWORD)).statusCode).toBe(429);
+      expect((await loginFrom(own, '10.0.0.3', phone, PASSWORD)).json().LoginStatus).toBe(0);
+      // Another phone from the first address goes on; operations without limits are untouched.
+      expect((await loginFrom(own, '10.0.0.2', '13711111112', 'x')).statusCode).toBe(200);
       expect((await own.post('GetDecodeList', { codeId: '1' })).statusCode).toBe(200);
     } finally {
       await own.close();
     }
   });
+
+  it("a guess spread over many addresses stops at the phone's ceiling, but not the user's own signed-in device", async () => {
+    const own = await testApp();
+    try {
+      const phone = '13711111113';
+      createUser(own.app.db, { phone, passwordHash: oldHash, userType: 1 });
+      const device = cookieOf(await loginFrom(own, '10.1.0.1', phone, PASSWORD));
+      const { max } = FAILURE_LIMITS.login.phone;
+      const per = FAILURE_LIMITS.login.phoneAtAddress.max;
+      for (let i = 0; i < max; i += 1) {
+        expect((await loginFrom(own, `10.2.${Math.floor(i / per)}.1`, phone, `wrong-${i}`)).statusCode).toBe(200);
+      }
+      expect((await loginFrom(own, '10.3.0.1', phone, 'wrong-next')).statusCode).toBe(429);
+      expect((await loginFrom(own, '10.3.0.2', phone, PASSWORD)).statusCode).toBe(429);
+      // The device that is signed in as the user re-signs in at its next start.
+      expect((await loginFrom(own, '10.1.0.1', phone, PASSWORD, device)).json().LoginStatus).toBe(0);
+    } finally {
+      await own.close();
+    }
+   }, 30_000);
 
   it('SendAuthcode is limited per address across phones', async () => {
     const own = await testApp();

@@ -1,5 +1,6 @@
 // Registration with an SMS code ("SendAuthcode", "Regist"), the forgotten password ("ResetPassword"
-// checks the code and leaves a one-time grant, "SetPassword" uses it), and the signed-in user's
+// checks the code and leaves a one-time grant for the device that proved it, in an HttpOnly cookie;
+// "SetPassword" uses it up from that device only), and the signed-in user's
 // password and phone changes ("ModifyPassword", "ModifyTel"). Codes and grants: domain/authcodes.ts;
 // the sender and the rate limits: sms.ts and credentials.ts.
 import { enumKey, lowerResultReply, type LowerResultReply } from '../../../contract';
@@ -9,6 +10,7 @@ import {
   authcodeMigrations,
   checkCode,
   dropCode,
+  GRANT_LIFETIME_MS,
   grantReset,
   hasResetGrant,
   isPhoneNumber,
@@ -20,7 +22,10 @@ import {
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { createUser, findUser, hashPassword, verifyPassword } from '../domain/users';
 import { defineModule } from '../module';
-import { endOtherSessions, endUserSessions } from '../sessions';
+import { endOtherSessions, endUserSessions, presentedCookieToken, setCookie } from '../sessions';
+
+/** The cookie that carries a password reset's grant from "ResetPassword" to "SetPassword". */
+export const RESET_COOKIE = 'reset';
 
 const SUCCESS = 1;
 const FAILURE = 2;
@@ -104,28 +109,34 @@ export const registerModule = defineModule({
     },
 
     ResetPassword: {
-      handler: ({ fields, db }) => {
+      handler: ({ fields, db, reply }) => {
         const phone = fields.phone.trim();
         if (!phone) return lowerResultReply(FAILURE, Messages.badPhone);
         if (!fields.authcode.trim()) return lowerResultReply(FAILURE, Messages.noCode);
         if (userIdOfPhone(db, phone) === undefined) return lowerResultReply(FAILURE, Messages.unknownPhone);
         const check = checkCode(db, phone, fields.authcode);
         if (check !== 'ok') return codeFailure(check);
-        grantReset(db, phone);
+        setCookie(reply, RESET_COOKIE, grantReset(db, phone), Math.floor(GRANT_LIFETIME_MS / 1000));
         return lowerResultReply(SUCCESS, Messages.verified);
       },
     },
 
-    // The request carries no code: only a grant left by ResetPassword lets it through, once.
+    // The request carries no code: only the grant that ResetPassword left on this device lets it
+    // through, once. Calls without one are limited; a call with one never is.
     SetPassword: {
-      handler: async ({ fields, db }) => {
+      handler: async ({ fields, db, request, reply }) => {
         const phone = fields.phone.trim();
         if (!usablePassword(fields.password)) return lowerResultReply(FAILURE, Messages.noPassword);
-        if (!hasResetGrant(db, phone)) return lowerResultReply(FAILURE, Messages.noGrant);
+        const token = presentedCookieToken(request, RESET_COOKIE);
+        if (!hasResetGrant(db, phone, token)) {
+          request.server.failureLimits.withoutGrant(request, phone);
+          return lowerResultReply(FAILURE, Messages.noGrant);
+        }
         const passwordHash = await hashPassword(fields.password);
         return db.transaction(() => {
           const userId = userIdOfPhone(db, phone);
-          if (!takeResetGrant(db, phone) || userId === undefined) return lowerResultReply(FAILURE, Messages.noGrant);
+          if (!takeResetGrant(db, phone, token) || userId === undefined) return lowerResultReply(FAILURE, Messages.noGrant);
+          setCookie(reply, RESET_COOKIE, '', 0);
           stmt(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId);
           // Whoever knew the old password is signed out everywhere.
           endUserSessions(db, userId);

@@ -6,7 +6,7 @@
 // when complete, a download is read from the store as a stream.
 import { randomInt } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,7 +20,8 @@ import { stmt, type Db } from '../db';
 import { defineModule } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DiskObjectStore } from '../objects/disk';
-import { frameArgs, parseFrameQuery, runFfmpeg, type FrameRequest } from '../objects/ffmpeg';
+import { parseFrameQuery, type FrameRequest } from '../objects/ffmpeg';
+import { FramesBusy, StillFrames } from '../objects/frames';
 import { isObjectKey, keyOwner, OPAQUE_TYPE, storedType, type ByteRange, type ObjectInfo, type ObjectStore } from '../objects/store';
 import { DEFAULT_VIDEO_CAP, grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, VIDEO_CAPS, VOICE_MAX_BYTES, type UploadGrant } from '../objects/tokens';
 import { SNIFF_BYTES, sniffAudio } from '../objects/audio';
@@ -36,7 +37,11 @@ declare module 'fastify' {
 export interface StorageService {
   store: ObjectStore;
   transcoder: TranscodeRunner;
+  stills: StillFrames;
 }
+
+/** How many still-frame requests wait for their turn, of one address and of all. */
+export const FRAME_QUEUE = { perClient: 24, total: 64, maxWaitMs: 8000 } as const;
 
 /** How long an unfinished resumable upload is kept. */
 const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;
@@ -203,7 +208,13 @@ export async function registerStorage(app: FastifyInstance, afterTranscoding?: (
     log: app.log,
     ...(afterTranscoding ? { settled: afterTranscoding } : {}),
   });
-  app.decorate('storage', { store, transcoder });
+  const stills = new StillFrames(store, {
+    ffmpeg: app.settings.ffmpegPath,
+    folder: frames,
+    maxBytes: app.settings.frameCacheBytes,
+    pool: { size: app.settings.frameJobs, ...FRAME_QUEUE },
+  });
+  app.decorate('storage', { store, transcoder, stills });
   app.addHook('onReady', async () => transcoder.start());
   app.addHook('onClose', async () => transcoder.stop());
 
@@ -274,7 +285,7 @@ export async function registerStorage(app: FastifyInstance, afterTranscoding?: (
 
       scope.put('/:key', (request, reply) => putUpload(app, store, request, reply));
 
-      scope.get('/:key', (request, reply) => download(store, frames, app.settings, request, reply, (key) => objectFinal(app.db, key)));
+      scope.get('/:key', (request, reply) => download(store, stills, app.settings, request, reply, (key) => objectFinal(app.db, key)));
     },
     { prefix: '/storage' },
   );
@@ -468,7 +479,7 @@ async function fixedFile(staticDir: string, name: string): Promise<{ info: Objec
 
 async function download(
   store: ObjectStore,
-  frames: string,
+  stills: StillFrames,
   settings: Settings,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -493,7 +504,7 @@ async function download(
   if (query.startsWith('vframe/')) {
     const frame = parseFrameQuery(query);
     if (!frame) return reply.code(400).type('text/plain; charset=utf-8').send('bad still-frame query');
-    return stillFrame(store, frames, settings.ffmpegPath, info.modified, key, frame, reply);
+    return stillFrame(stills, info.modified, key, frame, request, reply);
   }
   return sendObject(request, reply, info, (range) => store.read(key, range));
 }
@@ -523,43 +534,27 @@ async function sendObject(
 }
 
 async function stillFrame(
-  store: ObjectStore,
-  frames: string,
-  ffmpeg: string,
+  stills: StillFrames,
   modified: number,
   key: string,
   frame: FrameRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const folder = join(frames, key);
-  const cached = join(folder, `${frame.seconds}-${frame.rotate}-${frame.width ?? 0}.png`);
-  const fresh = await stat(cached).then((s) => s.mtimeMs >= modified && s.size > 0, () => false);
-  if (!fresh) {
-    await mkdir(folder, { recursive: true });
-    const temps: string[] = [];
-    try {
-      let input = store.localPath?.(key);
-      if (!input) {
-        input = await store.tempPath('.src');
-        temps.push(input);
-        await pipeline(await store.read(key), createWriteStream(input));
-      }
-      const output = await store.tempPath('.png');
-      temps.push(output);
-      await runFfmpeg(ffmpeg, frameArgs(input, output, frame)).done;
-      const made = await stat(output).then((s) => s.size > 0, () => false);
-      if (!made) return reply.code(404).type('text/plain; charset=utf-8').send('no frame at this time');
-      await rename(output, cached);
-    } catch (err) {
-      reply.log.warn({ key }, `still frame failed: ${err instanceof Error ? err.message : String(err)}`);
-      return reply.code(422).type('text/plain; charset=utf-8').send('no still frame of this object');
-    } finally {
-      await Promise.all(temps.map((t) => rm(t, { force: true })));
+  let png: Buffer | null;
+  try {
+    png = await stills.frame(key, modified, frame, request.ip);
+  } catch (err) {
+    if (err instanceof FramesBusy) {
+      return reply.code(503).header('retry-after', String(err.retryAfterSeconds)).type('text/plain; charset=utf-8').send('still frames busy');
     }
+    reply.log.warn({ key }, `still frame failed: ${err instanceof Error ? err.message : String(err)}`);
+    return reply.code(422).type('text/plain; charset=utf-8').send('no still frame of this object');
   }
+  if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('no frame at this time');
   return reply
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-cache')
     .type('image/png')
-    .send(createReadStream(cached));
+    .send(png);
 }

@@ -113,8 +113,13 @@ export class TranscodeRunner {
     private readonly options: RunnerOptions,
   ) {}
 
-  /** Takes up the jobs left running by an earlier run, then the queue. */
-  start(): void {
+  /**
+   * Takes up the jobs left running by an earlier run, then the queue. Their partial outputs are
+   * of no use (a job runs again from its start), and no job of this run owns a temporary file yet:
+   * the store's temporary files are cleared first.
+   */
+  async start(): Promise<void> {
+    await this.store.clearTemp();
     this.stopped = false;
     stmt(this.db, "UPDATE transcode_jobs SET state = 'queued' WHERE state = 'running'").run();
     this.settling += 1;
