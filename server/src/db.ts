@@ -21,7 +21,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-export type Statement = Database.Statement;
+/** A prepared statement whose rows are `Row` (what its SELECT names, as the caller declares it). */
+export type Statement<Row = unknown> = Database.Statement<unknown[], Row>;
 
 // ---- Statements ----------------------------------------------------------------------------------
 
@@ -57,9 +58,13 @@ export function containing(text: string): string {
  * text must be fixed, with the values as parameters, and a statement taken from here is never
  * switched to pluck, raw or expand mode, since others share it. One-off statements (migrations,
  * seeds) may prepare directly.
+ *
+ * `Row` is the shape of a row its SELECT gives, column names as the SQL spells them: `get` answers
+ * `Row | undefined`, `all` a `Row[]`. Nothing checks it at run time; it stands beside the SQL it
+ * describes so the two are read together.
  */
-export function stmt(db: Db, sql: string): Statement {
-  return cached(statements, db, sql, false);
+export function stmt<Row = unknown>(db: Db, sql: string): Statement<Row> {
+  return cached(statements, db, sql, false) as Statement<Row>;
 }
 
 /**
@@ -67,8 +72,8 @@ export function stmt(db: Db, sql: string): Statement {
  * query of many rows that the caller turns into records of its own: building them from arrays costs
  * less than the objects the driver makes, column by column, for every row.
  */
-export function rawStmt(db: Db, sql: string): Statement {
-  return cached(rawStatements, db, sql, true);
+export function rawStmt<Row extends readonly unknown[] = unknown[]>(db: Db, sql: string): Statement<Row> {
+  return cached(rawStatements, db, sql, true) as Statement<Row>;
 }
 
 // ---- Migrations ----------------------------------------------------------------------------------
@@ -130,7 +135,7 @@ function appliedVersions(db: Db): { applied: Map<string, Set<number>>; carryOver
     applied.get(module)!.add(version);
   };
   if (hasMigrationTable(db)) {
-    for (const row of db.prepare('SELECT module, version FROM schema_migrations').all() as Applied[]) note(row.module, row.version);
+    for (const row of db.prepare<unknown[], Applied>('SELECT module, version FROM schema_migrations').all()) note(row.module, row.version);
     return { applied, carryOver: [] };
   }
   const global = db.pragma('user_version', { simple: true }) as number;

@@ -67,7 +67,7 @@ export function isPhoneNumber(phone: string): boolean {
  */
 export function issueCode(db: Db, phone: string, at: number = now()): string | null {
   return db.transaction(() => {
-    const last = stmt(db, 'SELECT sent_at FROM auth_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+    const last = stmt<{ sent_at: number }>(db, 'SELECT sent_at FROM auth_codes WHERE phone = ?').get(phone);
     if (last && at - last.sent_at < RESEND_MS) return null;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     stmt(
@@ -87,9 +87,7 @@ export function dropCode(db: Db, phone: string): void {
 
 /** The phone's valid code, for the test-only route that reads it. */
 export function currentCode(db: Db, phone: string, at: number = now()): string | null {
-  const row = stmt(db, 'SELECT code, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone) as
-    | { code: string; expires_at: number; tries: number }
-    | undefined;
+  const row = stmt<{ code: string; expires_at: number; tries: number }>(db, 'SELECT code, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone);
   return row && row.expires_at > at && row.tries < MAX_TRIES ? row.code : null;
 }
 
@@ -102,9 +100,10 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired';
  */
 export function checkCode(db: Db, phone: string, typed: string, at: number = now()): CodeCheck {
   return db.transaction((): CodeCheck => {
-    const row = stmt(db, 'SELECT code, sent_at, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone) as
-      | { code: string; sent_at: number; expires_at: number; tries: number }
-      | undefined;
+    const row = stmt<{ code: string; sent_at: number; expires_at: number; tries: number }>(
+      db,
+      'SELECT code, sent_at, expires_at, tries FROM auth_codes WHERE phone = ?',
+    ).get(phone);
     if (!row || row.expires_at <= at || row.tries >= MAX_TRIES) {
       if (row && at - row.sent_at >= RESEND_MS) dropCode(db, phone);
       return 'expired';
@@ -153,7 +152,7 @@ export function takeResetGrant(db: Db, phone: string, token: string | undefined,
 /** Notes the inviter of a new user, when the code names an existing user. */
 export function noteInvitation(db: Db, userId: number, inviteCode: string, at: number = now()): void {
   if (!inviteCode) return;
-  const inviter = stmt(db, 'SELECT user_id FROM users WHERE invite_code = ?').get(inviteCode) as { user_id: number } | undefined;
+  const inviter = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE invite_code = ?').get(inviteCode);
   if (!inviter || inviter.user_id === userId) return;
   stmt(db, 'INSERT OR IGNORE INTO invitations (user_id, inviter_id, created_at) VALUES (?, ?, ?)').run(userId, inviter.user_id, at);
 }

@@ -20,6 +20,6 @@ export function markPresent(db: Db, userId: number | null, at?: number): void {
 
 /** Users active in the last 15 minutes: seen by an operation, or signed in, within the window; at least 1. */
 export function onlineCount(db: Db, at: number = now()): number {
-  const row = stmt(db, 'SELECT COUNT(*) AS n FROM user_presence WHERE seen_at > ?').get(at - ONLINE_WINDOW_MS) as { n: number };
+  const row = stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_presence WHERE seen_at > ?').get(at - ONLINE_WINDOW_MS)!;
   return Math.max(1, row.n);
 }

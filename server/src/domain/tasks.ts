@@ -77,10 +77,8 @@ export function recordTaskEvent(db: Db, userId: number, event: TaskEvent, at: nu
 export function eventTimes(db: Db, userId: number, event: TaskEvent, day: string | null): number {
   const row =
     day === null
-      ? (stmt(db, 'SELECT SUM(times) AS n FROM task_event WHERE user_id = ? AND event = ?').get(userId, event) as { n: number | null })
-      : (stmt(db, 'SELECT times AS n FROM task_event WHERE user_id = ? AND event = ? AND day = ?').get(userId, event, day) as
-          | { n: number }
-          | undefined);
+      ? stmt<{ n: number | null }>(db, 'SELECT SUM(times) AS n FROM task_event WHERE user_id = ? AND event = ?').get(userId, event)
+      : stmt<{ n: number }>(db, 'SELECT times AS n FROM task_event WHERE user_id = ? AND event = ? AND day = ?').get(userId, event, day);
   return row?.n ?? 0;
 }
 

@@ -133,7 +133,7 @@ export function userRecord(row: UserRow): WireUser {
 
 /** The users row of an id. */
 export function findUser(db: Db, userId: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+  return stmt<UserRow>(db, 'SELECT * FROM users WHERE user_id = ?').get(userId);
 }
 
 // ---- Passwords -----------------------------------------------------------------------------------

@@ -44,7 +44,7 @@ export const accountModule = defineModule({
       handler: async ({ fields, db, reply, request, sessionUserId }) => {
         const phone = fields.userTel.trim();
         if (!phone) return loginReply(LoginStatus.NoSuchUser, null);
-        const row = stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+        const row = stmt<UserRow>(db, 'SELECT * FROM users WHERE phone = ?').get(phone);
         // Only failed checks count: the sign-in at every start is never refused for its number.
         const failed = request.server.failureLimits.beforeLogin(request, phone, !!row && row.user_id === sessionUserId);
         if (!row) {
@@ -69,9 +69,7 @@ export const accountModule = defineModule({
         }
         const row = db.transaction(
           () =>
-            (stmt(db, 'SELECT * FROM users WHERE third_type = ? AND third_account = ?').get(fields.LoginType, openId) as
-              | UserRow
-              | undefined) ??
+            stmt<UserRow>(db, 'SELECT * FROM users WHERE third_type = ? AND third_account = ?').get(fields.LoginType, openId) ??
             createUser(db, { thirdType: fields.LoginType, thirdAccount: openId }),
         )();
         // Without a type the sign-in completes only once "saveUserType" has the user's choice.
@@ -146,9 +144,7 @@ export async function seedDemoAccounts(
 async function setDemoPassword(db: Db, password: string, justAdded: readonly string[]): Promise<void> {
   for (const demo of [DEMO_STUDENT, DEMO_TEACHER]) {
     if (justAdded.includes(demo.phone)) continue;
-    const row = stmt(db, 'SELECT user_id, password_hash FROM users WHERE phone = ?').get(demo.phone) as
-      | { user_id: number; password_hash: string | null }
-      | undefined;
+    const row = stmt<{ user_id: number; password_hash: string | null }>(db, 'SELECT user_id, password_hash FROM users WHERE phone = ?').get(demo.phone);
     if (!row || (await verifyPassword(password, row.password_hash))) continue;
     stmt(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(await hashPassword(password), row.user_id);
   }

@@ -150,21 +150,22 @@ export const billModule = defineModule({
     OrderList: {
       handler: ({ fields, db }) => {
         if (!UNITS.has(fields.unit)) return { DataList: [], TotalCount: 0 };
-        const rows = rawStmt(
+        const rows = rawStmt<[number, number, number, number, string, number]>(
           db,
           `SELECT log_id, amount, unit, kind, note, created_at FROM coin_log
             WHERE user_id = ? AND unit = ? ORDER BY created_at DESC, log_id DESC LIMIT ? OFFSET ?`,
-        ).all(fields.userId, fields.unit, fields.size, fields.index) as Array<[number, number, number, number, string, number]>;
-        const [total] = rawStmt(db, 'SELECT COUNT(*) FROM coin_log WHERE user_id = ? AND unit = ?').get(fields.userId, fields.unit) as [number];
+        ).all(fields.userId, fields.unit, fields.size, fields.index);
+        const [total] = rawStmt<[number]>(db, 'SELECT COUNT(*) FROM coin_log WHERE user_id = ? AND unit = ?').get(fields.userId, fields.unit)!;
         return { DataList: rows.map((r) => billRow(...r)), TotalCount: total };
       },
     },
 
     MessageList: {
       handler: ({ db }) => {
-        const rows = rawStmt(db, 'SELECT message_id, title, content, created_at FROM system_message ORDER BY created_at DESC, message_id DESC').all() as Array<
-          [number, string, string, number]
-        >;
+        const rows = rawStmt<[number, string, string, number]>(
+          db,
+          'SELECT message_id, title, content, created_at FROM system_message ORDER BY created_at DESC, message_id DESC',
+        ).all();
         return rows.map(([id, title, content, at]): MessageRow => ({
           MessageId: id,
           MessageTitle: title,

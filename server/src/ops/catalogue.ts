@@ -218,14 +218,12 @@ interface Lesson {
 }
 
 function findVideo(db: Db, videoId: number): Lesson | undefined {
-  return stmt(db, 'SELECT video_id, book_id, gold, recorded, video_name FROM video WHERE video_id = ?').get(videoId) as Lesson | undefined;
+  return stmt<Lesson>(db, 'SELECT video_id, book_id, gold, recorded, video_name FROM video WHERE video_id = ?').get(videoId);
 }
 
 /** Whether the user bought the video less than seven days before `at`. */
 function boughtWithin(db: Db, userId: number, videoId: number, at: number): boolean {
-  const row = stmt(db, 'SELECT bought_at FROM video_purchase WHERE user_id = ? AND video_id = ?').get(userId, videoId) as
-    | { bought_at: number }
-    | undefined;
+  const row = stmt<{ bought_at: number }>(db, 'SELECT bought_at FROM video_purchase WHERE user_id = ? AND video_id = ?').get(userId, videoId);
   return row !== undefined && at - row.bought_at < WATCH_MS;
 }
 
@@ -253,11 +251,11 @@ export const catalogueModule = defineModule({
         if (!target) throw new HttpFailure(400, '请求参数错误');
         const where = 'project_id = ? AND (? IS NULL OR category_id = ?) AND book_name LIKE ? ESCAPE \'\\\'';
         const args = [fields.booktype, target.category, target.category, containing(fields.searchinput.trim())];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM book WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM book WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<BookDbRow>(
           db,
           `SELECT book_id, book_name, cover, click_count, custom_type FROM book WHERE ${where} ORDER BY ${target.order} LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as BookDbRow[];
+        ).all(...args, fields.size, fields.index);
         return pagedReply(rows.map((row) => bookRow(settings, row)), total);
       },
     },
@@ -266,13 +264,13 @@ export const catalogueModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const where = 'book_id = ? AND (? = 0 OR video_type = ?) AND video_name LIKE ? ESCAPE \'\\\'';
         const args = [fields.bookId, fields.videoType, fields.videoType, containing(fields.videoName.trim())];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM video WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM video WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<VideoDbRow>(
           db,
           `SELECT video_id, book_id, video_name, cover, click_count, gold, upload_gold, recorded,
              (SELECT group_concat(speed || position) FROM video_variant WHERE video_variant.video_id = video.video_id) AS variants
            FROM video WHERE ${where} ORDER BY sort, video_id LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as VideoDbRow[];
+        ).all(...args, fields.size, fields.index);
         return pagedReply(rows.map((row) => videoRow(settings, row)), total);
       },
     },

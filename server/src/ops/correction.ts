@@ -42,9 +42,9 @@ interface HomeworkDbRow {
 }
 
 function homework(db: Db, homeworkId: number): HomeworkDbRow | undefined {
-  return stmt(db, 'SELECT student_id, teacher_id, video_id, video_key, status, correct_content FROM homework WHERE homework_id = ?').get(
+  return stmt<HomeworkDbRow>(db, 'SELECT student_id, teacher_id, video_id, video_key, status, correct_content FROM homework WHERE homework_id = ?').get(
     homeworkId,
-  ) as HomeworkDbRow | undefined;
+  );
 }
 
 /** The address of a handed-in video: an object of the storage, or (seeded homework) a static file. */
@@ -54,12 +54,12 @@ function homeworkVideoAddress(settings: Pick<Settings, 'publicUrl'>, key: string
 
 /** The lesson's score pages of one speed (the normal one when it has pages), in reading order. */
 function scorePages(db: Db, settings: Pick<Settings, 'publicUrl'>, videoId: number): string[] {
-  const rows = stmt(
+  const rows = stmt<{ image: string }>(
     db,
     `SELECT image FROM staff_page WHERE video_id = ? AND speed =
        (SELECT speed FROM staff_page WHERE video_id = ? ORDER BY speed = ? DESC, speed LIMIT 1)
      ORDER BY page`,
-  ).all(videoId, videoId, enumKey.VideoSpeed.Normal) as Array<{ image: string }>;
+  ).all(videoId, videoId, enumKey.VideoSpeed.Normal);
   return rows.map((r) => publicAddress(settings, r.image));
 }
 

@@ -171,9 +171,9 @@ export const gameModule = defineModule({
   operations: {
     GetUserFortune: {
       handler: ({ fields, db }) =>
-        stmt(db, 'SELECT user_id AS UserId, gold AS Gold, integral AS Integral FROM users WHERE user_id = ?').all(
+        stmt<FortuneRow>(db, 'SELECT user_id AS UserId, gold AS Gold, integral AS Integral FROM users WHERE user_id = ?').all(
           fields.userId,
-        ) as FortuneRow[],
+        ),
     },
 
     GetQuestion: {
@@ -193,16 +193,14 @@ export const gameModule = defineModule({
       handler: ({ fields, db }) => {
         const at = now();
         return db.transaction(() => {
-          const question = stmt(db, 'SELECT true_answer FROM game_question WHERE game_id = ? AND game_type = ?').get(
+          const question = stmt<{ true_answer: string }>(db, 'SELECT true_answer FROM game_question WHERE game_id = ? AND game_type = ?').get(
             fields.gameId,
             fields.gameType,
-          ) as { true_answer: string } | undefined;
+          );
           const answer = fields.answer.trim().toUpperCase();
           const right = !!question && answer !== '' && answer === question.true_answer;
           const paidLook = stmt(db, 'DELETE FROM game_paid_look WHERE user_id = ?').run(fields.userId).changes > 0;
-          const before = stmt(db, 'SELECT run FROM game_run WHERE user_id = ? AND game_type = ?').get(fields.userId, fields.gameType) as
-            | { run: number }
-            | undefined;
+          const before = stmt<{ run: number }>(db, 'SELECT run FROM game_run WHERE user_id = ? AND game_type = ?').get(fields.userId, fields.gameType);
           const run = nextRun(before?.run ?? 0, right, paidLook);
           stmt(db, 'INSERT INTO game_run (user_id, game_type, run) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET run = excluded.run').run(
             fields.userId,
@@ -211,10 +209,10 @@ export const gameModule = defineModule({
           );
           let points = 0;
           if (run === RUN_LENGTH) {
-            const today = stmt(
+            const today = stmt<{ given: number }>(
               db,
               'SELECT COALESCE(SUM(amount), 0) AS given FROM coin_log WHERE user_id = ? AND unit = ? AND kind = ? AND created_at >= ?',
-            ).get(fields.userId, enumKey.Unit.Integral, enumKey.GoldChange.Game, chinaDayStart(at)) as { given: number };
+            ).get(fields.userId, enumKey.Unit.Integral, enumKey.GoldChange.Game, chinaDayStart(at))!;
             points = runPoints(today.given);
             if (points > 0) moveCoins(db, fields.userId, points, enumKey.Unit.Integral, enumKey.GoldChange.Game, `答题连对${RUN_LENGTH}题`, at);
           }

@@ -167,8 +167,8 @@ function homeworkPage<Row>(
   map: (row: never) => Row,
 ) {
   const from = 'FROM homework h LEFT JOIN video v ON v.video_id = h.video_id JOIN users s ON s.user_id = h.student_id';
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = stmt(db, `SELECT ${columns} ${from} WHERE ${where} ${NEWEST}`).all(...args, page.size, page.index) as never[];
+  const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args)!.n;
+  const rows = stmt<never>(db, `SELECT ${columns} ${from} WHERE ${where} ${NEWEST}`).all(...args, page.size, page.index);
   return pagedReply(rows.map(map), total);
 }
 
@@ -181,11 +181,11 @@ function linked(db: Db, teacherId: number, studentId: number): boolean {
 function studentWorks(db: Db, studentId: number, workName: string, page: { size: number; index: number }) {
   const where = "user_id = ? AND work_name LIKE ? ESCAPE '\\'";
   const args = [studentId, containing(workName)];
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM works WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = stmt(
+  const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM works WHERE ${where}`).get(...args)!.n;
+  const rows = stmt<{ work_id: number; work_name: string; created_at: number }>(
     db,
     `SELECT work_id, work_name, created_at FROM works WHERE ${where} ORDER BY created_at DESC, work_id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, page.size, page.index) as Array<{ work_id: number; work_name: string; created_at: number }>;
+  ).all(...args, page.size, page.index);
   return pagedReply(
     rows.map((r): StudentWorkRow => ({ WorkId: r.work_id, WorkName: r.work_name, CreateTimeYearTimeStr: chinaDateTime(r.created_at) })),
     total,
@@ -214,12 +214,12 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** The first lesson videos of a project, in catalogue order. */
 function lessonsOf(db: Db, project: number, count: number): number[] {
-  return (
-    stmt(db, 'SELECT v.video_id FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY b.sort, v.sort LIMIT ?').all(
-      project,
-      count,
-    ) as Array<{ video_id: number }>
-  ).map((r) => r.video_id);
+  return stmt<{ video_id: number }>(
+    db,
+    'SELECT v.video_id FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY b.sort, v.sort LIMIT ?',
+  )
+    .all(project, count)
+    .map((r) => r.video_id);
 }
 
 /** The moment `back` months before the China month of `at`, on its day `day`, at 19:00 China time. */
@@ -243,9 +243,9 @@ export function seedHomework(
   at: number = now(),
 ): number {
   if (!demo) return 0;
-  const byPhone = stmt(db, 'SELECT user_id FROM users WHERE phone = ?');
-  const teacher = (byPhone.get(DEMO_TEACHER.phone) as { user_id: number } | undefined)?.user_id;
-  const student = (byPhone.get(DEMO_STUDENT.phone) as { user_id: number } | undefined)?.user_id;
+  const byPhone = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
+  const teacher = byPhone.get(DEMO_TEACHER.phone)?.user_id;
+  const student = byPhone.get(DEMO_STUDENT.phone)?.user_id;
   if (teacher === undefined || student === undefined) return 0;
   if (stmt(db, 'SELECT 1 FROM homework WHERE teacher_id = ? LIMIT 1').get(teacher)) return 0;
   const piano = lessonsOf(db, 101, 12);
@@ -257,7 +257,7 @@ export function seedHomework(
      ON CONFLICT (student_id, decode_id) DO NOTHING`,
   );
   const corrected = stmt(db, `UPDATE homework SET status = ${HomeworkStatus.Corrected}, correct_content = ?, corrected_at = ? WHERE homework_id = ?`);
-  const pageCount = stmt(db, 'SELECT COUNT(DISTINCT page) AS n FROM staff_page WHERE video_id = ?');
+  const pageCount = stmt<{ n: number }>(db, 'SELECT COUNT(DISTINCT page) AS n FROM staff_page WHERE video_id = ?');
   const musicVoice = seedVoiceAddress(settings, teacher, 'voice_music');
   const danceVoice = seedVoiceAddress(settings, teacher, 'voice_dance');
   return db.transaction(() => {
@@ -275,7 +275,7 @@ export function seedHomework(
       });
       if (done) {
         const content = music
-          ? musicCorrection(added, (pageCount.get(videoId) as { n: number }).n, musicVoice)
+          ? musicCorrection(added, pageCount.get(videoId)!.n, musicVoice)
           : danceCorrection(added, SEED_CLIP_SECONDS, danceVoice, randomUUID);
         corrected.run(JSON.stringify(content), when + HOUR_MS, id);
       }
@@ -287,10 +287,10 @@ export function seedHomework(
     for (let i = 0; i < 3; i += 1) {
       createAssignment(db, { teacherId: teacher, studentId: student, videoId: piano[i]!, at: at - (3 - i) * 24 * HOUR_MS });
     }
-    const taken = stmt(db, 'SELECT user_id FROM users WHERE phone = ?');
+    const taken = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
     SEED_STUDENTS.forEach(([realName, nickname, phone], i) => {
       const id =
-        (taken.get(phone) as { user_id: number } | undefined)?.user_id ??
+        taken.get(phone)?.user_id ??
         createUser(db, { phone, userType: enumKey.UserType.Student, loggedOn: true, realName, nickname }).user_id;
       link.run(id, i % 2 === 0 ? 101 : 112, teacher, at);
       handIn(id, i % 2 === 0, i, false, at - (i + 1) * 3 * HOUR_MS);
@@ -314,21 +314,21 @@ export const homeworkModule = defineModule({
     StudentHomeworkList: {
       handler: ({ fields, db }) =>
         (
-          stmt(
+          stmt<{ publish_id: number; created_at: number }>(
             db,
             'SELECT publish_id, created_at FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC',
-          ).all(fields.userId) as Array<{ publish_id: number; created_at: number }>
+          ).all(fields.userId)
         ).map((r): NoticeRow => ({ PublishId: r.publish_id, CreateTimeStr: chinaDateTime(r.created_at) })),
     },
 
     GetHomeworkDetail: {
       handler: ({ fields, db, sessionUserId }) => {
         const me = signedIn(sessionUserId);
-        const row = stmt(
+        const row = stmt<{ video_id: number; created_at: number; video_name: string | null }>(
           db,
           `SELECT p.video_id, p.created_at, v.video_name FROM homework_publish p LEFT JOIN video v ON v.video_id = p.video_id
             WHERE p.publish_id = ? AND (p.student_id = ? OR p.teacher_id = ?)`,
-        ).get(fields.publishId, me, me) as { video_id: number; created_at: number; video_name: string | null } | undefined;
+        ).get(fields.publishId, me, me);
         // Another user's assignment is answered as one that does not exist.
         if (!row) throw new HttpFailure(404, NO_SUCH_ASSIGNMENT);
         return { VideoName: row.video_name ?? '', CreateTimeStr: chinaDateTime(row.created_at), VideoId: row.video_id };
@@ -373,11 +373,11 @@ export const homeworkModule = defineModule({
       handler: ({ fields, db }) => {
         const where = `s.user_id IN (SELECT student_id FROM teacher_link WHERE teacher_id = ?) AND ${SHOWN_NAME('s')} LIKE ? ESCAPE '\\'`;
         const args = [fields.teacherId, containing(fields.realName.trim())];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM users s WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users s WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<{ user_id: number; head_img: string | null; name: string }>(
           db,
           `SELECT s.user_id, s.head_img, ${SHOWN_NAME('s')} AS name FROM users s WHERE ${where} ORDER BY s.user_id LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as Array<{ user_id: number; head_img: string | null; name: string }>;
+        ).all(...args, fields.size, fields.index);
         return pagedReply(
           rows.map((r): StudentRow => ({ UserId: r.user_id, HeadImg: r.head_img ?? '', RealNameStr: r.name })),
           total,

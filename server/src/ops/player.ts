@@ -48,8 +48,8 @@ const migrations: readonly Migration[] = [
         ) WITHOUT ROWID;
       `);
       const lessons = db
-        .prepare(`SELECT video_id FROM video JOIN book USING (book_id) WHERE book.custom_type = ? AND video.recorded = 1`)
-        .all(CustomType.Music) as Array<{ video_id: number }>;
+        .prepare<unknown[], { video_id: number }>(`SELECT video_id FROM video JOIN book USING (book_id) WHERE book.custom_type = ? AND video.recorded = 1`)
+        .all(CustomType.Music);
       const insert = db.prepare('INSERT INTO staff_page (video_id, speed, page, image, end_seconds) VALUES (?, ?, ?, ?, ?)');
       for (const { video_id } of lessons) {
         for (const [speed, ends] of SEED_PAGE_ENDS) {
@@ -65,16 +65,12 @@ const migrations: readonly Migration[] = [
 type Settled = Pick<Settings, 'publicUrl'>;
 
 function videoDetail(db: Db, settings: Settled, videoId: number): VideoDetail | null {
-  const video = stmt(db, 'SELECT video_id, video_name FROM video WHERE video_id = ?').get(videoId) as
-    | { video_id: number; video_name: string }
-    | undefined;
+  const video = stmt<{ video_id: number; video_name: string }>(db, 'SELECT video_id, video_name FROM video WHERE video_id = ?').get(videoId);
   if (!video) return null;
   const filmed = new Map(
-    (stmt(db, 'SELECT speed, position, address FROM video_variant WHERE video_id = ?').all(videoId) as Array<{
-      speed: number;
-      position: number;
-      address: string;
-    }>).map((v) => [`${v.speed}${v.position}`, v.address]),
+    stmt<{ speed: number; position: number; address: string }>(db, 'SELECT speed, position, address FROM video_variant WHERE video_id = ?')
+      .all(videoId)
+      .map((v) => [`${v.speed}${v.position}`, v.address]),
   );
   const variants: Record<string, string> = {};
   for (const [speed, s] of SPEEDS) {
@@ -85,11 +81,10 @@ function videoDetail(db: Db, settings: Settled, videoId: number): VideoDetail | 
     }
   }
   // One whole group per speed, each in page order, so the first third of the list is one group.
-  const pages = stmt(db, 'SELECT speed, image, end_seconds FROM staff_page WHERE video_id = ? ORDER BY speed DESC, page').all(videoId) as Array<{
-    speed: number;
-    image: string;
-    end_seconds: number;
-  }>;
+  const pages = stmt<{ speed: number; image: string; end_seconds: number }>(
+    db,
+    'SELECT speed, image, end_seconds FROM staff_page WHERE video_id = ? ORDER BY speed DESC, page',
+  ).all(videoId);
   const staff: StaffEntry[] = pages.map((p) => ({
     StaffImgInfo: publicAddress(settings, p.image),
     StaffType: p.speed,
@@ -148,12 +143,12 @@ export const playerModule = defineModule({
         const where = "c.user_id = ? AND v.video_name LIKE ? ESCAPE '\\'";
         const from = 'video_collect c JOIN video v USING (video_id) JOIN book b USING (book_id)';
         const args = [fields.userId, containing(fields.videoName)];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<CollectDbRow>(
           db,
           `SELECT c.user_video_id, v.video_id, v.video_name, v.video_type, v.gold, b.custom_type
            FROM ${from} WHERE ${where} ORDER BY c.created_at DESC, c.user_video_id DESC LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as CollectDbRow[];
+        ).all(...args, fields.size, fields.index);
         return pagedReply(rows.map(collectRow), total);
       },
     },

@@ -203,7 +203,7 @@ export function maskPhone(phone: string | null | undefined): string {
 }
 
 function virtualTeacherId(db: Db): number | null {
-  const row = stmt(db, 'SELECT user_id FROM virtual_teacher LIMIT 1').get() as { user_id: number } | undefined;
+  const row = stmt<{ user_id: number }>(db, 'SELECT user_id FROM virtual_teacher LIMIT 1').get();
   return row?.user_id ?? null;
 }
 
@@ -226,7 +226,7 @@ function readEntries(list: readonly unknown[]): Array<{ DecodeId: number; Teache
 /** Refreshes a student's AssociatedTeacher: the linked teachers' names in course order, each once. */
 function refreshAssociatedTeacher(db: Db, studentId: number): void {
   const names = (
-    stmt(
+    stmt<{ name: string }>(
       db,
       `SELECT COALESCE(NULLIF(t.real_name, ''), t.nickname) AS name
          FROM teacher_link l
@@ -234,7 +234,7 @@ function refreshAssociatedTeacher(db: Db, studentId: number): void {
          LEFT JOIN decode_list d ON d.code_id = 1 AND d.decode_id = l.decode_id
         WHERE l.student_id = ?
         ORDER BY d.sort, l.decode_id`,
-    ).all(studentId) as Array<{ name: string }>
+    ).all(studentId)
   ).map((r) => r.name);
   stmt(db, 'UPDATE users SET associated_teacher = ? WHERE user_id = ?').run([...new Set(names)].join(','), studentId);
 }
@@ -312,16 +312,16 @@ export const profileModule = defineModule({
 
     ListArea: {
       handler: ({ fields, db }) =>
-        stmt(
+        stmt<AreaRow>(
           db,
           `SELECT area_id AS AreaId, area_name AS AreaName, parent_area_id AS ParentAreaId, area_type AS AreaType
              FROM area WHERE parent_area_id = ? ORDER BY sort`,
-        ).all(fields.parentAreaId) as AreaRow[],
+        ).all(fields.parentAreaId),
     },
 
     MyTeacherInfo: {
       handler: ({ fields, db }) =>
-        stmt(
+        stmt<TeacherLinkRow>(
           db,
           `SELECT d.decode_id AS DecodeId, d.decode_name AS DecodeName, l.link_id AS MyteacherId,
                   COALESCE(l.teacher_id, 0) AS TeacherId,
@@ -331,7 +331,7 @@ export const profileModule = defineModule({
              LEFT JOIN users t ON t.user_id = l.teacher_id
             WHERE d.code_id = 1
             ORDER BY d.sort, d.decode_id`,
-        ).all(fields.userId) as TeacherLinkRow[],
+        ).all(fields.userId),
     },
 
     TeacherList: {
@@ -340,15 +340,15 @@ export const profileModule = defineModule({
         const pattern = containing(search);
         const where = `u.user_type = 2 AND (? = '' OR u.real_name LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\' OR u.phone LIKE ? ESCAPE '\\')`;
         const args = [search, pattern, pattern, pattern];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<{ user_id: number; name: string; phone: string | null }>(
           db,
           `SELECT u.user_id, COALESCE(NULLIF(u.real_name, ''), u.nickname) AS name, u.phone
              FROM users u LEFT JOIN virtual_teacher v ON v.user_id = u.user_id
             WHERE ${where}
             ORDER BY v.user_id IS NULL, u.user_id
             LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as Array<{ user_id: number; name: string; phone: string | null }>;
+        ).all(...args, fields.size, fields.index);
         const list: TeacherRow[] = rows.map((r) => ({
           UserId: r.user_id,
           RealName: r.name,

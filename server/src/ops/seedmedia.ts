@@ -60,9 +60,9 @@ function seededKeys(text: string): Array<{ key: string; source: SeedSource }> {
  */
 export async function storeSeedMedia(db: Db, store: ObjectStore, staticDir: string, log?: FastifyBaseLogger): Promise<number> {
   const texts = [
-    ...(stmt(db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all() as Array<{ t: string }>),
-    ...(stmt(db, "SELECT video AS t FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'").all() as Array<{ t: string }>),
-    ...(stmt(db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all() as Array<{ t: string }>),
+    ...stmt<{ t: string }>(db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all(),
+    ...stmt<{ t: string }>(db, "SELECT video AS t FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'").all(),
+    ...stmt<{ t: string }>(db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all(),
   ];
   const wanted = new Map<string, SeedSource>();
   for (const { t } of texts) for (const { key, source } of seededKeys(t)) wanted.set(key, source);

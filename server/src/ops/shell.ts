@@ -172,7 +172,7 @@ export function codeList(db: Db, codeId: number, at: number = Date.now()): reado
   const kept = lists.get(codeId);
   if (kept && kept.until > at) return kept.rows;
   const rows = (
-    rawStmt(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(codeId) as Array<[number, string]>
+    rawStmt<[number, string]>(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(codeId)
   ).map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
   // Only so many lists are kept: an unknown code id, asked for again and again, cannot fill memory.
   if (lists.size >= 1000) lists.clear();
@@ -267,10 +267,10 @@ export const shellModule = defineModule({
     checkTask: {
       handler: ({ fields, db }) => {
         markPresent(db, fields.userId);
-        const row = stmt(
+        const row = stmt<{ publish_id: number }>(
           db,
           'SELECT publish_id FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC LIMIT 1',
-        ).get(fields.userId) as { publish_id: number } | undefined;
+        ).get(fields.userId);
         // No assignment yet: an empty record.
         return row ? { PublishId: row.publish_id } : {};
       },
@@ -278,7 +278,7 @@ export const shellModule = defineModule({
 
     getPropaganda: {
       handler: ({ fields, db, settings }) => {
-        const paths = rawStmt(db, 'SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id').all(fields.propType) as [string][];
+        const paths = rawStmt<[string]>(db, 'SELECT img_path FROM propaganda WHERE prop_type = ? ORDER BY sort, ad_id').all(fields.propType);
         return paths.map(([path]) => ({ AdImgStr: publicAddress(settings, path) }));
       },
     },
@@ -325,9 +325,7 @@ export const shellModule = defineModule({
 
     GetNewUserInfo: {
       handler: ({ fields, db }) => {
-        const row = stmt(db, 'SELECT created_at FROM users WHERE user_id = ?').get(fields.userId) as
-          | { created_at: number }
-          | undefined;
+        const row = stmt<{ created_at: number }>(db, 'SELECT created_at FROM users WHERE user_id = ?').get(fields.userId);
         // New for a week, until every new-user task is claimed.
         return { IsNewuser: row && now() - row.created_at < NEW_USER_MS && !newUserTasksDone(db, fields.userId) ? 1 : 0 };
       },

@@ -225,9 +225,7 @@ export const shopModule = defineModule({
   operations: {
     GetUserInfo: {
       handler: ({ fields, db }) => {
-        const row = stmt(db, 'SELECT gold, integral FROM users WHERE user_id = ?').get(fields.userId) as
-          | { gold: number; integral: number }
-          | undefined;
+        const row = stmt<{ gold: number; integral: number }>(db, 'SELECT gold, integral FROM users WHERE user_id = ?').get(fields.userId);
         if (!row) throw new HttpFailure(404, '用户不存在');
         return { Gold: row.gold, Integral: row.integral };
       },
@@ -238,21 +236,19 @@ export const shopModule = defineModule({
         // 0 is "all"; the unit and the kind filter independently when both are given.
         const where = 'on_sale = 1 AND (? = 0 OR unit = ?) AND (? = 0 OR product_type = ?) AND instr(product_name, ?) > 0';
         const args = [fields.unit, fields.unit, fields.type, fields.type, fields.producrName];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM product WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE ${where} ORDER BY ${orderBy(fields.orderType)} LIMIT ? OFFSET ?`).all(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM product WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<ProductDbRow>(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE ${where} ORDER BY ${orderBy(fields.orderType)} LIMIT ? OFFSET ?`).all(
           ...args,
           fields.size,
           fields.index,
-        ) as ProductDbRow[];
+        );
         return pagedReply(rows.map((row) => productRow(settings, row)), total);
       },
     },
 
     ProductDetail: {
       handler: ({ fields, db, settings }): ProductRecord => {
-        const row = stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE product_id = ? AND on_sale = 1`).get(fields.productId) as
-          | ProductDbRow
-          | undefined;
+        const row = stmt<ProductDbRow>(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE product_id = ? AND on_sale = 1`).get(fields.productId);
         if (!row) throw new HttpFailure(404, NO_SUCH_PRODUCT);
         return { ...productRow(settings, row), Content: row.content, ProductType: row.product_type };
       },
@@ -260,9 +256,7 @@ export const shopModule = defineModule({
 
     BuyProduct: {
       handler: ({ fields, db }) => {
-        const product = stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE product_id = ? AND on_sale = 1`).get(fields.ProductId) as
-          | ProductDbRow
-          | undefined;
+        const product = stmt<ProductDbRow>(db, `SELECT ${PRODUCT_COLUMNS} FROM product WHERE product_id = ? AND on_sale = 1`).get(fields.ProductId);
         if (!product) return resultReply(Code.failure, NO_SUCH_PRODUCT);
         // The price and its currency are the product's own; the client only says which it saw.
         if (fields.Unit !== product.unit) return resultReply(Code.failure, WRONG_UNIT);
@@ -306,12 +300,12 @@ export const shopModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const where = 'o.user_id = ? AND instr(o.product_name, ?) > 0';
         const args = [fields.userId, fields.productName];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM product_order o WHERE ${where}`).get(...args) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM product_order o WHERE ${where}`).get(...args)!.n;
+        const rows = stmt<{ order_id: number; product_name: string; created_at: number; img_path: string }>(
           db,
           `SELECT o.order_id, o.product_name, o.created_at, p.img_path FROM product_order o JOIN product p ON p.product_id = o.product_id
            WHERE ${where} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
-        ).all(...args, fields.size, fields.index) as Array<{ order_id: number; product_name: string; created_at: number; img_path: string }>;
+        ).all(...args, fields.size, fields.index);
         return pagedReply(
           rows.map(
             (row): PurchaseRow => ({

@@ -55,7 +55,7 @@ const secrets = new WeakMap<Db, Buffer>();
 function tokenSecret(db: Db): Buffer {
   let secret = secrets.get(db);
   if (!secret) {
-    const row = stmt(db, 'SELECT secret FROM storage_secret WHERE id = 1').get() as { secret: Buffer };
+    const row = stmt<{ secret: Buffer }>(db, 'SELECT secret FROM storage_secret WHERE id = 1').get()!;
     secret = row.secret;
     secrets.set(db, secret);
   }

@@ -41,9 +41,7 @@ export interface Job {
 /** Queues a job unless one for the same target is waiting or running; returns its id. */
 function queueJob(db: Db, userId: number, srcKey: string, dstKey: string): number {
   return db.transaction(() => {
-    const pending = stmt(db, "SELECT id FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey) as
-      | { id: number }
-      | undefined;
+    const pending = stmt<{ id: number }>(db, "SELECT id FROM transcode_jobs WHERE dst_key = ? AND state IN ('queued', 'running')").get(dstKey);
     if (pending) return pending.id;
     const at = now();
     return Number(
@@ -61,9 +59,7 @@ export function jobPending(db: Db, dstKey: string): boolean {
 
 /** The newest job for the target key (its owner and state), or undefined when none was ever queued. */
 export function latestJob(db: Db, dstKey: string): Pick<Job, 'user_id' | 'state'> | undefined {
-  return stmt(db, 'SELECT user_id, state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(dstKey) as
-    | Pick<Job, 'user_id' | 'state'>
-    | undefined;
+  return stmt<Pick<Job, 'user_id' | 'state'>>(db, 'SELECT user_id, state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(dstKey);
 }
 
 /**
@@ -77,12 +73,12 @@ export function objectFinal(db: Db, key: string): boolean {
 }
 
 function claimNext(db: Db): Job | undefined {
-  return stmt(
+  return stmt<Job>(
     db,
     `UPDATE transcode_jobs SET state = 'running', updated_at = ?
      WHERE id = (SELECT id FROM transcode_jobs WHERE state = 'queued' ORDER BY id LIMIT 1)
      RETURNING id, user_id, src_key, dst_key, state, error`,
-  ).get(now()) as Job | undefined;
+  ).get(now());
 }
 
 function finish(db: Db, id: number, state: 'done' | 'failed' | 'queued', error: string | null): void {

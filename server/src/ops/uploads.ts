@@ -73,20 +73,20 @@ function signedIn(sessionUserId: number | null): number {
 
 /** The lesson's category (its book's project), or undefined for an unknown video. */
 function lessonOf(db: Db, videoId: number): VideoInfo | undefined {
-  return stmt(
+  return stmt<VideoInfo>(
     db,
     `SELECT b.project_id AS BookType, v.book_id AS BookId, v.video_id AS VideoId
        FROM video v JOIN book b ON b.book_id = v.book_id WHERE v.video_id = ?`,
-  ).get(videoId) as VideoInfo | undefined;
+  ).get(videoId);
 }
 
 /** The student's linked teacher of the category, 0 for none. */
 function linkedTeacher(db: Db, studentId: number, category: number): number {
-  const row = stmt(
+  const row = stmt<{ id: number }>(
     db,
     `SELECT l.teacher_id AS id FROM teacher_link l JOIN users t ON t.user_id = l.teacher_id
       WHERE l.student_id = ? AND l.decode_id = ?`,
-  ).get(studentId, category) as { id: number } | undefined;
+  ).get(studentId, category);
   return row?.id ?? 0;
 }
 
@@ -95,12 +95,12 @@ function freeHomeworkLeft(db: Db, studentId: number, at: number = now()): number
   const month = chinaDate(at).slice(0, 7);
   // A China month lies within the 32 days before its last moment.
   const since = at - 32 * 24 * 60 * 60 * 1000;
-  const times = stmt(
+  const times = stmt<{ at: number }>(
     db,
     `SELECT created_at AS at FROM homework WHERE student_id = ? AND coins = 0 AND created_at >= ?
      UNION ALL
      SELECT created_at AS at FROM homework_waiting WHERE student_id = ? AND coins = 0 AND created_at >= ?`,
-  ).all(studentId, since, studentId, since) as Array<{ at: number }>;
+  ).all(studentId, since, studentId, since);
   const used = times.filter((t) => chinaDate(t.at).slice(0, 7) === month).length;
   return Math.max(0, FREE_HOMEWORK_PER_MONTH - used);
 }
@@ -125,7 +125,7 @@ async function videoOf(storage: StorageService, db: Db, userId: number, key: str
 }
 
 function userType(db: Db, userId: number): number | undefined {
-  return (stmt(db, 'SELECT user_type AS t FROM users WHERE user_id = ?').get(userId) as { t: number } | undefined)?.t;
+  return stmt<{ t: number }>(db, 'SELECT user_type AS t FROM users WHERE user_id = ?').get(userId)?.t;
 }
 
 // ---- Storing -------------------------------------------------------------------------------------
@@ -211,16 +211,16 @@ interface WaitingWork {
  */
 function settleWaiting(db: Db, key: string | null, at: number = now()): PushNotice[] {
   const ended = "(SELECT state FROM transcode_jobs j WHERE j.dst_key = w.video_key ORDER BY j.id DESC LIMIT 1) IN ('done', 'failed')";
-  const homework = stmt(
+  const homework = stmt<WaitingHomework>(
     db,
     `SELECT w.*, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
        FROM homework_waiting w LEFT JOIN video v ON v.video_id = w.video_id LEFT JOIN users s ON s.user_id = w.student_id
       WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`,
-  ).all(key, key) as WaitingHomework[];
-  const works = stmt(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(
+  ).all(key, key);
+  const works = stmt<WaitingWork>(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(
     key,
     key,
-  ) as WaitingWork[];
+  );
   const notices: PushNotice[] = [];
   const done = (k: string) => latestJob(db, k)?.state === 'done';
   const notice = (userId: number, senderId: number, kind: number, homeworkId: number | null, title: string, text: string) => {
@@ -356,16 +356,16 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
       },
       SelectBookList: {
         handler: ({ fields, db }) =>
-          stmt(db, 'SELECT book_id AS BookId, book_name AS BookName FROM book WHERE project_id = ? ORDER BY sort, book_id').all(
+          stmt<BookChoice>(db, 'SELECT book_id AS BookId, book_name AS BookName FROM book WHERE project_id = ? ORDER BY sort, book_id').all(
             fields.bookType,
-          ) as BookChoice[],
+          ),
       },
       SelectVideoList: {
         handler: ({ fields, db }) =>
-          stmt(
+          stmt<VideoChoice>(
             db,
             'SELECT video_id AS VideoId, video_name AS VideoName FROM video WHERE book_id = ? AND recorded = 1 ORDER BY sort, video_id',
-          ).all(fields.bookId) as VideoChoice[],
+          ).all(fields.bookId),
       },
       GetHomeworkCount: {
         handler: ({ fields, db }) => ({
@@ -383,19 +383,19 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
         handler: async ({ fields, db, sessionUserId, log }) => {
           const studentId = signedIn(sessionUserId);
           if (fields.type !== PUSH_NEW_HOMEWORK) return resultReply(Code.failure, '参数错误');
-          const homework = stmt(
+          const homework = stmt<{ id: number; at: number; lesson: string; student: string }>(
             db,
             `SELECT h.homework_id AS id, h.created_at AS at, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
                FROM homework h JOIN video v ON v.video_id = h.video_id JOIN users s ON s.user_id = h.student_id
               WHERE h.student_id = ? AND h.teacher_id = ?
               ORDER BY h.created_at DESC, h.homework_id DESC LIMIT 1`,
-          ).get(studentId, fields.userId) as { id: number; at: number; lesson: string; student: string } | undefined;
+          ).get(studentId, fields.userId);
           // The newest hand-in still waiting for its video: the notice goes out once it is a homework.
-          const waiting = stmt(
+          const waiting = stmt<{ id: number; at: number }>(
             db,
             `SELECT waiting_id AS id, created_at AS at FROM homework_waiting WHERE student_id = ? AND teacher_id = ?
               ORDER BY created_at DESC, waiting_id DESC LIMIT 1`,
-          ).get(studentId, fields.userId) as { id: number; at: number } | undefined;
+          ).get(studentId, fields.userId);
           if (waiting && (!homework || waiting.at >= homework.at)) {
             stmt(db, 'UPDATE homework_waiting SET push_asked = 1 WHERE waiting_id = ?').run(waiting.id);
             return resultReply(Code.success, '推送成功');

@@ -140,7 +140,7 @@ export function createWork(db: Db, work: NewWork): number {
 
 /** The flowers a user has given on a China day (YYYY-MM-DD): the daily tasks read them. */
 export function flowersGiven(db: Db, userId: number, day: string): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM work_flowers WHERE user_id = ? AND day = ?').get(userId, day) as { n: number }).n;
+  return stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM work_flowers WHERE user_id = ? AND day = ?').get(userId, day)!.n;
 }
 
 // ---- Seed ----------------------------------------------------------------------------------------
@@ -240,15 +240,15 @@ const DEMO_WORKS = [
  * made at start. The demo student follows the seeded teacher, so the followed works show something.
  */
 export function seedDemoWorks(db: Db): void {
-  const find = stmt(db, 'SELECT user_id FROM users WHERE phone = ?');
+  const find = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
   const seeded = stmt(db, 'INSERT INTO work_seeded (seed) VALUES (?) ON CONFLICT DO NOTHING');
   db.transaction(() => {
     if (seeded.run('gallery').changes > 0) seedGallery(db);
-    const teacher = stmt(db, 'SELECT user_id FROM users WHERE phone IS NULL AND nickname = ? ORDER BY user_id LIMIT 1').get(
+    const teacher = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone IS NULL AND nickname = ? ORDER BY user_id LIMIT 1').get(
       SEED_AUTHORS[2].nickname,
-    ) as { user_id: number } | undefined;
+    );
     DEMO_WORKS.forEach(({ phone, works }, d) => {
-      const user = find.get(phone) as { user_id: number } | undefined;
+      const user = find.get(phone);
       if (!user || seeded.run(`user:${user.user_id}`).changes === 0) return;
       works.forEach(([category, name, description], i) => {
         createWork(db, {
@@ -326,13 +326,11 @@ function listWorks(
   size: number,
   index: number,
 ) {
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE ${where}`).get(...params) as {
-    n: number;
-  }).n;
-  const rows = stmt(
+  const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE ${where}`).get(...params)!.n;
+  const rows = stmt<WorkListDbRow>(
     db,
     `SELECT ${WORK_COLUMNS} FROM works w JOIN users u ON u.user_id = w.user_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  ).all(...params, size, index) as WorkListDbRow[];
+  ).all(...params, size, index);
   return pagedReply(rows.map((r) => workRow(settings, r)), total);
 }
 
@@ -340,7 +338,7 @@ const NEWEST = 'w.created_at DESC, w.work_id DESC';
 const HOTTEST = 'w.click_number DESC, w.flower DESC, w.created_at DESC, w.work_id DESC';
 
 function workOf(db: Db, workId: number): { user_id: number } | undefined {
-  return stmt(db, 'SELECT user_id FROM works WHERE work_id = ?').get(workId) as { user_id: number } | undefined;
+  return stmt<{ user_id: number }>(db, 'SELECT user_id FROM works WHERE work_id = ?').get(workId);
 }
 
 function userExists(db: Db, userId: number): boolean {
@@ -414,7 +412,11 @@ export const worksModule = defineModule({
     GetWorkDetail: {
       handler: ({ fields, db, settings }) => {
         stmt(db, 'UPDATE works SET click_number = click_number + 1 WHERE work_id = ?').run(fields.wordId);
-        const row = stmt(
+        const row = stmt<{
+          work_id: number; user_id: number; work_name: string; description: string; video: string; click_number: number;
+          created_at: number; head_img: string | null; shown_name: string; level_id: number;
+          total_flower: number; user_type: number; associated_teacher: string; work_count: number; follower_count: number; following: number;
+        }>(
           db,
           `SELECT w.work_id, w.user_id, w.work_name, w.description, w.video, w.click_number, w.created_at,
              u.head_img, ${shownName('u')} AS shown_name, u.level_id, u.flower AS total_flower, u.user_type, u.associated_teacher,
@@ -422,13 +424,7 @@ export const worksModule = defineModule({
              (SELECT COUNT(*) FROM follows f WHERE f.attention_user_id = w.user_id) AS follower_count,
              EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ? AND f.attention_user_id = w.user_id) AS following
            FROM works w JOIN users u ON u.user_id = w.user_id WHERE w.work_id = ?`,
-        ).get(fields.userId, fields.wordId) as
-          | {
-              work_id: number; user_id: number; work_name: string; description: string; video: string; click_number: number;
-              created_at: number; head_img: string | null; shown_name: string; level_id: number;
-              total_flower: number; user_type: number; associated_teacher: string; work_count: number; follower_count: number; following: number;
-            }
-          | undefined;
+        ).get(fields.userId, fields.wordId);
         // A work deleted meanwhile: an empty record, which the detail shows as no work.
         if (!row) return {};
         const record: WorkRecord = {
@@ -456,17 +452,17 @@ export const worksModule = defineModule({
 
     CommentList: {
       handler: ({ fields, db, settings }) => {
-        const total = (stmt(db, 'SELECT COUNT(*) AS n FROM work_comments WHERE work_id = ?').get(fields.wordId) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM work_comments WHERE work_id = ?').get(fields.wordId)!.n;
+        const rows = stmt<{
+          comment_id: number; user_id: number; person_id: number | null; content: string; created_at: number; user_name: string;
+          head_img: string | null; person_name: string | null;
+        }>(
           db,
           `SELECT c.comment_id, c.user_id, c.person_id, c.content, c.created_at,
              ${shownName('u')} AS user_name, u.head_img, ${shownName('p', 'c.person_id')} AS person_name
            FROM work_comments c JOIN users u ON u.user_id = c.user_id LEFT JOIN users p ON p.user_id = c.person_id
            WHERE c.work_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
-        ).all(fields.wordId, fields.size, fields.index) as Array<{
-          comment_id: number; user_id: number; person_id: number | null; content: string; created_at: number; user_name: string;
-          head_img: string | null; person_name: string | null;
-        }>;
+        ).all(fields.wordId, fields.size, fields.index);
         return pagedReply(
           rows.map((r): CommentRow => ({
             CommentId: r.comment_id,
@@ -529,11 +525,11 @@ export const worksModule = defineModule({
         const search = fields.workName.trim();
         const where = search ? "user_id = ? AND work_name LIKE ? ESCAPE '\\'" : 'user_id = ?';
         const params = search ? [fields.userId, containing(search)] : [fields.userId];
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM works WHERE ${where}`).get(...params) as { n: number }).n;
-        const rows = stmt(
+        const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM works WHERE ${where}`).get(...params)!.n;
+        const rows = stmt<{ work_id: number; work_name: string; created_at: number }>(
           db,
           `SELECT work_id, work_name, created_at FROM works WHERE ${where} ORDER BY created_at DESC, work_id DESC LIMIT ? OFFSET ?`,
-        ).all(...params, fields.size, fields.index) as Array<{ work_id: number; work_name: string; created_at: number }>;
+        ).all(...params, fields.size, fields.index);
         return pagedReply(
           rows.map((r): OwnWorkRow => ({ WorkId: r.work_id, WorkName: r.work_name, CreateTimeYearStr: fullDate(r.created_at) })),
           total,
@@ -546,9 +542,7 @@ export const worksModule = defineModule({
         // The wire names no user: the session's user must be the work's author.
         if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
         return db.transaction(() => {
-          const work = stmt(db, 'SELECT user_id, flower FROM works WHERE work_id = ?').get(fields.workId) as
-            | { user_id: number; flower: number }
-            | undefined;
+          const work = stmt<{ user_id: number; flower: number }>(db, 'SELECT user_id, flower FROM works WHERE work_id = ?').get(fields.workId);
           if (!work) return resultReply(Code.failure, NO_SUCH_WORK);
           if (work.user_id !== sessionUserId) return resultReply(Code.failure, NOT_YOUR_WORK);
           // Comments and flowers go with the work (ON DELETE CASCADE); the author's total loses its flowers.
@@ -562,13 +556,13 @@ export const worksModule = defineModule({
     AttentionList: {
       handler: ({ fields, db, settings }) => {
         const search = fields.userName.trim();
-        const rows = stmt(
+        const rows = stmt<{
+          user_id: number; shown_name: string; head_img: string | null; level_id: number;
+        }>(
           db,
           `SELECT u.user_id, ${shownName('u')} AS shown_name, u.head_img, u.level_id FROM follows f JOIN users u ON u.user_id = f.attention_user_id
            WHERE f.user_id = ? AND (? = '' OR ${shownName('u')} LIKE ? ESCAPE '\\') ORDER BY f.created_at DESC, u.user_id`,
-        ).all(fields.userId, search, containing(search)) as Array<{
-          user_id: number; shown_name: string; head_img: string | null; level_id: number;
-        }>;
+        ).all(fields.userId, search, containing(search));
         return rows.map((r): FollowRow => ({
           AttentionUserId: r.user_id,
           Nickname: r.shown_name,
@@ -596,13 +590,11 @@ export const worksModule = defineModule({
 
     HomeShare: {
       handler: ({ fields, db, settings }) => {
-        const row = stmt(
+        const row = stmt<{ work_name: string; description: string; video: string; cover: string | null; shown_name: string }>(
           db,
           `SELECT w.work_name, w.description, w.video, w.cover, ${shownName('u')} AS shown_name
            FROM works w JOIN users u ON u.user_id = w.user_id WHERE w.work_id = ?`,
-        ).get(fields.workId) as
-          | { work_name: string; description: string; video: string; cover: string | null; shown_name: string }
-          | undefined;
+        ).get(fields.workId);
         if (!row) throw new HttpFailure(404, NO_SUCH_WORK);
         return {
           workName: row.work_name,
