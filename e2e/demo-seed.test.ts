@@ -9,10 +9,8 @@ import { chinaDate } from '../server/src/domain/chinatime';
 import { createSession, SESSION_COOKIE } from '../server/src/sessions';
 import type {} from '../server/src/ops/storage';
 import { testApp, type TestApp } from '../server/src/testing';
-import { DEMO_STUDENT, DEMO_TEACHER, seedDemoAccounts } from '../server/src/ops/account';
-import { seedHomework } from '../server/src/ops/homework';
-import { storeSeedMedia } from '../server/src/ops/seedmedia';
-import { seedDemoWorks } from '../server/src/ops/works';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../server/src/ops/account';
+import { productionModules } from '../server/src/ops/index';
 
 let t: TestApp;
 let student: number;
@@ -20,11 +18,8 @@ let teacher: number;
 let cookie: string;
 
 beforeAll(async () => {
-  t = await testApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'demo-pass-1' });
-  await seedDemoAccounts(t.app.db, t.settings, () => {});
-  seedDemoWorks(t.app.db);
-  seedHomework(t.app.db, { demo: true, settings: t.settings });
-  await storeSeedMedia(t.app.db, t.app.storage.store, t.settings.staticDir);
+  // The modules' seeds, as a start with the demo accounts runs them.
+  t = await testApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'demo-pass-1' }, { seed: true });
   const id = (phone: string) => (t.app.db.prepare('SELECT user_id FROM users WHERE phone = ?').get(phone) as { user_id: number }).user_id;
   student = id(DEMO_STUDENT.phone);
   teacher = id(DEMO_TEACHER.phone);
@@ -86,10 +81,12 @@ describe('the demo seed', () => {
     expect(VideoUrlInfo).toMatch(new RegExp(`^${t.settings.publicUrl}storage/${student}_`));
     const part = await t.app.inject({ method: 'GET', url: new URL(VideoUrlInfo).pathname, headers: { range: 'bytes=0-99' } });
     expect([part.statusCode, part.headers['content-type'], part.rawPayload.length]).toEqual([206, 'video/mp4', 100]);
-    // A second start stores nothing again; a file lost from the store comes back.
-    expect(await storeSeedMedia(t.app.db, t.app.storage.store, t.settings.staticDir)).toBe(0);
+    // A later start stores nothing again; a file lost from the store comes back.
+    const kept = await t.app.storage.store.head(keys[1]!);
     await t.app.storage.store.remove(keys[0]!);
-    expect(await storeSeedMedia(t.app.db, t.app.storage.store, t.settings.staticDir)).toBe(1);
+    for (const module of productionModules) await module.seed?.({ app: t.app, db: t.app.db, settings: t.settings, log: t.app.log });
+    expect(await t.app.storage.store.head(keys[0]!), keys[0]).toMatchObject({ contentType: 'video/mp4' });
+    expect(await t.app.storage.store.head(keys[1]!)).toEqual(kept);
   });
 
   it('gives each corrected homework the teacher\'s marks as the screens save them, on several pages or stills, with stored voice notes', async () => {

@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './app';
 import { loadSettings } from './config';
+import { defineModule } from './module';
 import { testApp, type TestApp } from './testing';
 import { videoToken } from './ops/storage';
 
@@ -297,6 +298,54 @@ describe('request logging', () => {
       expect(refused).toHaveLength(1);
       expect(refused[0]!.reqId !== undefined).toBe(withIds);
       expect(lines.some((l) => l.msg === 'incoming request')).toBe(withIds);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('modules', () => {
+  // Two modules of the test: the first sees, from its seed, the route the second brings, so seeds
+  // run once every module is registered; each adds a header to its own answers only.
+  const seeded: string[] = [];
+  const own = (name: string) =>
+    defineModule({
+      name,
+      plugin: async (scope) => {
+        scope.addHook('onSend', async (_request, reply) => void reply.header('x-module', name));
+        scope.get(`/${name}/ping`, async () => ({ from: name }));
+      },
+      seed: ({ app, settings }) => {
+        const other = name === 'first' ? 'second' : 'first';
+        seeded.push(`${name}:${app.hasRoute({ method: 'GET', url: `/${other}/ping` })}:${settings.demoAccounts}`);
+      },
+    });
+  const modules = [own('first'), own('second')];
+
+  it("register each one's routes and hooks in a scope of its own", async () => {
+    const t = await testApp({}, { modules });
+    try {
+      const first = await t.app.inject({ method: 'GET', url: '/first/ping' });
+      const second = await t.app.inject({ method: 'GET', url: '/second/ping' });
+      expect([first.json(), first.headers['x-module']]).toEqual([{ from: 'first' }, 'first']);
+      expect([second.json(), second.headers['x-module']]).toEqual([{ from: 'second' }, 'second']);
+      const operation = await t.post('GetDecodeList', { codeId: '1' });
+      expect([operation.statusCode, operation.headers['x-module']]).toEqual([200, undefined]);
+      // Built without `seed` (as tests are), no module has seeded anything.
+      expect(seeded).toEqual([]);
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM virtual_teacher').get()).toEqual({ n: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('run their seeds in the list\'s order, after every module is registered, under the settings of the start', async () => {
+    const t = await testApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'seed-pass-1' }, { modules, seed: true });
+    try {
+      expect(seeded).toEqual(['first:true:true', 'second:true:true']);
+      // The production modules seeded too, before the test's (the virtual teacher, the demo accounts).
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM virtual_teacher').get()).toEqual({ n: 1 });
+      expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone IN ('13800000001', '13800000002')").get()).toEqual({ n: 2 });
     } finally {
       await t.close();
     }

@@ -17,12 +17,11 @@ import type { Settings } from './config';
 import { registerCredentialGuards } from './credentials';
 import { migrate, openDatabase, type Db } from './db';
 import { helmetOptions, policyWithInlineScripts, replyHeaders, type HeaderSet } from './headers';
-import type { Module } from './module';
+import type { Module, ModuleScope } from './module';
 import { productionModules } from './ops/index';
 import { dispatch, sendErrorPage, HttpFailure, Registry } from './registry';
 import { pruneSessions } from './sessions';
 import type { SmsSender } from './sms';
-import { registerStorage } from './ops/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +51,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** How verification codes go out; by default the one SMS_SENDER names, if it is "log" (sms.ts). */
   smsSender?: SmsSender;
+  /** Runs every module's seed once the modules are registered: a start does (main.ts), a test only when it asks. */
+  seed?: boolean;
 }
 
 export interface Timeouts {
@@ -96,6 +97,24 @@ function statusMessage(status: number): string {
       return '不支持的请求格式';
     default:
       return status < 500 ? '请求无效' : '服务器内部错误';
+  }
+}
+
+/**
+ * Registers each module, in the list's order, as an encapsulated plugin: its routes and hooks, the
+ * values it provides the app.
+ */
+async function registerModules(app: FastifyInstance, modules: readonly Module[]): Promise<void> {
+  const transcodingHooks = modules.flatMap((m) => (m.afterTranscoding ? [m.afterTranscoding] : []));
+  const scope: ModuleScope = {
+    provide: (name, value) => void app.decorate<unknown>(name, value),
+    afterTranscoding: async (key) => {
+      for (const hook of transcodingHooks) await hook({ db: app.db, log: app.log, key });
+    },
+  };
+  for (const module of modules) {
+    const { plugin } = module;
+    if (plugin) await app.register(async (instance) => plugin(instance, scope));
   }
 }
 
@@ -193,13 +212,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.route({ method: ['GET', 'POST'], url: '/user/:op', helmet: false, preHandler: credentialLimits, handler: dispatch });
 
-  // The storage of uploaded files, with its transcoding jobs (ops/storage.ts).
-  if (modules.some((m) => m.name === 'storage')) {
-    const hooks = modules.flatMap((m) => (m.afterTranscoding ? [m.afterTranscoding] : []));
-    await registerStorage(app, async (key) => {
-      for (const hook of hooks) await hook({ db: app.db, log: app.log, key });
-    });
-  }
+  await registerModules(app, modules);
 
   const indexFile = join(settings.clientDir, 'index.html');
   // The host page starts the client with an inline script, which its content policy allows by its
@@ -247,6 +260,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: '1h',
     suppressWarning: true,
   });
+
+  // The modules' seeds, in the list's order, once the app has every route and module.
+  if (options.seed) for (const module of modules) await module.seed?.({ app, db, settings, log: app.log });
 
   return app;
 }

@@ -1,14 +1,9 @@
-// Starts the local application server: settings, database (with its migrations), app, listen.
+// Starts the local application server: settings, database (with its migrations), app (with the modules' seeds), listen.
 import { buildApp } from './app';
 import { loadSettings } from './config';
 import { openDatabase } from './db';
-import { seedDemoAccounts } from './ops/account';
 import { productionModules } from './ops/index';
-import { seedDemoWorks } from './ops/works';
 import { loadSmsSender } from './sms';
-import { seedTeachers } from './ops/profile';
-import { seedHomework } from './ops/homework';
-import { storeSeedMedia } from './ops/seedmedia';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -16,14 +11,10 @@ async function main(): Promise<void> {
   // Before the database: a production start without an SMS sender refuses to start.
   const smsSender = await loadSmsSender(settings);
   const db = openDatabase(settings.dataDir, { modules });
-  await seedDemoAccounts(db, settings);
-  seedTeachers(db, { samples: settings.demoAccounts });
-  if (settings.demoAccounts) seedDemoWorks(db);
-  seedHomework(db, { demo: settings.demoAccounts, settings });
-  const app = await buildApp(settings, { db, modules, smsSender });
+  // Each module seeds what it owns (the demo accounts, the virtual teacher, the demo's works and
+  // homework with their media in the object store), as the settings ask.
+  const app = await buildApp(settings, { db, modules, smsSender, seed: true });
   app.addHook('onClose', async () => db.close());
-  // The seeded videos and voice notes go into the object store, as uploads do.
-  if (settings.demoAccounts) await storeSeedMedia(db, app.storage.store, settings.staticDir, app.log);
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,22 +1,36 @@
-// A subsystem module of the server: its tables and the implementations of its operations.
+// A subsystem module of the server: everything it owns, brought to the app by the module itself.
 //
-//   export const shellModule = defineModule({
-//     name: 'shell',
-//     migrations: [{ version: 1, name: 'code lists …', up: `CREATE TABLE …` }],
-//     operations: { GetDecodeList: { handler: ({ fields, db }) => … } },
+//   export const storageModule = defineModule({
+//     name: 'storage',
+//     migrations: [{ version: 1, name: 'token secret', up: `CREATE TABLE …` }],
+//     operations: { GetUptoken: { handler: ({ fields, db, sessionUserId }) => … } },
+//     plugin: async (scope, app) => {
+//       app.provide('storage', { store, … });
+//       scope.get('/storage/:key', …);
+//     },
 //   });
+//   export const worksModule = defineModule({ …, seed: ({ db, settings }) => … });
 //
 // A module is a plain value: importing it registers nothing. The app is built with a list of modules
-// (ops/index.ts holds the production list) and makes its own registry of them (registry.ts).
+// (ops/index.ts holds the production list) and registers each one, in the list's order, as an
+// encapsulated Fastify plugin of its own (app.ts):
 //
 // - An operation's fields, reply shape, method and actor come from the wire contract
 //   (contract/operations.ts); a module supplies only the handler, and for a reply that is not sent as
 //   JSON a `render`. The handler gets the typed fields of its schema and must return the reply of
-//   its shape: a handler answering in another shape fails to type-check.
-// - Migrations are numbered 1, 2, 3 … within the module (db.ts).
+//   its shape: a handler answering in another shape fails to type-check. The operations enter the
+//   app's one registry (registry.ts), which answers them all at /user/<name>.
+// - Migrations are numbered 1, 2, 3 … within the module (db.ts); the app's database runs them in the
+//   list's order.
+// - `plugin` adds the module's routes, hooks and content parsers in the module's own scope, which
+//   nothing outside sees; what the operations of every module must reach (the storage's object store)
+//   it hands the whole app with `provide`.
+// - `seed` fills the module's tables at a start (main.ts builds the app with `seed`), after every
+//   module's plugin is registered, in the list's order; it reads the settings it depends on itself.
+// - `afterTranscoding` hears of every ended transcoding job (the storage's runner tells them).
 // - `testOperations` are operations outside the contract, each with its spec inline: only the tests'
 //   own modules have them, and an app outside test mode refuses them.
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   FieldSchema,
   FieldValues,
@@ -88,6 +102,28 @@ interface TranscodedContext {
   key: string | null;
 }
 
+/** What the app hands a module's plugin beside the module's own scope. */
+export interface ModuleScope {
+  /**
+   * Makes a value of the module part of the whole app (`app[name]`, declared on FastifyInstance), for
+   * the operations of every module; everything else the plugin adds stays in its own scope.
+   */
+  provide<K extends keyof FastifyInstance>(name: K, value: FastifyInstance[K]): void;
+  /** Tells every module of the app that asks (its `afterTranscoding`) of an ended transcoding job. */
+  afterTranscoding(key: string | null): Promise<void>;
+}
+
+/** A module's routes and hooks: registered in a scope of its own (a Fastify plugin's instance). */
+type ModulePlugin = (scope: FastifyInstance, app: ModuleScope) => Promise<void>;
+
+/** What a module's seed works with: the app, every module's plugin registered, and its database. */
+export interface SeedContext {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
+
 export interface ModuleDefinition {
   /** Unique among the app's modules; its migrations are kept under this name. */
   name: string;
@@ -95,6 +131,10 @@ export interface ModuleDefinition {
   migrations?: readonly Migration[];
   operations?: Implementations;
   testOperations?: Readonly<Record<string, TestOperation>>;
+  /** Routes, hooks and the values the module provides to the app. */
+  plugin?: ModulePlugin;
+  /** Fills the module's tables at a start; runs again at every start, so it adds only what is missing. */
+  seed?: (ctx: SeedContext) => void | Promise<void>;
   /** Runs when a transcoding job has ended, done or failed (the job's state is in the database). */
   afterTranscoding?: (ctx: TranscodedContext) => Promise<void>;
 }
@@ -104,6 +144,8 @@ export interface Module {
   readonly migrations: readonly Migration[];
   readonly operations: Implementations;
   readonly testOperations: Readonly<Record<string, TestOperation>>;
+  readonly plugin?: ModulePlugin;
+  readonly seed?: (ctx: SeedContext) => void | Promise<void>;
   readonly afterTranscoding?: (ctx: TranscodedContext) => Promise<void>;
 }
 
@@ -113,6 +155,8 @@ export function defineModule(definition: ModuleDefinition): Module {
     migrations: Object.freeze([...(definition.migrations ?? [])]),
     operations: Object.freeze({ ...definition.operations }),
     testOperations: Object.freeze({ ...definition.testOperations }),
+    ...(definition.plugin ? { plugin: definition.plugin } : {}),
+    ...(definition.seed ? { seed: definition.seed } : {}),
     ...(definition.afterTranscoding ? { afterTranscoding: definition.afterTranscoding } : {}),
   });
 }

@@ -33,7 +33,7 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'school-unit-'));
 }
 
-export interface TestAppOptions extends Pick<BuildOptions, 'timeouts'> {
+export interface TestAppOptions extends Pick<BuildOptions, 'timeouts' | 'seed'> {
   /** Modules of the test, registered after the production ones. */
   modules?: readonly Module[];
 }

@@ -39,6 +39,9 @@ const OUTSIDE_TYPES: ReadonlySet<number> = new Set(Object.values(LoginType));
 
 export const accountModule = defineModule({
   name: 'account',
+  seed: async ({ db, settings }) => {
+    await seedDemoAccounts(db, settings);
+  },
   operations: {
     Login: {
       handler: async ({ fields, db, reply, request, sessionUserId }) => {

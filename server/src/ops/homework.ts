@@ -21,12 +21,12 @@ import { HomeworkStatus, type HomeworkRow, type NoticeRow, type QueueRow, type S
 import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
-import { defineModule } from '../module';
+import { defineModule, type SeedContext } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
 import { chinaDate, chinaDateTime } from '../domain/chinatime';
 import { danceCorrection, musicCorrection } from './correction.seed';
-import { SEED_CLIP_SECONDS, seedVideoKey, seedVoiceAddress } from './seedmedia';
+import { SEED_CLIP_SECONDS, seedVideoKey, seedVoiceAddress, storeSeedMedia } from './seedmedia';
 
 const NO_SUCH_ASSIGNMENT = '作业不存在';
 export const REPORT_EMPTY = '请填写举报内容';
@@ -233,7 +233,7 @@ function monthsBefore(at: number, back: number, day: number): number {
  * and Chinese dance), and gives them homework (corrected and not, music and dance) and assignments.
  * The demo student's homework lie in the months before this one, three a month, so that this
  * month's free hand-ins are all left. Each homework's video is an object of its student's (placed in
- * the store by storeSeedMedia); a corrected one carries the demo teacher's marks, with voice notes,
+ * the store by the module's seed); a corrected one carries the demo teacher's marks, with voice notes,
  * as the correction screens save them. Runs once: nothing is added while the demo teacher has
  * homework. Returns how many homework it added.
  */
@@ -300,6 +300,16 @@ export function seedHomework(
   })();
 }
 
+/** A start's seed: with the demo accounts, the seeded homework, and their videos and voice notes in the store. */
+async function seedAtStart(ctx: SeedContext): Promise<void> {
+  if (!ctx.settings.demoAccounts) return;
+  seedHomework(ctx.db, { demo: true, settings: ctx.settings });
+  await storeSeedMedia(ctx, [
+    ...stmt<{ t: string }>(ctx.db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all(),
+    ...stmt<{ t: string }>(ctx.db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all(),
+  ].map((row) => row.t));
+}
+
 // ---- Operations ----------------------------------------------------------------------------------
 
 function signedIn(sessionUserId: number | null): number {
@@ -310,6 +320,7 @@ function signedIn(sessionUserId: number | null): number {
 export const homeworkModule = defineModule({
   name: 'homework',
   migrations,
+  seed: seedAtStart,
   operations: {
     StudentHomeworkList: {
       handler: ({ fields, db }) =>

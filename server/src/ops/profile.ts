@@ -99,7 +99,7 @@ function seedAreas(db: Db): void {
 
 /**
  * Adds the virtual teacher to a database that has none yet (once per database, at its first start:
- * main.ts) and, with `samples` (the demo accounts' setting), the sample teachers whose phones are
+ * the module's seed) and, with `samples` (the demo accounts' setting), the sample teachers whose phones are
  * not taken. Returns how many users it added.
  */
 export function seedTeachers(db: Db, { samples }: { samples: boolean }): number {
@@ -257,6 +257,9 @@ function wrapReply(json: string, raw: RawFields): Rendered {
 export const profileModule = defineModule({
   name: 'profile',
   migrations,
+  seed: ({ db, settings }) => {
+    seedTeachers(db, { samples: settings.demoAccounts });
+  },
   operations: {
     ImageUpload: {
       handler: async ({ request, sessionUserId }) => {

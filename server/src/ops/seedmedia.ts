@@ -1,17 +1,15 @@
 // The media of the demo's seeded homework, works and corrections live in the object store, as an
 // upload's do: each seeded video under its owner's key, transcoded already, and the teacher's voice
 // notes under the teacher's. The seeds write only the keys into their rows; each key names the file
-// of the server's static media it is made from, and storeSeedMedia puts whatever the rows name and
-// the store lacks into the store (at every start with the demo accounts, so that a start broken off
-// before the files were in place mends itself at the next).
-//
-// Tables read: `homework` (the homework module's) and `works` (the works module's).
+// of the server's static media it is made from. The seed of each module whose rows name them hands
+// their texts to storeSeedMedia, which puts whatever they name and the store lacks into the store (at
+// every start with the demo accounts, so that a start broken off before the files were in place
+// mends itself at the next).
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../config';
-import { stmt, type Db } from '../db';
-import { keyOwner, type ObjectStore } from '../objects/store';
+import type { SeedContext } from '../module';
+import { keyOwner } from '../objects/store';
 import { objectAddress } from './storage';
 import { recordTranscoded } from './transcode';
 
@@ -55,17 +53,13 @@ function seededKeys(text: string): Array<{ key: string; source: SeedSource }> {
 }
 
 /**
- * Stores every seeded object that the seeded homework, works and corrections name and the store
- * lacks, and records each seeded video as transcoded. Returns how many objects it stored.
+ * Stores every seeded object that the texts (a seed's keys, addresses, corrections) name and the
+ * store lacks, and records each seeded video as transcoded. Returns how many objects it stored.
  */
-export async function storeSeedMedia(db: Db, store: ObjectStore, staticDir: string, log?: FastifyBaseLogger): Promise<number> {
-  const texts = [
-    ...stmt<{ t: string }>(db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all(),
-    ...stmt<{ t: string }>(db, "SELECT video AS t FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'").all(),
-    ...stmt<{ t: string }>(db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all(),
-  ];
+export async function storeSeedMedia({ app, db, settings, log }: SeedContext, texts: Iterable<string>): Promise<number> {
+  const { store } = app.storage;
   const wanted = new Map<string, SeedSource>();
-  for (const { t } of texts) for (const { key, source } of seededKeys(t)) wanted.set(key, source);
+  for (const text of texts) for (const { key, source } of seededKeys(text)) wanted.set(key, source);
   let stored = 0;
   for (const [key, source] of wanted) {
     const owner = keyOwner(key);
@@ -73,10 +67,10 @@ export async function storeSeedMedia(db: Db, store: ObjectStore, staticDir: stri
     const { file, type } = SEED_SOURCES[source];
     if (!(await store.head(key))) {
       try {
-        await store.write(key, createReadStream(join(staticDir, file)), type);
+        await store.write(key, createReadStream(join(settings.staticDir, file)), type);
         stored += 1;
       } catch (err) {
-        log?.warn({ err, key }, 'a seeded file could not be stored');
+        log.warn({ err, key }, 'a seeded file could not be stored');
         continue;
       }
     }

@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, resultReply } from '../../../contract';
 import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
-import { defineModule } from '../module';
+import { defineModule, type ModuleScope } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DiskObjectStore } from '../objects/disk';
 import { parseFrameQuery, type FrameRequest } from '../objects/ffmpeg';
@@ -29,7 +29,7 @@ import { jobPending, latestJob, objectFinal, transcodeMigrations, TranscodeRunne
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The object store of uploaded files and its transcoding jobs (present with the storage module). */
+    /** The object store of uploaded files and its transcoding jobs (provided by the storage module). */
     storage: StorageService;
   }
 }
@@ -119,6 +119,7 @@ export const storageModule = defineModule({
     },
     ...transcodeMigrations,
   ],
+  plugin: storagePlugin,
   operations: {
     GetUptoken: {
       handler: ({ fields, db, sessionUserId }) => ({ uptoken: videoToken(db, signedInUser(sessionUserId), fields.limit) }),
@@ -193,10 +194,11 @@ function sendJson(reply: FastifyReply, status: number, body: object): FastifyRep
 }
 
 /**
- * The storage's routes and its transcoding runner; `afterTranscoding` is told of each ended job (the
- * modules' hooks, see module.ts).
+ * The storage's routes under /storage/ and its transcoding runner, which tells the modules of each
+ * ended job (`afterTranscoding`); the object store, the runner and the still frames go to the app
+ * (`app.storage`), where the operations of the uploads reach them.
  */
-export async function registerStorage(app: FastifyInstance, afterTranscoding?: (key: string | null) => Promise<void>): Promise<void> {
+async function storagePlugin(app: FastifyInstance, { provide, afterTranscoding }: ModuleScope): Promise<void> {
   const root = join(app.settings.dataDir, STORAGE_FOLDER);
   const uploads = join(root, 'uploads');
   const frames = join(root, 'frames');
@@ -206,7 +208,7 @@ export async function registerStorage(app: FastifyInstance, afterTranscoding?: (
     ffmpeg: app.settings.ffmpegPath,
     concurrency: app.settings.transcodeJobs,
     log: app.log,
-    ...(afterTranscoding ? { settled: afterTranscoding } : {}),
+    settled: afterTranscoding,
   });
   const stills = new StillFrames(store, {
     ffmpeg: app.settings.ffmpegPath,
@@ -214,7 +216,7 @@ export async function registerStorage(app: FastifyInstance, afterTranscoding?: (
     maxBytes: app.settings.frameCacheBytes,
     pool: { size: app.settings.frameJobs, ...FRAME_QUEUE },
   });
-  app.decorate('storage', { store, transcoder, stills });
+  provide('storage', { store, transcoder, stills });
   app.addHook('onReady', async () => transcoder.start());
   app.addHook('onClose', async () => transcoder.stop());
 

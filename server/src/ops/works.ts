@@ -24,10 +24,10 @@ import { Code, pagedReply, resultReply } from '../../../contract';
 import { WorkListType, type CommentRow, type FollowRow, type OwnWorkRow, type WorkRecord, type WorkRow, type WorkSharePage } from '../../../contract/ops/works';
 import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
-import { defineModule } from '../module';
+import { defineModule, type SeedContext } from '../module';
 import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from './account';
-import { seedVideoKey, type SeedSource } from './seedmedia';
+import { seedVideoKey, storeSeedMedia, type SeedSource } from './seedmedia';
 import { publicAddress } from './shell';
 import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
 
@@ -380,11 +380,22 @@ function workSharePage(page: WorkSharePage): string {
 `;
 }
 
+/** A start's seed: with the demo accounts, the sample works and their videos in the store. */
+async function seedAtStart(ctx: SeedContext): Promise<void> {
+  if (!ctx.settings.demoAccounts) return;
+  seedDemoWorks(ctx.db);
+  await storeSeedMedia(
+    ctx,
+    stmt<{ video: string }>(ctx.db, "SELECT video FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'").all().map((row) => row.video),
+  );
+}
+
 // ---- Operations ----------------------------------------------------------------------------------
 
 export const worksModule = defineModule({
   name: 'works',
   migrations,
+  seed: seedAtStart,
   operations: {
     ListWork: {
       handler: ({ fields, db, settings }) => {
