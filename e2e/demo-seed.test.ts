@@ -9,7 +9,7 @@ import { chinaDate } from '../server/src/domain/chinatime';
 import { createSession, SESSION_COOKIE } from '../server/src/sessions';
 import type {} from '../server/src/ops/storage';
 import { testApp, type TestApp } from '../server/src/testing';
-import { DEMO_STUDENT, DEMO_TEACHER } from '../server/src/ops/account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../server/src/domain/demo';
 import { productionModules } from '../server/src/ops/index';
 
 let t: TestApp;

@@ -2,7 +2,7 @@
 // design, so each password is hashed once per test file and every phone account shares it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { createUser, hashPassword } from '../server/src/ops/account';
+import { createUser, hashPassword } from '../server/src/domain/users';
 
 /** The password of every phone account the tests make. */
 export const PASSWORD = 'e2e-pass-1';

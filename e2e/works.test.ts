@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWork, DAILY_FLOWERS } from '../server/src/ops/works';
-import { chinaDate } from '../server/src/ops/shell';
+import { chinaDate } from '../server/src/domain/chinatime';
 import {
   control, elapse, markPage, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,
 } from './harness';

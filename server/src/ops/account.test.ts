@@ -6,7 +6,8 @@ import { coinsModule, logCoins } from '../domain/coins';
 import { SESSION_COOKIE } from '../sessions';
 import { heading, testApp, type TestApp } from '../testing';
 import { createUser, findUser, hashPassword, usersModule } from '../domain/users';
-import { DEMO_PASSWORD_HINT, DEMO_STUDENT, DEMO_TEACHER, FIRST_SIGNIN_NOTE, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
+import { DEMO_PASSWORD_HINT, FIRST_SIGNIN_NOTE, FIRST_SIGNIN_REWARD, seedDemoAccounts } from './account';
 
 let t: TestApp;
 let phoneUserId: number;

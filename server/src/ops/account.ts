@@ -8,12 +8,12 @@ import { Code, enumKey, LoginStatus, LoginType, loginReply, resultReply } from '
 import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
 import { moveCoins } from '../domain/coins';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { createUser, findUser, hashPassword, randomText, userRecord, verifyPassword, type UserRow } from '../domain/users';
 import { defineModule } from '../module';
 import { endSession, issueSession } from '../sessions';
 
 // The browser tests set up their users with these.
-export { createUser, hashPassword } from '../domain/users';
 
 /** Coins given once, at an account's first completed sign-in. */
 export const FIRST_SIGNIN_REWARD = 50;
@@ -106,9 +106,6 @@ export const accountModule = defineModule({
 });
 
 // ---- Demo accounts -------------------------------------------------------------------------------
-
-export const DEMO_STUDENT = { phone: '13800000001', nickname: '演示学生', realName: '李小音', userType: 1 } as const;
-export const DEMO_TEACHER = { phone: '13800000002', nickname: '演示老师', realName: '王老师', userType: 2 } as const;
 
 function generatedPassword(): string {
   return randomText('abcdefghijkmnpqrstuvwxyz23456789', 10);

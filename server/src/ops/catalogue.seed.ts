@@ -1,7 +1,7 @@
 // The lesson catalogue a fresh database starts with: books for every instrument project and for the
 // two dance kinds with books (111 ballet, 112 Chinese dance), the ten dance styles as the books of
 // project 102, and their lesson videos with the filmed variants the teaching player switches between.
-import { BOOK_CATEGORIES } from './shell';
+import { BOOK_CATEGORIES } from '../domain/codes';
 
 /** The player a book's videos use. */
 export const CustomType = { Music: '1', Dance: '2' } as const;

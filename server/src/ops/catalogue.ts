@@ -16,7 +16,7 @@ import { moveCoins } from '../domain/coins';
 import { defineModule } from '../module';
 import { HttpFailure } from '../registry';
 import { BOOKS, STYLE_BOOKS, categoryId, variantFile, ALL_VARIANTS, type SeedBook } from './catalogue.seed';
-import { publicAddress } from './shell';
+import { publicAddress } from '../domain/addresses';
 
 /** How long a bought video may be watched without paying again. */
 const WATCH_DAYS = 7;

@@ -18,8 +18,7 @@ import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { defineModule } from '../module';
 import { isObjectKey } from '../objects/store';
 import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
-import { publicAddress } from './shell';
-import { objectAddress } from './storage';
+import { objectAddress, publicAddress } from '../domain/addresses';
 
 export const SAVED = '批改成功';
 export const NO_SUCH_HOMEWORK = '作业不存在';

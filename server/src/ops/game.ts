@@ -13,7 +13,7 @@ import type { Settings } from '../config';
 import { now, stmt, type Db, type Migration } from '../db';
 import { moveCoins } from '../domain/coins';
 import { defineModule } from '../module';
-import { chinaDate } from './shell';
+import { chinaDate } from '../domain/chinatime';
 
 // ---- Rules ---------------------------------------------------------------------------------------
 

@@ -2,7 +2,7 @@ import { createWork } from './works';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { createUser } from '../domain/users';
-import { DEMO_STUDENT, DEMO_TEACHER } from './account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { createAssignment, createHomework, REPORT_EMPTY, REPORT_NOT_YOURS, REPORTED, SEED_STUDENTS, seedHomework } from './homework';
 
 let t: TestApp;

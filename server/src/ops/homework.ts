@@ -23,7 +23,7 @@ import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
 import { defineModule, type SeedContext } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
-import { DEMO_STUDENT, DEMO_TEACHER } from './account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { chinaDate, chinaDateTime } from '../domain/chinatime';
 import { danceCorrection, musicCorrection } from './correction.seed';
 import { SEED_CLIP_SECONDS, seedVideoKey, seedVoiceAddress, storeSeedMedia } from './seedmedia';

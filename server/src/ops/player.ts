@@ -14,7 +14,7 @@ import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { mayWatch, POSITIONS, SPEEDS } from './catalogue';
 import { CustomType } from './catalogue.seed';
-import { publicAddress } from './shell';
+import { publicAddress } from '../domain/addresses';
 
 export const REMOVED = '取消收藏成功';
 export const NOT_COLLECTED = '该收藏不存在';

@@ -34,7 +34,7 @@ import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { Readable } from 'node:stream';
 import type { Settings } from '../config';
 import { keyOwner, type ObjectStore } from '../objects/store';
-import { objectAddress, objectKeyAt } from './storage';
+import { objectAddress, objectKeyAt } from '../domain/addresses';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 
 // ---- Seed data -----------------------------------------------------------------------------------

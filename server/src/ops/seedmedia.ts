@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Settings } from '../config';
 import type { SeedContext } from '../module';
 import { keyOwner } from '../objects/store';
-import { objectAddress } from './storage';
+import { objectAddress } from '../domain/addresses';
 import { recordTranscoded } from './transcode';
 
 /** The static media a seeded object is made from: its file under server/static and its type. */

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../db';
 import { testApp, type TestApp } from '../testing';
-import { ALREADY_SIGNED_IN, chinaDate, codeList, compareVersions, PROJECTS, SIGNED_IN } from './shell';
+import { chinaDate } from '../domain/chinatime';
+import { PROJECTS } from '../domain/codes';
+import { ALREADY_SIGNED_IN, codeList, compareVersions, SIGNED_IN } from './shell';
 
 let t: TestApp;
 

@@ -11,9 +11,10 @@
 // - "SetDeviceToken", "SignIn" (once per China day), "GetNewUserInfo", "AddShareInfo".
 // - "InvitationCodeShare": the web page that an invitation link opens.
 import { Code, enumKey, resultReply, type CodeRow, type InvitationPage } from '../../../contract';
-import type { Settings } from '../config';
 import { now, rawStmt, stmt, type Db, type Migration } from '../db';
+import { publicAddress } from '../domain/addresses';
 import { chinaDate } from '../domain/chinatime';
+import { BOOK_CATEGORIES, PROJECTS } from '../domain/codes';
 import { logCoins } from '../domain/coins';
 import { markPresent, onlineCount } from '../domain/presence';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
@@ -23,35 +24,6 @@ import { escapeHtml, HttpFailure } from '../registry';
 import { newUserTasksDone } from './tasks';
 
 // ---- Schema --------------------------------------------------------------------------------------
-
-/** The learning centre's projects, in display order (code list 1). */
-export const PROJECTS: ReadonlyArray<readonly [number, string]> = [
-  [101, '钢琴'],
-  [102, '舞蹈'],
-  [108, '小提琴'],
-  [103, '架子鼓'],
-  [105, '吉他'],
-  [106, '古筝'],
-  [107, '琵琶'],
-  [104, '长笛'],
-  [109, '竹笛'],
-  [110, '萨克斯'],
-  [111, '芭蕾'],
-  [112, '中国舞'],
-];
-
-/**
- * Book categories of some projects. Their ids are the project's id followed by two digits, so they
- * never meet the book list's own targets 0 (all), 1 (newest) and 2 (hottest).
- */
-export const BOOK_CATEGORIES: ReadonlyArray<readonly [number, ReadonlyArray<string>]> = [
-  [101, ['考级教材', '流行曲目', '基础练习', '古典名曲']],
-  [105, ['入门教程', '流行弹唱', '指弹独奏']],
-  [106, ['考级教材', '传统名曲', '基础练习']],
-  [108, ['考级教材', '基础练习', '协奏曲选段']],
-  [111, ['基础训练', '考级教材', '经典剧目']],
-  [112, ['基本功', '考级教材', '民族民间舞']],
-];
 
 /** The banners' file names by place (enumKey.Ad): main screen, game centre, shop. */
 const BANNER_NAMES: Record<number, string> = { [enumKey.Ad.Main]: 'main', [enumKey.Ad.Game]: 'game', [enumKey.Ad.Shop]: 'shop' };
@@ -157,8 +129,6 @@ export const ALREADY_SIGNED_IN = '今天已经签到过了';
 /** A user counts as new this long after the account was made. */
 const NEW_USER_MS = 7 * 24 * 60 * 60 * 1000;
 
-export { chinaDate } from '../domain/chinatime';
-
 // Code lists change only with the school's set-up, and every screen asks for them: each list is read
 // from the table at most once a minute per database (a cache, so a change shows within a minute on
 // every server).
@@ -196,11 +166,6 @@ export function compareVersions(a: string, b: string): number | null {
 /** Whether `latest` is newer than the version the app sent (never for a version that cannot be read). */
 function newer(latest: string, current: string | undefined): boolean {
   return current !== undefined && compareVersions(latest, current) === 1;
-}
-
-/** An address from a stored path: absolute addresses stay, paths are put under PUBLIC_URL. */
-export function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
-  return /^https?:\/\//i.test(path) ? path : settings.publicUrl + path.replace(/^\/+/, '');
 }
 
 // ---- The invitation page -------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, resultReply } from '../../../contract';
 import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
+import { storageAddress } from '../domain/addresses';
 import { defineModule, type ModuleScope } from '../module';
 import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { DiskObjectStore } from '../objects/disk';
@@ -67,19 +68,6 @@ function signedInUser(sessionUserId: number | null): number {
   return sessionUserId;
 }
 
-/** The public address of a stored object: PUBLIC_URL + "storage/" + key. */
-export function objectAddress(settings: Pick<Settings, 'publicUrl'>, key: string): string {
-  return `${settings.publicUrl}${STORAGE_FOLDER}/${key}`;
-}
-
-/** The key of an object at one of this server's storage addresses, or null for any other address. */
-export function objectKeyAt(settings: Pick<Settings, 'publicUrl'>, address: string): string | null {
-  const prefix = storageAddress(settings);
-  if (!address.startsWith(prefix)) return null;
-  const key = address.slice(prefix.length);
-  return isObjectKey(key) ? key : null;
-}
-
 /** A token of the grant, signed with the database's key. */
 export function uploadToken(db: Db, grant: UploadGrant): string {
   return issueToken(tokenSecret(db), grant);
@@ -94,11 +82,6 @@ export function videoToken(db: Db, userId: number, cap: string = DEFAULT_VIDEO_C
 /** A token for one voice note: the storage chooses its key and keeps it only when it is audio. */
 function voiceToken(db: Db, userId: number, at = Date.now()): string {
   return issueToken(tokenSecret(db), { kind: 'voice', userId, maxBytes: VOICE_MAX_BYTES, expires: at + TOKEN_LIFETIME_MS });
-}
-
-/** Where stored objects are reached from outside: the storage's downloads under PUBLIC_URL. */
-function storageAddress(settings: Pick<Settings, 'publicUrl'>): string {
-  return objectAddress(settings, '');
 }
 
 /** The user's own stored object under the key, or the reason it cannot be used. */

@@ -5,7 +5,7 @@ import { recordTaskEvent, taskDay, TaskEvent } from '../domain/tasks';
 import { createUser } from '../domain/users';
 import { SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
-import { chinaDate } from './shell';
+import { chinaDate } from '../domain/chinatime';
 import { DAILY_TASKS, Messages, NEW_USER_TASKS } from './tasks';
 import { createWork } from './works';
 

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../../../contract';
 import { createUser } from '../domain/users';
 import { heading, testApp, type TestApp } from '../testing';
-import { DEMO_STUDENT, DEMO_TEACHER } from './account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import {
   CANNOT_FOLLOW_SELF, DAILY_FLOWERS, DEFAULT_COVER, NOT_YOUR_WORK, createWork, flowersGiven, seedDemoWorks,
 } from './works';
-import { chinaDate } from './shell';
+import { chinaDate } from '../domain/chinatime';
 
 let t: TestApp;
 

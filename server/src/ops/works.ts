@@ -26,9 +26,9 @@ import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { defineModule, type SeedContext } from '../module';
 import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
-import { DEMO_STUDENT, DEMO_TEACHER } from './account';
+import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { seedVideoKey, storeSeedMedia, type SeedSource } from './seedmedia';
-import { publicAddress } from './shell';
+import { publicAddress } from '../domain/addresses';
 import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
 
 /** Flowers a user may give in one China day. */
