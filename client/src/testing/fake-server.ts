@@ -111,7 +111,8 @@ export function fakeServer(): FakeServer {
     let parsed: { value: R } | null = null;
     if (request.status === 200) {
       try {
-        parsed = { value: JSON.parse(request.responseText) as R };
+        const text = request.responseText;
+        parsed = { value: (options.read ? options.read(text) : JSON.parse(text)) as R };
       } catch {
         parsed = null;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readWrappedReply } from './modifyteacher';
+import { readWrappedReply } from '../../../services/api';
 import { uploadedAddress } from '../modifyinfo/modifyinfo_st';
 
 describe('readWrappedReply', () => {
