@@ -203,6 +203,22 @@ describe('the registry', () => {
       plus({ name: 'odd', testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, access: access.actor('who') }, { handler: ok }) } }),
       /actor field who/,
     ],
+    [
+      'an owner rule that no module implements',
+      [
+        defineModule({
+          name: 'lone',
+          testOperations: {
+            Lone: testOperation(
+              { fields: { workId: field.int64() }, reply: reply.result, access: { session: true, owner: { rule: 'workAuthor', field: 'workId' } } },
+              { handler: ok },
+            ),
+          },
+        }),
+      ],
+      /owner rule workAuthor has no implementation/,
+    ],
+    ['an owner rule implemented twice', plus({ name: 'again', owners: { workAuthor: () => true } }), /owner rule workAuthor is implemented twice: by works and by again/],
     // @ts-expect-error only operations of the contract can be implemented
     ['a name outside the contract', plus({ name: 'stray', operations: { Stray: { handler: () => 1 } } }), /does not declare/],
   ];
@@ -210,9 +226,23 @@ describe('the registry', () => {
     expect(() => new Registry(modules)).toThrow(message);
   });
 
-  it('checks the types of actors and replies', () => {
+  it('checks the types of actors, sessions and replies', () => {
     // @ts-expect-error the actor must be one of the operation's fields
     testOperation({ fields: { userId: field.int64() }, reply: reply.bare<number>(), access: access.actor('teacherId') }, { handler: () => 1 });
+    testOperation(
+      // @ts-expect-error an owner rule reads one of the operation's fields
+      { fields: { workId: field.int64() }, reply: reply.result, access: { session: true, owner: { rule: 'workAuthor', field: 'id' } } },
+      { handler: ok },
+    );
+    testOperation(
+      // @ts-expect-error a refusal in a reply has the operation's reply shape
+      { fields: {}, reply: reply.result, access: { session: true, owner: { rule: 'actor', field: [] }, refusal: { reply: true } } },
+      { handler: ok },
+    );
+    // An operation for signed-in users is handed the session's user; a public one may have none.
+    testOperation({ fields: {}, reply: reply.bare<number>(), access: access.signedIn }, { handler: ({ sessionUserId }) => sessionUserId });
+    // @ts-expect-error nobody may be signed in
+    testOperation({ fields: {}, reply: reply.bare<number>(), access: access.public }, { handler: ({ sessionUserId }) => sessionUserId });
     defineModule({
       name: 'typed',
       operations: {
