@@ -1,8 +1,8 @@
 // Who may call an operation. Every operation of the wire declares it (`access` in op.ts): public, or
 // for a signed-in user, with the rule that says whether that user may act on what the fields name and
 // the form in which anybody else is refused. The server enforces it before the operation runs
-// (server/src/registry.ts); the rules are named here and implemented there, with the modules that own
-// the records they read.
+// (server/src/registry.ts); the rules are named here and implemented there, with the modules whose
+// records they read.
 
 /**
  * The rules that name the owner of what an operation acts on. A rule refuses only what is another

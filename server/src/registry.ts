@@ -10,7 +10,7 @@
 // - an operation for signed-in users runs only with a valid session cookie: without one it answers
 //   401 "请先登录" (the client signs in again and repeats the request). Its owner rule then decides
 //   whether the session's user may act on what the fields name (`actor`, read from the fields here;
-//   the others implemented by the modules that own the records); anybody else gets the operation's
+//   the others implemented by the modules whose records they read); anybody else gets the operation's
 //   refusal: 403 "无权操作" unless it declares another. The handler gets the session's user;
 //   no handler checks a session itself;
 // - fields that are missing or malformed never reach the handler; the client gets the reply shape's
