@@ -19,7 +19,8 @@ import { homeworkOperations } from './ops/homework';
 import { correctionOperations } from './ops/correction';
 import { uploadOperations } from './ops/uploads';
 
-export type { OperationSpec } from './op';
+export type { OperationDefinition } from './op';
+export * from './access';
 export * from './ops/shell';
 
 /** Each subsystem's table, by name. A new table is added here. */

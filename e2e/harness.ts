@@ -205,14 +205,21 @@ export async function hints(page: Page): Promise<Array<{ kind: string; text: str
 
 /** Waits for a hint with the text. */
 export async function waitHint(page: Page, text: string, kind?: string): Promise<void> {
-  await page.waitForFunction(
-    ([t, k]) =>
-      Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some(
-        (el) => el.textContent === t && (!k || el.dataset.kind === k),
-      ),
-    [text, kind] as const,
-    { timeout: 10_000 },
-  );
+  try {
+    await page.waitForFunction(
+      ([t, k]) =>
+        Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some(
+          (el) => el.textContent === t && (!k || el.dataset.kind === k),
+        ),
+      [text, kind] as const,
+      { timeout: 10_000 },
+    );
+  } catch (err) {
+    // Say what the page shows instead: the hints, and the screen on top.
+    const shown = await hints(page).catch(() => []);
+    const screens = await stack(page).catch(() => []);
+    throw new Error(`no hint "${text}"${kind ? ` (${kind})` : ''}; hints: ${JSON.stringify(shown)}; screens: ${screens.join(' > ')}`, { cause: err });
+  }
 }
 
 /** The stack of screen ids. */

@@ -61,10 +61,13 @@ function jobState(key: string): string | undefined {
 
 /** Uploads the 2 s video through the form's upload button; resolves with its key, transcoded. */
 async function uploadVideo(page: Page): Promise<string> {
+  // The job of this upload, not one of an earlier upload that is done already.
+  const before = (app.users.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transcode_jobs').get() as { id: number }).id;
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control(page, 'uploadVideo').click()]);
   await chooser.setFiles(media.mp4);
   await waitHint(page, '上传成功', 'info');
-  const newest = () => (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs ORDER BY id DESC LIMIT 1').get() as { key: string } | undefined)?.key;
+  const newest = () =>
+    (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs WHERE id > ? ORDER BY id DESC LIMIT 1').get(before) as { key: string } | undefined)?.key;
   await expect.poll(() => {
     const key = newest();
     return key && `${key}: ${jobState(key)}`;

@@ -2,6 +2,7 @@
 // and the feedback form.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -36,13 +37,13 @@ export const billOperations = {
       index: field.int({ min: 0 }),
     },
     reply: reply.paged<BillRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
-  MessageList: op({ fields: {}, reply: reply.rows<MessageRow>() }),
+  MessageList: op({ fields: {}, reply: reply.rows<MessageRow>(), access: access.public }),
   SubmitAdvice: op({
     // A text a little over the limit is refused with its own message; a huge one as bad input.
     fields: { userId: field.int64(), content: field.text({ max: ADVICE_MAX * 10 }) },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
 } as const;

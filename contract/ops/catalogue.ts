@@ -2,6 +2,7 @@
 // user may watch a video, buying one with coins, and collecting one.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -69,6 +70,7 @@ export const catalogueOperations = {
       ...page,
     },
     reply: reply.paged<BookRow>(),
+    access: access.public,
   }),
   /** The videos of a book or a dance style; `videoType` (dance) a level, 0 or absent for all. */
   VideoList: op({
@@ -79,10 +81,11 @@ export const catalogueOperations = {
       videoType: field.int({ min: 0 }).optional(0),
     },
     reply: reply.paged<VideoRow>(),
+    access: access.public,
   }),
   /** 1 the user may watch now, 2 the video must be paid for, 3 not recorded yet (PowerPlay). */
-  CheckPowerplay: op({ fields: userVideo, reply: reply.bare<number>(), actor: 'userId' }),
+  CheckPowerplay: op({ fields: userVideo, reply: reply.bare<number>(), access: access.actor('userId') }),
   /** Buys a video with coins: true once the user may watch it, false when not (too few coins). */
-  PlayGold: op({ fields: userVideo, reply: reply.bare<boolean>(), actor: 'userId' }),
-  CollectVideo: op({ fields: userVideo, reply: reply.result, actor: 'userId' }),
+  PlayGold: op({ fields: userVideo, reply: reply.bare<boolean>(), access: access.actor('userId') }),
+  CollectVideo: op({ fields: userVideo, reply: reply.result, access: access.actor('userId') }),
 } as const;

@@ -1,6 +1,7 @@
 // The correction of a handed-in homework: what the correction screens show, and saving a correction.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -21,9 +22,16 @@ export interface CorrectionDetail {
   Correct: { CorrectContent: string };
 }
 
+/** What another user (and a homework that does not exist) is answered: empty values. */
+export const NO_CORRECTION_DETAIL: CorrectionDetail = { HomeStaffList: [], VideoUrlInfo: '', HomeworkStatus: 0, Correct: { CorrectContent: '' } };
+
 export const correctionOperations = {
   /** A homework for its student or its teacher; empty values for any other id. */
-  CorrectingHomeworkDetail: op({ fields: { homeworkId: field.int64() }, reply: reply.record<CorrectionDetail>() }),
+  CorrectingHomeworkDetail: op({
+    fields: { homeworkId: field.int64() },
+    reply: reply.record<CorrectionDetail>(),
+    access: { session: true, owner: { rule: 'homeworkParty', field: 'homeworkId' }, refusal: { reply: NO_CORRECTION_DETAIL } },
+  }),
   /**
    * The homework's own teacher saves its correction (a JSON array: one entry per score page, or one
    * frame per annotated still); the homework is corrected from then on. Saving again replaces it.
@@ -36,6 +44,6 @@ export const correctionOperations = {
       UserId: field.int64(),
     },
     reply: reply.result,
-    actor: 'UserId',
+    access: access.actor('UserId'),
   }),
 } as const;

@@ -2,6 +2,7 @@
 // the answer reports (which earn points) and the paid look at an answer.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op, userId } from '../op';
 import { reply } from '../replies';
 
@@ -34,10 +35,11 @@ const gameType = field.int({ min: GameType.Listening, max: GameType.ScoreReading
 const letter = field.text({ max: 8 }).optional('');
 
 export const gameOperations = {
-  GetUserFortune: op({ fields: userId, reply: reply.rows<FortuneRow>(), actor: 'userId' }),
+  GetUserFortune: op({ fields: userId, reply: reply.rows<FortuneRow>(), access: access.actor('userId') }),
   GetQuestion: op({
     fields: { gameType, gameId: field.int64().optional(0) },
     reply: reply.record<QuestionRecord>(),
+    access: access.public,
   }),
   InsertAnswerInfo: op({
     fields: {
@@ -49,11 +51,11 @@ export const gameOperations = {
       trueCount: field.int({ min: 0, max: 1000 }).optional(0),
     },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   GoldPay: op({
     fields: { userId: field.int64(), gold: field.int({ min: 1, max: 1 }) },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
 } as const;

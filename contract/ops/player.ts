@@ -3,6 +3,7 @@
 
 import { field } from '../fields';
 import type { VariantMembers } from './catalogue';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -53,7 +54,7 @@ export const playerOperations = {
   GetVideoDetail: op({
     fields: { videoId: field.int64(), userId: field.int64() },
     reply: reply.record<VideoDetail | Record<string, never>>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** The user's collected lessons whose names contain `videoName` (as typed), newest first. */
   CollectList: op({
@@ -64,8 +65,8 @@ export const playerOperations = {
       index: field.int({ min: 0 }),
     },
     reply: reply.paged<CollectRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** Removes one of the session's user's collection entries. */
-  DeleteCollect: op({ fields: { userVideoId: field.int64() }, reply: reply.result }),
+  DeleteCollect: op({ fields: { userVideoId: field.int64() }, reply: reply.result, access: access.signedIn }),
 } as const;

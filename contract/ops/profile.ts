@@ -2,8 +2,9 @@
 // and a student's teacher per course kind.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op, userId } from '../op';
-import { reply } from '../replies';
+import { Code, reply, resultReply } from '../replies';
 
 export interface ImageUploadReply {
   /** The absolute address of the stored image. */
@@ -52,7 +53,7 @@ export const TEACHER_LINK_CALLBACK = 'success_jsonpCallback';
 
 export const profileOperations = {
   /** A multipart POST of one image in the part "file"; no form fields. */
-  ImageUpload: op({ fields: {}, reply: reply.record<ImageUploadReply>() }),
+  ImageUpload: op({ fields: {}, reply: reply.record<ImageUploadReply>(), access: access.signedIn }),
   UpdateUserInfo: op({
     fields: {
       userId: field.int64(),
@@ -65,10 +66,10 @@ export const profileOperations = {
       backgroundImg: field.text({ max: 1000 }).optional(''),
     },
     reply: reply.lowerResult,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
-  ListArea: op({ fields: { parentAreaId: field.int64() }, reply: reply.rows<AreaRow>() }),
-  MyTeacherInfo: op({ fields: userId, reply: reply.rows<TeacherLinkRow>(), actor: 'userId' }),
+  ListArea: op({ fields: { parentAreaId: field.int64() }, reply: reply.rows<AreaRow>(), access: access.public }),
+  MyTeacherInfo: op({ fields: userId, reply: reply.rows<TeacherLinkRow>(), access: access.actor('userId') }),
   TeacherList: op({
     fields: {
       searchStr: field.text({ max: 32 }).optional(''),
@@ -76,6 +77,7 @@ export const profileOperations = {
       index: field.int({ min: 0 }),
     },
     reply: reply.paged<TeacherRow>(),
+    access: access.public,
   }),
   /** A GET; the reply is the result's JSON text as a quoted text inside a call of `callbackparam`. */
   InsertTeacherInfo: op({
@@ -85,5 +87,11 @@ export const profileOperations = {
       callbackparam: field.text({ max: 64 }).optional(TEACHER_LINK_CALLBACK),
     },
     reply: reply.result,
+    // A list naming another user is refused in the result shape, which the client reads.
+    access: {
+      session: true,
+      owner: { rule: 'entriesActor', field: 'infoList' },
+      refusal: { reply: resultReply(Code.failure, '无权操作') },
+    },
   }),
 } as const;

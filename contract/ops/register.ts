@@ -2,6 +2,7 @@
 // signed-in user's password and phone changes.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -20,6 +21,7 @@ export const registerOperations = {
   SendAuthcode: op({
     fields: { phone: phone() },
     reply: reply.lowerResult,
+    access: access.public,
   }),
   Regist: op({
     fields: {
@@ -31,24 +33,27 @@ export const registerOperations = {
       inviteCode: field.text({ max: 32 }).optional(''),
     },
     reply: reply.bare<number>(),
+    access: access.public,
   }),
   /** Checks the code of the phone; a match lets SetPassword set that phone's password once. */
   ResetPassword: op({
     fields: { phone: phone(), authcode: authcode() },
     reply: reply.lowerResult,
+    access: access.public,
   }),
   SetPassword: op({
     fields: { password: password(), phone: phone() },
     reply: reply.lowerResult,
+    access: access.public,
   }),
   ModifyPassword: op({
     fields: { newPassword: password(), userId: field.int64(), oldPassword: password() },
     reply: reply.lowerResult,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   ModifyTel: op({
     fields: { phone: phone(), userId: field.int64(), authcode: authcode() },
     reply: reply.lowerResult,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
 } as const;

@@ -2,6 +2,7 @@
 // sign-in and the invitation.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op, userId } from '../op';
 import { reply } from '../replies';
 import type { WireUser } from '../user';
@@ -28,11 +29,11 @@ export interface InvitationPage {
   iconUrl: string;
 }
 
-export const shellOperations = {  UserInformation: op({ fields: userId, reply: reply.record<WireUser>(), actor: 'userId' }),
-  GetDecodeList: op({ fields: { codeId: field.int64() }, reply: reply.rows<CodeRow>() }),
-  OnLinePresonCount: op({ fields: {}, reply: reply.bare<string>() }),
-  checkTask: op({ fields: userId, reply: reply.record<{ PublishId?: number }>(), actor: 'userId' }),
-  getPropaganda: op({ fields: { propType: field.int() }, reply: reply.rows<BannerRow>() }),
+export const shellOperations = {  UserInformation: op({ fields: userId, reply: reply.record<WireUser>(), access: access.actor('userId') }),
+  GetDecodeList: op({ fields: { codeId: field.int64() }, reply: reply.rows<CodeRow>(), access: access.public }),
+  OnLinePresonCount: op({ fields: {}, reply: reply.bare<string>(), access: access.public }),
+  checkTask: op({ fields: userId, reply: reply.record<{ PublishId?: number }>(), access: access.actor('userId') }),
+  getPropaganda: op({ fields: { propType: field.int() }, reply: reply.rows<BannerRow>(), access: access.public }),
   NewVersionCheck: op({
     fields: {
       currentVersion: field.text({ max: 32 }).optional(),
@@ -40,15 +41,16 @@ export const shellOperations = {  UserInformation: op({ fields: userId, reply: r
       currentIosVersion: field.text({ max: 32 }).optional(),
     },
     reply: reply.record<VersionCheckReply>(),
+    access: access.public,
   }),
   SetDeviceToken: op({
     fields: { token: field.text({ max: 256 }), userId: field.int64() },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
-  SignIn: op({ fields: userId, reply: reply.result, actor: 'userId' }),
-  GetNewUserInfo: op({ fields: userId, reply: reply.record<{ IsNewuser: number }>(), actor: 'userId' }),
-  AddShareInfo: op({ fields: userId, reply: reply.result, actor: 'userId' }),
+  SignIn: op({ fields: userId, reply: reply.result, access: access.actor('userId') }),
+  GetNewUserInfo: op({ fields: userId, reply: reply.record<{ IsNewuser: number }>(), access: access.actor('userId') }),
+  AddShareInfo: op({ fields: userId, reply: reply.result, access: access.actor('userId') }),
   /** The web page an invitation link opens (a GET; the server renders the record as HTML). */
   InvitationCodeShare: op({
     method: 'GET',
@@ -58,5 +60,6 @@ export const shellOperations = {  UserInformation: op({ fields: userId, reply: r
       realName: field.text({ max: 1000 }).optional(''),
     },
     reply: reply.record<InvitationPage>(),
+    access: access.public,
   }),
 } as const;

@@ -2,6 +2,7 @@
 // items a user bought.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op, userId } from '../op';
 import { reply } from '../replies';
 
@@ -47,7 +48,7 @@ const page = {
 };
 
 export const shopOperations = {
-  GetUserInfo: op({ fields: userId, reply: reply.record<Balances>(), actor: 'userId' }),
+  GetUserInfo: op({ fields: userId, reply: reply.record<Balances>(), access: access.actor('userId') }),
   ProductList: op({
     fields: {
       unit: field.int().optional(0),
@@ -58,8 +59,9 @@ export const shopOperations = {
       type: field.int().optional(0),
     },
     reply: reply.paged<ProductRow>(),
+    access: access.public,
   }),
-  ProductDetail: op({ fields: { productId: field.int64() }, reply: reply.record<ProductRecord>() }),
+  ProductDetail: op({ fields: { productId: field.int64() }, reply: reply.record<ProductRecord>(), access: access.public }),
   BuyProduct: op({
     fields: {
       UserId: field.int64(),
@@ -71,11 +73,11 @@ export const shopOperations = {
       Unit: field.int(),
     },
     reply: reply.result,
-    actor: 'UserId',
+    access: access.actor('UserId'),
   }),
   ProductListByUserId: op({
     fields: { userId: field.int64(), productName: field.text({ max: 100 }).optional(''), ...page },
     reply: reply.paged<PurchaseRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
 } as const;

@@ -2,6 +2,7 @@
 // experience, once a day each), with the claim of a reward.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -43,12 +44,12 @@ export const taskOperations = {
   InsertNewTaskModify: op({
     fields: { userId: field.int64(), userType: userType() },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   CheckNewTask: op({
     fields: { userId: field.int64(), usertype: userType(), taskId: field.int64().optional() },
     reply: reply.record<NewTaskProgress>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** Claims a task's reward; the amount is the server's own, whatever `gold` says. */
   GetGold: op({
@@ -60,26 +61,26 @@ export const taskOperations = {
       type: field.int(),
     },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   SetTask: op({
     fields: { userId: field.int64(), taskId: taskId(), taskType: field.int() },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   FinishNewTaskModify: op({
     fields: { userId: field.int64(), userType: userType() },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   EvTask: op({
     fields: { userId: field.int64(), userType: userType() },
     reply: reply.record<DailyTaskFlags>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   InsertTaskLog: op({
     fields: { userId: field.int64(), taskId: taskId(), taskType: field.int() },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
 } as const;

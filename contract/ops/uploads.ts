@@ -3,6 +3,7 @@
 // notice, the work upload, and a teacher's homework assignment.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
 import { reply } from '../replies';
 
@@ -34,13 +35,13 @@ export interface HomeworkCount {
 const objectKey = () => field.text({ max: 200 });
 
 export const uploadOperations = {
-  GetVideoInfo: op({ fields: { videoId: field.int64() }, reply: reply.record<VideoInfo>() }),
-  SelectBookList: op({ fields: { bookType: field.int64() }, reply: reply.rows<BookChoice>() }),
-  SelectVideoList: op({ fields: { bookId: field.int64() }, reply: reply.rows<VideoChoice>() }),
+  GetVideoInfo: op({ fields: { videoId: field.int64() }, reply: reply.record<VideoInfo>(), access: access.public }),
+  SelectBookList: op({ fields: { bookType: field.int64() }, reply: reply.rows<BookChoice>(), access: access.public }),
+  SelectVideoList: op({ fields: { bookId: field.int64() }, reply: reply.rows<VideoChoice>(), access: access.public }),
   GetHomeworkCount: op({
     fields: { userId: field.int64(), type: field.int64() },
     reply: reply.record<HomeworkCount>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** `TeacherId` and `HomeworkCount` are the client's copy: the server works both out itself. */
   UploadHomework: op({
@@ -53,10 +54,10 @@ export const uploadOperations = {
       HomeworkCount: field.int64(),
     },
     reply: reply.capitalResult,
-    actor: 'UserId',
+    access: access.actor('UserId'),
   }),
   /** A push notice to a teacher about a new homework of the session's student (`type` 1). */
-  SendPushToUser: op({ fields: { userId: field.int64(), type: field.int() }, reply: reply.result }),
+  SendPushToUser: op({ fields: { userId: field.int64(), type: field.int() }, reply: reply.result, access: access.signedIn }),
   UploadWork: op({
     fields: {
       UserId: field.int64(),
@@ -66,12 +67,12 @@ export const uploadOperations = {
       WorkVideo: objectKey(),
     },
     reply: reply.capitalResult,
-    actor: 'UserId',
+    access: access.actor('UserId'),
   }),
   /** A teacher assigns a lesson to one of the teacher's students. */
   SendHomework: op({
     fields: { UserId: field.int64(), TeacherId: field.int64(), VideoId: field.int64() },
     reply: reply.lowerResult,
-    actor: 'TeacherId',
+    access: access.actor('TeacherId'),
   }),
 };

@@ -2,8 +2,9 @@
 // comments and the follow of its author, a user's own works, and the users one follows.
 
 import { field } from '../fields';
+import { access } from '../access';
 import { op } from '../op';
-import { reply } from '../replies';
+import { Code, reply, resultReply } from '../replies';
 
 /** A work in a list ("ListWork", "AttentionWorkList"). */
 export interface WorkRow {
@@ -94,6 +95,9 @@ const page = {
 
 const follow = { userId: field.int64(), attentionUserId: field.int64() };
 
+/** What "DeletedWorkByWorkId" answers for another user's work. */
+export const NOT_YOUR_WORK = '只能删除自己的作品';
+
 export const worksOperations = {
   /** Works by name or author nickname, in a category (0 all), newest, hottest or followed (WorkListType). */
   ListWork: op({
@@ -105,19 +109,19 @@ export const worksOperations = {
       type: field.int().optional(WorkListType.Newest),
     },
     reply: reply.paged<WorkRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** One work for a viewer; counts a view. An empty record for a work that is not there (deleted). */
   GetWorkDetail: op({
     fields: { wordId: field.int64(), userId: field.int64() },
     reply: reply.record<WorkRecord | Record<string, never>>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
-  CommentList: op({ fields: { wordId: field.int64(), ...page }, reply: reply.paged<CommentRow>() }),
+  CommentList: op({ fields: { wordId: field.int64(), ...page }, reply: reply.paged<CommentRow>(), access: access.public }),
   /** Gives the work one of the user's daily flowers: 1 given, 2 refused, 3 none left today. */
-  LayFlowersWork: op({ fields: { userId: field.int64(), workId: field.int64() }, reply: reply.result, actor: 'userId' }),
+  LayFlowersWork: op({ fields: { userId: field.int64(), workId: field.int64() }, reply: reply.result, access: access.actor('userId') }),
   /** Follows a user (again: no change). */
-  AddAttentionWork: op({ fields: follow, reply: reply.result, actor: 'userId' }),
+  AddAttentionWork: op({ fields: follow, reply: reply.result, access: access.actor('userId') }),
   AddCommentWork: op({
     fields: {
       userId: field.int64(),
@@ -126,28 +130,33 @@ export const worksOperations = {
       content: field.text({ max: COMMENT_MAX }),
     },
     reply: reply.result,
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** The user's own works by name. */
   WorkListByUserId: op({
     fields: { userId: field.int64(), workName: field.text({ max: 100 }).optional(''), ...page },
     reply: reply.paged<OwnWorkRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
   /** Deletes one of the session user's works with its comments and flowers; another's is refused (2). */
-  DeletedWorkByWorkId: op({ fields: { workId: field.int64() }, reply: reply.result }),
+  DeletedWorkByWorkId: op({
+    fields: { workId: field.int64() },
+    reply: reply.result,
+    access: { session: true, owner: { rule: 'workAuthor', field: 'workId' }, refusal: { reply: resultReply(Code.failure, NOT_YOUR_WORK) } },
+  }),
   /** The users the user follows, by nickname. */
   AttentionList: op({
     fields: { userId: field.int64(), userName: field.text({ max: 100 }).optional('') },
     reply: reply.rows<FollowRow>(),
-    actor: 'userId',
+    access: access.actor('userId'),
   }),
-  CancelAttention: op({ fields: follow, reply: reply.result, actor: 'userId' }),
+  CancelAttention: op({ fields: follow, reply: reply.result, access: access.actor('userId') }),
   /** One user's works by name (`serach` is the wire's spelling). */
   AttentionWorkList: op({
     fields: { serach: field.text({ max: 100 }).optional(''), userId: field.int64(), ...page },
     reply: reply.paged<WorkRow>(),
+    access: access.public,
   }),
   /** The web page a shared work's link opens (a GET; the server renders the record as HTML). */
-  HomeShare: op({ method: 'GET', fields: { workId: field.int64() }, reply: reply.record<WorkSharePage>() }),
+  HomeShare: op({ method: 'GET', fields: { workId: field.int64() }, reply: reply.record<WorkSharePage>(), access: access.public }),
 } as const;

@@ -15,11 +15,15 @@
 // (ops/index.ts holds the production list) and registers each one, in the list's order, as an
 // encapsulated Fastify plugin of its own (app.ts):
 //
-// - An operation's fields, reply shape, method and actor come from the wire contract
+// - An operation's fields, reply shape, method and access come from the wire contract
 //   (contract/operations.ts); a module supplies only the handler, and for a reply that is not sent as
 //   JSON a `render`. The handler gets the typed fields of its schema and must return the reply of
-//   its shape: a handler answering in another shape fails to type-check. The operations enter the
-//   app's one registry (registry.ts), which answers them all at /user/<name>.
+//   its shape: a handler answering in another shape fails to type-check. The registry has checked
+//   the access before the handler runs: an operation for signed-in users gets the session's user as a
+//   number, and never sees a request without one. The operations enter the app's one registry
+//   (registry.ts), which answers them all at /user/<name>.
+// - `owners` are the module's implementations of the contract's owner rules (contract/access.ts) that
+//   read its own tables.
 // - Migrations are numbered 1, 2, 3 … within the module (db.ts); the app's database runs them in the
 //   list's order.
 // - `plugin` adds the module's routes, hooks and content parsers in the module's own scope, which
@@ -28,15 +32,17 @@
 // - `seed` fills the module's tables at a start (main.ts builds the app with `seed`), after every
 //   module's plugin is registered, in the list's order; it reads the settings it depends on itself.
 // - `afterTranscoding` hears of every ended transcoding job (the storage's runner tells them).
-// - `testOperations` are operations outside the contract, each with its spec inline: only the tests'
+// - `testOperations` are operations outside the contract, each with its definition inline: only the tests'
 //   own modules have them, and an app outside test mode refuses them.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
+  Access,
   FieldSchema,
   FieldValues,
+  OperationDefinition,
   OperationName,
   Operations,
-  OperationSpec,
+  OwnerRule,
   RawFields,
   ReplyOf,
   ReplySpec,
@@ -44,10 +50,16 @@ import type {
 import type { Settings } from './config';
 import type { Db, Migration } from './db';
 
-interface OperationContext<S extends FieldSchema> {
+/** The session's user as a handler sees it: checked for an operation that needs a session. */
+type SessionUser<A> = A extends { readonly session: true } ? number : number | null;
+
+interface OperationContext<S extends FieldSchema, U extends number | null = number | null> {
   fields: FieldValues<S>;
-  /** The user of the request's session, or null when nobody is signed in on this device. */
-  sessionUserId: number | null;
+  /**
+   * The user of the request's session: always there for an operation that needs a session (the
+   * registry has answered 401 otherwise), null for a public one called by nobody signed in.
+   */
+  sessionUserId: U;
   db: Db;
   settings: Settings;
   request: FastifyRequest;
@@ -63,13 +75,13 @@ export interface Rendered {
 }
 
 /** What a module supplies for one operation. */
-export interface Implementation<S extends FieldSchema, R extends ReplySpec> {
-  handler: (ctx: OperationContext<S>) => ReplyOf<R> | Promise<ReplyOf<R>>;
+export interface Implementation<S extends FieldSchema, R extends ReplySpec, U extends number | null = number | null> {
+  handler: (ctx: OperationContext<S, U>) => ReplyOf<R> | Promise<ReplyOf<R>>;
   /** Writes the reply (the failure form included) in another form than JSON; gets the JSON text. */
   render?: (json: string, raw: RawFields) => Rendered;
 }
 
-type ImplementationOf<O> = O extends OperationSpec<infer S, infer R> ? Implementation<S, R> : never;
+type ImplementationOf<O> = O extends OperationDefinition<infer S, infer R, infer A> ? Implementation<S, R, SessionUser<A>> : never;
 
 /** Implementations of contract operations, by name. */
 type Implementations = { readonly [N in OperationName]?: ImplementationOf<Operations[N]> };
@@ -80,19 +92,28 @@ export interface AnyImplementation {
   render?: (json: string, raw: RawFields) => Rendered;
 }
 
-/** An operation outside the contract, for tests: its spec and its implementation. */
+/** An operation outside the contract, for tests: its definition and its implementation. */
 export interface TestOperation {
-  readonly spec: OperationSpec;
+  readonly definition: OperationDefinition;
   readonly implementation: AnyImplementation;
 }
 
-/** Declares a test operation; the handler is typed by the inline spec like a contract one. */
-export function testOperation<S extends FieldSchema, R extends ReplySpec>(
-  spec: OperationSpec<S, R>,
-  implementation: Implementation<S, R>,
+/** Declares a test operation; the handler is typed by the inline definition like a contract one. */
+export function testOperation<S extends FieldSchema, R extends ReplySpec, const A extends Access<Extract<keyof S, string>, ReplyOf<R>>>(
+  definition: OperationDefinition<S, R, A>,
+  implementation: Implementation<S, R, SessionUser<A>>,
 ): TestOperation {
-  return { spec: spec as unknown as OperationSpec, implementation: implementation as unknown as AnyImplementation };
+  return { definition: definition as unknown as OperationDefinition, implementation: implementation as unknown as AnyImplementation };
 }
+
+/**
+ * One owner rule: whether the session's user may act on what the field's value names. It answers
+ * true for a record that does not exist, which the operation answers itself.
+ */
+export type OwnerCheck = (ctx: { db: Db; userId: number; value: unknown }) => boolean;
+
+/** The rules a module implements: every one but `actor`, which the registry reads from the fields. */
+type OwnerChecks = { readonly [R in Exclude<OwnerRule, 'actor'>]?: OwnerCheck };
 
 /** What a module is told when a transcoding job of the storage has ended. */
 interface TranscodedContext {
@@ -130,6 +151,7 @@ export interface ModuleDefinition {
   /** Numbered 1, 2, 3 … within the module, in the order they run. */
   migrations?: readonly Migration[];
   operations?: Implementations;
+  owners?: OwnerChecks;
   testOperations?: Readonly<Record<string, TestOperation>>;
   /** Routes, hooks and the values the module provides to the app. */
   plugin?: ModulePlugin;
@@ -143,6 +165,7 @@ export interface Module {
   readonly name: string;
   readonly migrations: readonly Migration[];
   readonly operations: Implementations;
+  readonly owners: OwnerChecks;
   readonly testOperations: Readonly<Record<string, TestOperation>>;
   readonly plugin?: ModulePlugin;
   readonly seed?: (ctx: SeedContext) => void | Promise<void>;
@@ -154,6 +177,7 @@ export function defineModule(definition: ModuleDefinition): Module {
     name: definition.name,
     migrations: Object.freeze([...(definition.migrations ?? [])]),
     operations: Object.freeze({ ...definition.operations }),
+    owners: Object.freeze({ ...definition.owners }),
     testOperations: Object.freeze({ ...definition.testOperations }),
     ...(definition.plugin ? { plugin: definition.plugin } : {}),
     ...(definition.seed ? { seed: definition.seed } : {}),

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  access,
   capitalResultReply,
   field,
   loginReply,
@@ -27,7 +28,7 @@ const echoFields = {
   info: field.json<unknown[]>({ check: Array.isArray }).optional(),
 };
 
-const echo = <R extends Parameters<typeof testOperation>[0]['reply']>(replySpec: R) => ({ fields: echoFields, reply: replySpec });
+const echo = <R extends Parameters<typeof testOperation>[0]['reply']>(replyShape: R) => ({ fields: echoFields, reply: replyShape, access: access.public });
 
 const echoModule = defineModule({
   name: 'echo',
@@ -41,7 +42,7 @@ const echoModule = defineModule({
     EchoRecord: testOperation(echo(reply.record<object>()), { handler: () => ({}) }),
     EchoBare: testOperation(echo(reply.bare<boolean>()), { handler: () => true }),
     ThrowsWithPassword: testOperation(
-      { fields: { userTel: field.text(), password: field.text() }, reply: reply.result },
+      { fields: { userTel: field.text(), password: field.text() }, reply: reply.result, access: access.public },
       {
         handler: () => {
           throw new Error('database is locked');
@@ -49,7 +50,7 @@ const echoModule = defineModule({
       },
     ),
     WrappedGet: testOperation(
-      { method: 'GET', fields: { infoList: field.json(), callbackparam: field.text({ max: 40 }) }, reply: reply.result },
+      { method: 'GET', fields: { infoList: field.json(), callbackparam: field.text({ max: 40 }) }, reply: reply.result, access: access.public },
       {
         handler: () => resultReply(1, '保存成功'),
         render: (json, raw) => ({
@@ -193,15 +194,31 @@ describe('the registry', () => {
     ['an operation implemented twice', plus({ name: 'again', operations: { SignIn: { handler: ok } } }), /SignIn is implemented twice: by shell and by again/],
     [
       'a test operation named like a contract one',
-      plus({ name: 'shadow', testOperations: { Login: testOperation({ fields: {}, reply: reply.result }, { handler: ok }) } }),
+      plus({ name: 'shadow', testOperations: { Login: testOperation({ fields: {}, reply: reply.result, access: access.public }, { handler: ok }) } }),
       /Login of module shadow is an operation of the contract/,
     ],
     ['two modules of one name', plus({ name: 'shell' }), /two modules are named shell/],
     [
       'an actor that is not a whole number',
-      plus({ name: 'odd', testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, actor: 'who' }, { handler: ok }) } }),
+      plus({ name: 'odd', testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, access: access.actor('who') }, { handler: ok }) } }),
       /actor field who/,
     ],
+    [
+      'an owner rule that no module implements',
+      [
+        defineModule({
+          name: 'lone',
+          testOperations: {
+            Lone: testOperation(
+              { fields: { workId: field.int64() }, reply: reply.result, access: { session: true, owner: { rule: 'workAuthor', field: 'workId' } } },
+              { handler: ok },
+            ),
+          },
+        }),
+      ],
+      /owner rule workAuthor has no implementation/,
+    ],
+    ['an owner rule implemented twice', plus({ name: 'again', owners: { workAuthor: () => true } }), /owner rule workAuthor is implemented twice: by works and by again/],
     // @ts-expect-error only operations of the contract can be implemented
     ['a name outside the contract', plus({ name: 'stray', operations: { Stray: { handler: () => 1 } } }), /does not declare/],
   ];
@@ -209,9 +226,23 @@ describe('the registry', () => {
     expect(() => new Registry(modules)).toThrow(message);
   });
 
-  it('checks the types of actors and replies', () => {
+  it('checks the types of actors, sessions and replies', () => {
     // @ts-expect-error the actor must be one of the operation's fields
-    testOperation({ fields: { userId: field.int64() }, reply: reply.bare<number>(), actor: 'teacherId' }, { handler: () => 1 });
+    testOperation({ fields: { userId: field.int64() }, reply: reply.bare<number>(), access: access.actor('teacherId') }, { handler: () => 1 });
+    testOperation(
+      // @ts-expect-error an owner rule reads one of the operation's fields
+      { fields: { workId: field.int64() }, reply: reply.result, access: { session: true, owner: { rule: 'workAuthor', field: 'id' } } },
+      { handler: ok },
+    );
+    testOperation(
+      // @ts-expect-error a refusal in a reply has the operation's reply shape
+      { fields: {}, reply: reply.result, access: { session: true, owner: { rule: 'actor', field: [] }, refusal: { reply: true } } },
+      { handler: ok },
+    );
+    // An operation for signed-in users is handed the session's user; a public one may have none.
+    testOperation({ fields: {}, reply: reply.bare<number>(), access: access.signedIn }, { handler: ({ sessionUserId }) => sessionUserId });
+    // @ts-expect-error nobody may be signed in
+    testOperation({ fields: {}, reply: reply.bare<number>(), access: access.public }, { handler: ({ sessionUserId }) => sessionUserId });
     defineModule({
       name: 'typed',
       operations: {

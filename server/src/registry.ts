@@ -1,15 +1,18 @@
 // The operation registry.
 //
 // Every operation the client sends is a route /user/<name>. The contract (contract/operations.ts)
-// declares each one: its form fields and how to read them, the reply shape the client reads, and the
-// fields that name the acting user. The app's modules implement them (module.ts); a registry is made
+// declares each one: its form fields and how to read them, the reply shape the client reads, and who
+// may call it (contract/access.ts). The app's modules implement them (module.ts); a registry is made
 // for each app from the modules it is given, and refuses an operation of the contract that no module
-// implements, or that two do.
+// implements, or that two do, and an owner rule that no module implements, or that two do.
 //
 // The registry owns everything around the handler:
-// - an operation with an actor runs only for the user of the request's session cookie: without a
-//   valid session it answers 401 "请先登录" (the client signs in again and repeats the request); with
-//   another user's session, 403 "无权操作";
+// - an operation for signed-in users runs only with a valid session cookie: without one it answers
+//   401 "请先登录" (the client signs in again and repeats the request). Its owner rule then decides
+//   whether the session's user may act on what the fields name (`actor`, read from the fields here;
+//   the others implemented by the modules whose records they read); anybody else gets the operation's
+//   refusal: 403 "无权操作" unless it declares another. The handler gets the session's user;
+//   no handler checks a session itself;
 // - fields that are missing or malformed never reach the handler; the client gets the reply shape's
 //   failure form ({ResponseCode: 2, ResponseMessage: "参数错误"} and so on), or, for shapes that
 //   have none, HTTP 400 with an HTML page whose h1 the client shows;
@@ -21,11 +24,14 @@ import {
   operations as contract,
   parseFields,
   type FieldSchema,
-  type OperationSpec,
+  type OperationDefinition,
+  type OwnerRule,
   type RawFields,
+  type Refusal,
   type ReplyKind,
 } from '../../contract';
-import type { AnyImplementation, Module, Rendered } from './module';
+import type { Db } from './db';
+import type { AnyImplementation, Module, OwnerCheck, Rendered } from './module';
 import { sessionUserId } from './sessions';
 
 // ---- Failures as pages ---------------------------------------------------------------------------
@@ -42,9 +48,9 @@ export class HttpFailure extends Error {
 }
 
 /** 401: the operation needs a session and the request has no valid one. */
-export const NOT_SIGNED_IN_MESSAGE = '请先登录';
+const NOT_SIGNED_IN_MESSAGE = '请先登录';
 /** 403: the session is valid but of another user than the one the fields name. */
-export const FORBIDDEN_MESSAGE = '无权操作';
+const FORBIDDEN_MESSAGE = '无权操作';
 
 /** Text made safe to place in HTML content or a quoted attribute. */
 export function escapeHtml(text: string): string {
@@ -84,25 +90,56 @@ export interface Operation {
   readonly reply: ReplyKind;
   readonly method: 'POST' | 'GET';
   readonly fields: FieldSchema;
-  /** The fields that name the acting user; empty for an operation anybody may call. */
-  readonly actor: readonly string[];
+  readonly access: OperationAccess;
   /** Whether the contract declares it (false for a test module's own operation). */
   readonly inContract: boolean;
   readonly handler: AnyImplementation['handler'];
   readonly render?: (json: string, raw: RawFields) => Rendered;
+  /** The owner rule, ready to run; none for an operation without one. */
+  readonly mayAct?: MayAct;
 }
+
+/** Who may call an operation, as the registry enforces it. */
+interface OperationAccess {
+  /** Whether it needs a valid session (401 without one). */
+  readonly session: boolean;
+  /** The owner rule and the fields it reads; none when any signed-in user (or anybody) may call it. */
+  readonly owner?: { readonly rule: OwnerRule; readonly fields: readonly string[] };
+  /** How a user whom the owner rule refuses is answered. */
+  readonly refusal: Refusal;
+}
+
+const FORBIDDEN: Refusal = { status: 403, message: FORBIDDEN_MESSAGE };
 
 const has = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
-function actorFields(name: string, spec: OperationSpec): readonly string[] {
-  const actor: readonly string[] = spec.actor === undefined ? [] : typeof spec.actor === 'string' ? [spec.actor] : spec.actor;
-  for (const a of actor) {
-    const f = has(spec.fields, a) ? spec.fields[a] : undefined;
-    if (!f || (f.kind !== 'int' && f.kind !== 'int64')) {
-      throw new Error(`operation ${name}: actor field ${a} is not one of its whole-number fields`);
+/** The operation's access as the registry keeps it, with its fields checked against its schema. */
+function accessOf(name: string, definition: OperationDefinition): OperationAccess {
+  const declared = definition.access;
+  if (!declared.session) return { session: false, refusal: FORBIDDEN };
+  const refusal = declared.refusal ?? FORBIDDEN;
+  if (!declared.owner) return { session: true, refusal };
+  const { rule, field } = declared.owner;
+  const fields: readonly string[] = typeof field === 'string' ? [field] : field;
+  for (const f of fields) {
+    const schema = has(definition.fields, f) ? definition.fields[f] : undefined;
+    if (!schema) throw new Error(`operation ${name}: owner field ${f} is not one of its fields`);
+    if (rule === 'actor' && schema.kind !== 'int' && schema.kind !== 'int64') {
+      throw new Error(`operation ${name}: actor field ${f} is not one of its whole-number fields`);
     }
   }
-  return actor;
+  return { session: true, owner: { rule, fields }, refusal };
+}
+
+/** Whether the session's user may act on what the fields name, by the operation's owner rule. */
+type MayAct = (db: Db, userId: number, values: Readonly<Record<string, unknown>>) => boolean;
+
+function mayActBy(rule: OwnerRule, fields: readonly string[], check: OwnerCheck | undefined): MayAct {
+  // The actor rule: any of the named fields that is given names the session's user.
+  if (rule === 'actor') return (_db, userId, values) => fields.some((f) => values[f] === userId);
+  if (!check) throw new Error(`owner rule ${rule} has no implementation`);
+  const [f] = fields;
+  return (db, userId, values) => check({ db, userId, value: values[f!] });
 }
 
 /** The operations of one app, from its modules. */
@@ -111,33 +148,46 @@ export class Registry {
 
   constructor(modules: readonly Module[]) {
     const moduleNames = new Set<string>();
-    const add = (module: string, name: string, spec: OperationSpec, impl: AnyImplementation, inContract: boolean) => {
-      const known = this.byName.get(name);
-      if (known) throw new Error(`operation ${name} is implemented twice: by ${known.module} and by ${module}`);
-      this.byName.set(name, {
-        name,
-        module,
-        reply: spec.reply.kind,
-        method: spec.method ?? 'POST',
-        fields: spec.fields,
-        actor: actorFields(name, spec),
-        inContract,
-        handler: impl.handler,
-        render: impl.render,
-      });
-    };
+    const checks = new Map<OwnerRule, { module: string; check: OwnerCheck }>();
+    const defined: Array<{ module: string; name: string; definition: OperationDefinition; impl: AnyImplementation; inContract: boolean }> = [];
 
     for (const module of modules) {
       if (moduleNames.has(module.name)) throw new Error(`two modules are named ${module.name}`);
       moduleNames.add(module.name);
+      for (const [rule, check] of Object.entries(module.owners) as Array<[OwnerRule, OwnerCheck]>) {
+        const known = checks.get(rule);
+        if (known) throw new Error(`owner rule ${rule} is implemented twice: by ${known.module} and by ${module.name}`);
+        checks.set(rule, { module: module.name, check });
+      }
       for (const [name, impl] of Object.entries(module.operations)) {
         if (!has(contract, name)) throw new Error(`module ${module.name} implements ${name}, which the contract does not declare`);
-        add(module.name, name, contract[name as keyof typeof contract] as OperationSpec, impl as AnyImplementation, true);
+        const definition = contract[name as keyof typeof contract] as unknown as OperationDefinition;
+        defined.push({ module: module.name, name, definition, impl: impl as AnyImplementation, inContract: true });
       }
       for (const [name, test] of Object.entries(module.testOperations)) {
         if (has(contract, name)) throw new Error(`test operation ${name} of module ${module.name} is an operation of the contract`);
-        add(module.name, name, test.spec, test.implementation, false);
+        defined.push({ module: module.name, name, definition: test.definition, impl: test.implementation, inContract: false });
       }
+    }
+
+    // Every module's rules are known before any operation is bound to one.
+    for (const { module, name, definition, impl, inContract } of defined) {
+      const known = this.byName.get(name);
+      if (known) throw new Error(`operation ${name} is implemented twice: by ${known.module} and by ${module}`);
+      const access = accessOf(name, definition);
+      const owner = access.owner;
+      this.byName.set(name, {
+        name,
+        module,
+        reply: definition.reply.kind,
+        method: definition.method ?? 'POST',
+        fields: definition.fields,
+        access,
+        inContract,
+        handler: impl.handler,
+        render: impl.render,
+        mayAct: owner ? mayActBy(owner.rule, owner.fields, checks.get(owner.rule)?.check) : undefined,
+      });
     }
 
     const missing = Object.keys(contract).filter((name) => !this.byName.has(name));
@@ -191,7 +241,7 @@ function answer(request: FastifyRequest, reply: FastifyReply): FastifyReply | Pr
 
   // Who asks comes first: without a session the client signs in again and repeats the request.
   const userId = sessionUserId(request);
-  if (op.actor.length > 0 && userId === null) return sendErrorPage(reply, 401, NOT_SIGNED_IN_MESSAGE);
+  if (op.access.session && userId === null) return sendErrorPage(reply, 401, NOT_SIGNED_IN_MESSAGE);
 
   const source = op.method === 'GET' ? request.query : request.body;
   const raw: RawFields = source && typeof source === 'object' ? (source as RawFields) : {};
@@ -202,9 +252,9 @@ function answer(request: FastifyRequest, reply: FastifyReply): FastifyReply | Pr
     return failure ? send(reply, op, failure, raw) : sendErrorPage(reply, 400, '请求参数错误');
   }
 
-  if (op.actor.length > 0) {
-    const named = op.actor.map((f) => (parsed.values as Record<string, unknown>)[f]).filter((v) => v !== undefined);
-    if (!named.includes(userId)) return sendErrorPage(reply, 403, FORBIDDEN_MESSAGE);
+  if (op.mayAct && userId !== null && !op.mayAct(request.server.db, userId, parsed.values as Record<string, unknown>)) {
+    const refusal = op.access.refusal;
+    return 'reply' in refusal ? send(reply, op, refusal.reply, raw) : sendErrorPage(reply, refusal.status, refusal.message);
   }
 
   const body = op.handler({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { field, reply, resultReply } from '../../contract';
+import { access, field, reply, resultReply } from '../../contract';
 import { defineModule, testOperation } from './module';
 import { issueSession, hashToken, SESSION_COOKIE } from './sessions';
 import { heading, testApp, type TestApp } from './testing';
@@ -8,7 +8,7 @@ const sessionsModule = defineModule({
   name: 'sessions-test',
   testOperations: {
     TestSignIn: testOperation(
-      { fields: { userId: field.int64() }, reply: reply.result },
+      { fields: { userId: field.int64() }, reply: reply.result, access: access.public },
       {
         handler: ({ fields, reply }) => {
           issueSession(reply, fields.userId);
@@ -17,14 +17,14 @@ const sessionsModule = defineModule({
       },
     ),
     TestBalance: testOperation(
-      { fields: { userId: field.int64() }, reply: reply.record<{ UserId: number; sessionUserId: number | null }>(), actor: 'userId' },
+      { fields: { userId: field.int64() }, reply: reply.record<{ UserId: number; sessionUserId: number | null }>(), access: access.actor('userId') },
       { handler: ({ fields, sessionUserId }) => ({ UserId: fields.userId, sessionUserId }) },
     ),
     TestHomework: testOperation(
       {
         fields: { studentId: field.int64().optional(), teacherId: field.int64().optional() },
         reply: reply.result,
-        actor: ['studentId', 'teacherId'],
+        access: access.actor(['studentId', 'teacherId']),
       },
       { handler: () => resultReply(1, '') },
     ),

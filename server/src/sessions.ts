@@ -61,9 +61,7 @@ export function sessionUserId(request: FastifyRequest): number | null {
   if (!token) return null;
   let userId: number | null = null;
   const db = request.server.db;
-  const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+  const row = stmt<{ user_id: number; expires_at: number }>(db, 'SELECT user_id, expires_at FROM sessions WHERE token = ?').get(hashToken(token));
   if (row && row.expires_at > now()) userId = row.user_id;
   else if (row) pruneSessions(db);
   resolved.set(request, userId);

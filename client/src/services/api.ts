@@ -4,7 +4,7 @@
 // What arrives is still outside input: a reply's members are typed `unknown` until the screen has
 // checked them. A reply that is not of its operation's shape at all (a record answered with an
 // array, a text or null; a row list answered with a record) is no answer the screen can use: it
-// counts as a transport failure (the network hint, then the error handler).
+// counts as a transport failure (the network hint unless the call is silent, then the error handler).
 
 import type { FieldInput, FormValue, OperationName, Operations, ReplyOf } from '../../../contract';
 import { isRecord } from './cache';
@@ -29,8 +29,36 @@ export interface CallHandlers<N extends OperationName> {
 export interface CallOptions {
   /** The screen's signal: once it is aborted, the call runs no handler and never settles. */
   signal?: AbortSignal;
-  /** No hint for a transport failure. */
+  /** No hint for a transport failure, nor for a reply of another shape (the error handler still runs). */
   silent?: boolean;
+  /** Sends a multipart body: the fields, then these files, each the part of its name. */
+  files?: Readonly<Record<string, File>>;
+  /** This call's time-out in ms, in place of the usual 20 s; a time-out is a transport failure. */
+  timeoutMs?: number;
+  /** false: the call leaves the loading overlay alone. */
+  overlay?: boolean;
+  /**
+   * Reads the reply's text in place of JSON (`readWrappedReply` for a reply wrapped in a call); what
+   * it gives must still be of the operation's shape, and a throw is a reply that is not JSON.
+   */
+  read?: (text: string) => unknown;
+}
+
+/**
+ * Reads a wrapped reply as data, never running it: the quoted text between the first "(" and the
+ * last ")", decoded, then parsed as JSON. A reply that cannot be read this way is null (empty).
+ */
+export function readWrappedReply(text: string): Record<string, unknown> | null {
+  const open = text.indexOf('(');
+  const close = text.lastIndexOf(')');
+  if (open < 0 || close <= open) return null;
+  try {
+    const inner = JSON.parse(text.slice(open + 1, close)) as unknown;
+    const value = typeof inner === 'string' ? (JSON.parse(inner) as unknown) : inner;
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Whether a reply is of its shape at the top level (its members are the caller's to check). */
@@ -90,6 +118,10 @@ function send<N extends OperationName>(
     params,
     signal: options.signal,
     silent: options.silent,
+    files: options.files,
+    timeoutMs: options.timeoutMs,
+    overlay: options.overlay,
+    read: options.read,
     authorize: 'signIn' in spec && spec.signIn ? undefined : renewSession,
     success: async (reply, request) => {
       if (fits(spec.reply.kind, reply)) {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { correctionPath, isDanceHomework } from './correction';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, status } from '../testing/fake-server';
+import { correctionPath, isDanceHomework, voiceToken } from './correction';
+import { util } from './util';
 
 const ROOT = '$UI/cantova/';
 const DANCE = `${ROOT}view/person/correctDancework/correctDancework.w`;
@@ -22,5 +24,31 @@ describe('correctionPath', () => {
     expect([102, 111, 112, '111', 101, 1021, '', 'x', undefined].map(isDanceHomework)).toEqual([
       true, true, true, true, false, false, false, false, false,
     ]);
+  });
+});
+
+describe('voiceToken', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a token and its prefix', { uptoken: 't-1', domain: 'https://school.example/storage/' }, { uptoken: 't-1', domain: 'https://school.example/storage/' }],
+    ['an empty reply: a token of nothing', undefined, { uptoken: '', domain: '' }],
+    ['members that are not texts', { uptoken: 5, domain: null }, { uptoken: '', domain: '' }],
+    ['a reply that is no record', ['t-1'], null],
+    ['a failure', status(500), null],
+  ])('reads %s, with no hint', async (_name, reply, expected) => {
+    const server = fakeServer().reply('GetUptokenToVoice', reply);
+    const shown = vi.spyOn(util, 'showError');
+    expect(await voiceToken(new AbortController().signal)).toEqual(expected);
+    expect(server.names()).toEqual(['GetUptokenToVoice']);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('waits 8 s at most and leaves the loading overlay alone', async () => {
+    fakeServer().reply('GetUptokenToVoice', { uptoken: 't', domain: '' });
+    await voiceToken(new AbortController().signal);
+    expect(vi.mocked(util.sendRequest).mock.calls[0]![0]).toMatchObject({ url: 'GetUptokenToVoice', timeoutMs: 8000, overlay: false, silent: true });
   });
 });

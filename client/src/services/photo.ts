@@ -1,16 +1,19 @@
 // The photo library and the file transfer: pick one image at a target size, and post one local file
-// to an address as the multipart part "file". On a phone both are the host's services ("Camera",
-// "FileTransfer"); in a browser this module is their implementation:
+// to an operation as the multipart part "file". On a phone both are the host's services ("Camera",
+// "FileTransfer", which is handed the operation's address); in a browser:
 //
 // - picking opens a hidden file input inside the tap that asked for it (a browser opens the chooser
 //   only while the user's tap is fresh), decodes the chosen picture, crops its centre to the target's
 //   proportions, scales it to the target size and encodes it as JPEG at the asked quality;
-// - the transfer is a fetch of a multipart body from this origin (the session cookie goes along).
+// - the transfer is the operation's call with the file in a multipart body (services/api.ts), with
+//   neither the loading overlay nor the network hint: the caller tells of a failure by its kind.
 //
 // Both answer later, through their callbacks, never within the call.
 
-import { exec, platform, registerBrowserService } from '../native/bridge';
+import { exec, hasService, inPhoneHost, platform, registerBrowserService } from '../native/bridge';
 import type { LocalFile } from '../native/qiniu';
+import { call } from './api';
+import { util } from './util';
 
 export interface PickOptions {
   /** The target size in px. */
@@ -22,6 +25,9 @@ export interface PickOptions {
 
 /** How a transfer failed. */
 export type TransferError = 'fileNotFound' | 'invalidUrl' | 'connection' | 'other';
+
+/** The operations that take one file. */
+type UploadOperation = 'ImageUpload';
 
 export interface TransferOptions {
   fileName: string;
@@ -68,12 +74,26 @@ export const photo = {
     );
   },
 
-  /** Posts the file to the address as the part "file"; `done` gets the reply's text. */
-  upload(file: LocalFile, address: string, options: TransferOptions, done: (text: string) => void, failed: (error: TransferError) => void): void {
+  /**
+   * Posts the file to the operation as the part "file"; `done` gets the reply's text. A transfer in
+   * the browser is abandoned once `signal` aborts (its screen closed): neither callback runs.
+   */
+  upload(
+    file: LocalFile,
+    operation: UploadOperation,
+    options: TransferOptions,
+    done: (text: string) => void,
+    failed: (error: TransferError) => void,
+    signal?: AbortSignal,
+  ): void {
+    if (!inPhoneHost() || !hasService(TRANSFER)) {
+      void browserUpload(file, operation, options, done, failed, signal);
+      return;
+    }
     exec(
       TRANSFER,
       'upload',
-      [file, address, { fileKey: 'file', fileName: options.fileName, mimeType: options.mimeType }],
+      [file, encodeURI(util.getApiUrl(operation)), { fileKey: 'file', fileName: options.fileName, mimeType: options.mimeType }],
       (result) => {
         const text = result && typeof result === 'object' ? (result as { response?: unknown }).response : result;
         done(typeof text === 'string' ? text : '');
@@ -150,36 +170,38 @@ function browserPick(options: PickOptions, picked: (file: Blob) => void, failed:
   input.click();
 }
 
-async function browserUpload(file: unknown, address: string, options: Partial<TransferOptions>): Promise<string> {
-  let url: URL;
+/** A local file's content: the Blob itself, or what its address holds (null when nothing). */
+async function contentOf(file: LocalFile): Promise<Blob | null> {
+  if (file instanceof Blob) return file;
   try {
-    url = new URL(address, location.href);
+    const response = await fetch(file);
+    return response.ok ? await response.blob() : null;
   } catch {
-    throw { code: 2 };
+    return null;
   }
-  let blob: Blob;
-  if (file instanceof Blob) {
-    blob = file;
-  } else {
-    try {
-      const response = await fetch(String(file));
-      if (!response.ok) throw new Error('not found');
-      blob = await response.blob();
-    } catch {
-      throw { code: 1 };
-    }
+}
+
+async function browserUpload(
+  file: LocalFile,
+  operation: UploadOperation,
+  options: TransferOptions,
+  done: (text: string) => void,
+  failed: (error: TransferError) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const blob = await contentOf(file);
+  if (signal?.aborted) return;
+  if (!blob) {
+    failed('fileNotFound');
+    return;
   }
-  const form = new FormData();
-  form.append('file', new File([blob], options.fileName || 'file', { type: options.mimeType || blob.type }));
-  let response: Response;
-  try {
-    response = await fetch(url, { method: 'POST', body: form, credentials: 'same-origin' });
-  } catch {
-    throw { code: 3 };
-  }
-  const text = await response.text().catch(() => '');
-  if (!response.ok) throw { code: 3, http_status: response.status, body: text };
-  return text;
+  const part = new File([blob], options.fileName || 'file', { type: options.mimeType || blob.type });
+  await call(operation, {}, {
+    success: (_reply, request) => done(request.responseText),
+    // An answer of 2xx that is no reply of the operation's shape is still an answer: the caller
+    // reads its text (and finds no address in it), as the phone's transfer hands it over.
+    error: (_message, request) => (request.status >= 200 && request.status < 300 ? done(request.responseText) : failed('connection')),
+  }, { files: { file: part }, signal, silent: true, overlay: false });
 }
 
 registerBrowserService(CAMERA, {
@@ -189,8 +211,3 @@ registerBrowserService(CAMERA, {
   },
 });
 
-registerBrowserService(TRANSFER, {
-  upload: ([file, address, options], ok, fail) => {
-    browserUpload(file, String(address ?? ''), (options ?? {}) as Partial<TransferOptions>).then((response) => ok({ response }), fail);
-  },
-});

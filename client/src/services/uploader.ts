@@ -4,7 +4,8 @@
 //
 // Two routes:
 // - "library": the web uploader picks the file and sends it in chunks (resumable), with a token it
-//   fetches itself; after each stored file the server is asked to transcode it in place.
+//   asks for ("GetUptoken") whenever it needs one; after each stored file the server is asked to
+//   transcode it in place.
 // - "native": the photo-library picker picks a video, the server issues a token, the cloud-upload
 //   wrapper sends it; then the server transcodes it under a new key.
 // A phone runs the native route on iOS and the library route elsewhere; the start address's
@@ -182,7 +183,7 @@ export class VideoUploader {
 
   private makeLibrary(): WebUploader {
     return new WebUploader({
-      tokenUrl: `${Config.Api}GetUptoken`,
+      token: () => this.uploadToken(),
       endpoint: Config.StorageResumableUrl,
       downloadRoot: Config.VideoRootPath,
       maxFileSize: this.options.limit,
@@ -199,6 +200,16 @@ export class VideoUploader {
         retrying: (file, offline) => this.later(() => this.retrying(file, offline)),
         uploadComplete: () => this.later(() => this.uploadComplete()),
       },
+    });
+  }
+
+  /** The web uploader's token for files up to the size limit: asked beside the screen, without the overlay or a hint. */
+  private uploadToken(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      void call('GetUptoken', { limit: this.options.limit }, {
+        success: (reply) => (typeof reply.uptoken === 'string' && reply.uptoken ? resolve(reply.uptoken) : reject(new Error('no token'))),
+        error: () => reject(new Error('no token')),
+      }, { signal: this.host.signal, silent: true, overlay: false });
     });
   }
 
@@ -385,23 +396,17 @@ export class VideoUploader {
     void this.transcode(key, file.id);
   }
 
-  /** A direct request beside the server client: its answer comes later, with no transport hint. */
+  /**
+   * Asks for the transcoding beside the screen's handlers: its answer comes later, with no transport
+   * hint (a failure has its own). A screen that has closed meanwhile hears nothing of it.
+   */
   private async transcode(key: string, rowId: number): Promise<void> {
     let transcoding = false;
-    try {
-      const response = await fetch(`${Config.Api}TransferEncodingVideo`, {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams({ keySrc: key }).toString(),
-        signal: this.host.signal,
-      });
-      const answer = response.ok ? ((await response.json()) as { ResponseCode?: unknown }) : null;
-      transcoding = answer?.ResponseCode === 1;
-    } catch {
-      transcoding = false;
-    }
-    if (this.host.signal?.aborted) return;
+    await call('TransferEncodingVideo', { keySrc: key }, {
+      success: (reply) => {
+        transcoding = reply.ResponseCode === 1;
+      },
+    }, { signal: this.host.signal, silent: true });
     this.later(() => {
       if (transcoding) {
         const row = this.rows.find((r) => r.id === rowId);

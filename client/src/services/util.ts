@@ -1,5 +1,7 @@
 // The client's road to the application server and its transient hints. Every operation is a form
-// POST to Config.Api followed by the operation's name, answered with JSON.
+// POST to Config.Api followed by the operation's name (a GET with the fields as its query, or a
+// multipart body that carries a file, where the operation says so), answered with JSON or with a
+// text the caller reads itself.
 //
 // sendRequest does not block the page: it returns a promise that settles once the request's handlers
 // have run, and callers that go on with what a handler saved await it. A screen's handlers run one
@@ -40,6 +42,14 @@ export interface RequestOptions<R = unknown> {
   signal?: AbortSignal;
   /** No hint for a transport failure (the caller goes on whatever the answer). */
   silent?: boolean;
+  /** A multipart body: the fields, then these files, each the part of its name (a POST only). */
+  files?: Readonly<Record<string, File>>;
+  /** This request's time-out in ms, in place of the usual one. */
+  timeoutMs?: number;
+  /** false: the request leaves the loading overlay alone (it neither counts as running nor hides it). */
+  overlay?: boolean;
+  /** Reads the body of a 2xx reply in place of JSON.parse; a throw makes it a body that is not JSON. */
+  read?: (text: string) => unknown;
   /**
    * Asked when the server refuses the session (401). "renewed": the request is sent once more.
    * "expired": the request ends here without a hint or a handler (the client is signing the user
@@ -82,15 +92,26 @@ export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Form-encodes the fields in the order given; empty or missing values become empty fields. */
-export function encodeForm(params: FormParams | undefined): string {
-  const body = new URLSearchParams();
-  if (!params) return '';
+/** The fields in the order given, each as its text; empty or missing values are empty texts. */
+function formEntries(params: FormParams | undefined): Array<[string, string]> {
+  if (!params) return [];
   const entries = Array.isArray(params)
     ? (params as ReadonlyArray<readonly [string, FormValue]>)
     : Object.entries(params as Record<string, FormValue>);
-  for (const [name, value] of entries) body.append(name, textOf(value));
-  return body.toString();
+  return entries.map(([name, value]) => [name, textOf(value)]);
+}
+
+/** Form-encodes the fields in the order given; empty or missing values become empty fields. */
+export function encodeForm(params: FormParams | undefined): string {
+  return new URLSearchParams(formEntries(params)).toString();
+}
+
+/** The fields, then the files, as a multipart body. */
+function multipartBody(params: FormParams | undefined, files: Readonly<Record<string, File>>): FormData {
+  const body = new FormData();
+  for (const [name, value] of formEntries(params)) body.append(name, value);
+  for (const [name, file] of Object.entries(files)) body.append(name, file, file.name);
+  return body;
 }
 
 function looksLikeHtml(request: RequestInfo): boolean {
@@ -173,16 +194,24 @@ function never(): Promise<never> {
   return new Promise<never>(() => {});
 }
 
-async function transport(method: string, address: string, body: string, signal?: AbortSignal): Promise<RequestInfo> {
+async function transport(
+  method: string,
+  address: string,
+  body: string | FormData,
+  signal: AbortSignal | undefined,
+  waitMs: number,
+): Promise<RequestInfo> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), waitMs);
   const abandon = () => controller.abort();
   signal?.addEventListener('abort', abandon, { once: true });
   const isGet = method === 'GET' || method === 'HEAD';
+  const form = typeof body === 'string';
   try {
-    const response = await fetch(isGet && body ? `${address}?${body}` : address, {
+    const response = await fetch(isGet && form && body ? `${address}?${body}` : address, {
       method,
-      headers: isGet ? { Accept: 'application/json' } : {
+      // A multipart body brings its own content type (with its boundary).
+      headers: isGet || !form ? { Accept: 'application/json' } : {
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       },
@@ -220,30 +249,35 @@ async function transport(method: string, address: string, body: string, signal?:
  * first shows the danger hint; success runs only for status 200 with a JSON body.
  */
 async function sendRequest<R = unknown>(options: RequestOptions<R>): Promise<void> {
-  const { signal } = options;
+  const { signal, read } = options;
   if (signal?.aborted) return never();
   const method = (options.type || 'post').toUpperCase();
   const address = Config.Api + options.url;
-  const body = encodeForm(options.params);
-  requestStarted();
-  let request = await transport(method, address, body, signal);
+  const body = options.files && method !== 'GET' && method !== 'HEAD' ? multipartBody(options.params, options.files) : encodeForm(options.params);
+  const waitMs = options.timeoutMs ?? timeoutMs;
+  const overlay = options.overlay !== false;
+  const ended = (failed: boolean) => {
+    if (overlay) requestEnded(failed);
+  };
+  if (overlay) requestStarted();
+  let request = await transport(method, address, body, signal, waitMs);
   if (request.status === 401 && options.authorize && !signal?.aborted) {
     const renewal = await options.authorize();
     if (renewal === 'expired') {
-      requestEnded(false);
+      ended(false);
       return never();
     }
-    if (renewal === 'renewed' && !signal?.aborted) request = await transport(method, address, body, signal);
+    if (renewal === 'renewed' && !signal?.aborted) request = await transport(method, address, body, signal, waitMs);
   }
   if (signal?.aborted) {
-    requestEnded(false);
+    ended(false);
     return never();
   }
 
   let parsed: { ok: true; value: R } | { ok: false } = { ok: false };
   if (request.status >= 200 && request.status < 300 && request.status !== 204) {
     try {
-      parsed = { ok: true, value: JSON.parse(request.responseText) as R };
+      parsed = { ok: true, value: (read ? read(request.responseText) : JSON.parse(request.responseText)) as R };
     } catch {
       parsed = { ok: false };
     }
@@ -251,8 +285,8 @@ async function sendRequest<R = unknown>(options: RequestOptions<R>): Promise<voi
   const statusOk = request.status >= 200 && request.status <= 299;
   const transportFailed = !statusOk || (request.status !== 204 && !parsed.ok);
   if (transportFailed && !options.silent) showError(NETWORK_HINT);
-  hideLoading();
-  requestEnded(transportFailed);
+  if (overlay) hideLoading();
+  ended(transportFailed);
 
   if (request.status === 200 && parsed.ok) {
     const reply = parsed.value;

@@ -1,7 +1,7 @@
 // The web uploader: picks video files in the browser and sends each to the storage in chunks over the
 // resumable-upload protocol (tus), resending a chunk lost to a dropped connection and going on from
-// the offset the storage holds. It asks for its own upload token at its token address and for each
-// file's object key through a callback, and reports what happens through its events; its queue ends
+// the offset the storage holds. It asks for its upload token and for each file's object key through
+// callbacks, and reports what happens through its events; its queue ends
 // (uploadComplete) after a stored file, a refused file, a failure and a cancel alike.
 //
 // A failed request is tried again after RETRY_DELAYS (together over a minute, so a phone that loses
@@ -35,8 +35,8 @@ interface WebUploaderEvents {
 }
 
 export interface WebUploaderSettings {
-  /** Address of the token: answers {uptoken} for a POST of the size limit. */
-  tokenUrl: string;
+  /** An upload token for files up to the size limit; rejects when none could be had. */
+  token: () => Promise<string>;
   /** The storage's resumable-upload address. */
   endpoint: string;
   /** The storage's download address: a stored file is found at it followed by the file's key. */
@@ -181,19 +181,6 @@ export class WebUploader {
     else this.settings.events.uploadComplete();
   }
 
-  private async token(): Promise<string> {
-    const response = await fetch(this.settings.tokenUrl, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ limit: this.settings.maxFileSize }).toString(),
-    });
-    if (!response.ok) throw new Error(`token ${response.status}`);
-    const reply = (await response.json()) as { uptoken?: unknown };
-    if (typeof reply?.uptoken !== 'string' || !reply.uptoken) throw new Error('no token');
-    return reply.uptoken;
-  }
-
   /** Waits the time, or until a cancel; then, while the browser is offline, until it is back. */
   private pause(run: Run, ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -227,7 +214,7 @@ export class WebUploader {
     events.beforeUpload(file, chunkSize > 0);
     let token: string;
     try {
-      token = await this.token();
+      token = await this.settings.token();
     } catch {
       if (run.cancelled) return;
       events.error(file, TOKEN_FAILED, null);
@@ -302,7 +289,7 @@ export class WebUploader {
             // The token ran out on the way: a new one, and on from where the storage is.
             renewed = true;
             try {
-              token = await this.token();
+              token = await this.settings.token();
             } catch {
               if (!run.cancelled) giveUp(false);
               return;

@@ -6,9 +6,9 @@
 // releases them.
 //
 // A reply is a value, which travels as JSON does (undefined members vanish; undefined itself is no
-// JSON and so a transport failure), or a function of the fields that returns one (or a promise of
-// one), or status(n) for an answer with an HTTP status outside 200-299 (the error handler gets an
-// empty message). An operation without a reply answers 404, as the server does for one it does not
+// JSON and so a transport failure, unless the request's own reader takes the empty text), or a
+// function of the fields that returns one (or a promise of one), or status(n) for an answer with an
+// HTTP status outside 200-299 (the error handler gets an empty message). An operation without a reply answers 404, as the server does for one it does not
 // have. A 401 is renewed through the request's authorize as util.sendRequest does it, and a request
 // whose screen has closed is abandoned: no handler runs and its promise never settles.
 import { vi } from 'vitest';
@@ -111,7 +111,8 @@ export function fakeServer(): FakeServer {
     let parsed: { value: R } | null = null;
     if (request.status === 200) {
       try {
-        parsed = { value: JSON.parse(request.responseText) as R };
+        const text = request.responseText;
+        parsed = { value: (options.read ? options.read(text) : JSON.parse(text)) as R };
       } catch {
         parsed = null;
       }

@@ -11,13 +11,12 @@
 // Tables: `homework` (the homework module's) and `staff_page` (the player's); no tables of its own.
 import { Code, enumKey, resultReply } from '../../../contract';
 import { HomeworkStatus } from '../../../contract/ops/homework';
-import type { CorrectionDetail } from '../../../contract/ops/correction';
+import { NO_CORRECTION_DETAIL } from '../../../contract/ops/correction';
 import type { Settings } from '../config';
 import { now, stmt, type Db } from '../db';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { defineModule } from '../module';
 import { isObjectKey } from '../objects/store';
-import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { objectAddress, publicAddress } from '../domain/addresses';
 
 export const SAVED = '批改成功';
@@ -28,8 +27,6 @@ export const CONTENT_TOO_LONG = '批改内容过多，请精简后再提交';
 
 /** The longest correction stored, in characters of its JSON text. */
 export const CONTENT_MAX = 200_000;
-
-const EMPTY: CorrectionDetail = { HomeStaffList: [], VideoUrlInfo: '', HomeworkStatus: 0, Correct: { CorrectContent: '' } };
 
 interface HomeworkDbRow {
   student_id: number;
@@ -62,20 +59,19 @@ function scorePages(db: Db, settings: Pick<Settings, 'publicUrl'>, videoId: numb
   return rows.map((r) => publicAddress(settings, r.image));
 }
 
-function signedIn(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
-  return sessionUserId;
-}
-
 export const correctionModule = defineModule({
   name: 'correction',
+  owners: {
+    homeworkParty: ({ db, userId, value }) => {
+      const row = typeof value === 'number' ? homework(db, value) : undefined;
+      return !row || row.student_id === userId || row.teacher_id === userId;
+    },
+  },
   operations: {
     CorrectingHomeworkDetail: {
-      handler: ({ fields, db, settings, sessionUserId }) => {
-        const me = signedIn(sessionUserId);
+      handler: ({ fields, db, settings }) => {
         const row = homework(db, fields.homeworkId);
-        // Another user's homework is answered as one that does not exist.
-        if (!row || (row.student_id !== me && row.teacher_id !== me)) return EMPTY;
+        if (!row) return NO_CORRECTION_DETAIL;
         return {
           HomeStaffList: scorePages(db, settings, row.video_id).map((StaffImgUrl) => ({ StaffImgUrl })),
           VideoUrlInfo: homeworkVideoAddress(settings, row.video_key),

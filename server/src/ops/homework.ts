@@ -17,18 +17,17 @@
 // createHomework and createAssignment; the correction screens fill `correct_content`.
 import { randomUUID } from 'node:crypto';
 import { Code, enumKey, lowerResultReply, pagedReply } from '../../../contract';
-import { HomeworkStatus, type HomeworkRow, type NoticeRow, type QueueRow, type StudentRow, type StudentWorkRow } from '../../../contract/ops/homework';
+import { HomeworkStatus, NO_SUCH_ASSIGNMENT, type HomeworkRow, type NoticeRow, type QueueRow, type StudentRow, type StudentWorkRow } from '../../../contract/ops/homework';
 import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
 import { defineModule, type SeedContext } from '../module';
-import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
+import { HttpFailure } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { chinaDate, chinaDateTime } from '../domain/chinatime';
 import { danceCorrection, musicCorrection } from './correction.seed';
 import { SEED_CLIP_SECONDS, seedVideoKey, seedVoiceAddress, storeSeedMedia } from './seedmedia';
 
-const NO_SUCH_ASSIGNMENT = '作业不存在';
 export const REPORT_EMPTY = '请填写举报内容';
 export const REPORT_NOT_YOURS = '只能举报自己的学生';
 export const REPORTED = '举报成功';
@@ -312,15 +311,17 @@ async function seedAtStart(ctx: SeedContext): Promise<void> {
 
 // ---- Operations ----------------------------------------------------------------------------------
 
-function signedIn(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
-  return sessionUserId;
-}
-
 export const homeworkModule = defineModule({
   name: 'homework',
   migrations,
   seed: seedAtStart,
+  owners: {
+    assignmentParty: ({ db, userId, value }) => {
+      const row = stmt<{ student_id: number; teacher_id: number }>(db, 'SELECT student_id, teacher_id FROM homework_publish WHERE publish_id = ?').get(value);
+      return !row || row.student_id === userId || row.teacher_id === userId;
+    },
+    studentOrTeacher: ({ db, userId, value }) => value === userId || (typeof value === 'number' && linked(db, userId, value)),
+  },
   operations: {
     StudentHomeworkList: {
       handler: ({ fields, db }) =>
@@ -333,14 +334,12 @@ export const homeworkModule = defineModule({
     },
 
     GetHomeworkDetail: {
-      handler: ({ fields, db, sessionUserId }) => {
-        const me = signedIn(sessionUserId);
+      handler: ({ fields, db }) => {
         const row = stmt<{ video_id: number; created_at: number; video_name: string | null }>(
           db,
           `SELECT p.video_id, p.created_at, v.video_name FROM homework_publish p LEFT JOIN video v ON v.video_id = p.video_id
-            WHERE p.publish_id = ? AND (p.student_id = ? OR p.teacher_id = ?)`,
-        ).get(fields.publishId, me, me);
-        // Another user's assignment is answered as one that does not exist.
+            WHERE p.publish_id = ?`,
+        ).get(fields.publishId);
         if (!row) throw new HttpFailure(404, NO_SUCH_ASSIGNMENT);
         return { VideoName: row.video_name ?? '', CreateTimeStr: chinaDateTime(row.created_at), VideoId: row.video_id };
       },
@@ -409,11 +408,7 @@ export const homeworkModule = defineModule({
     },
 
     MyStudentWorkInfo: {
-      handler: ({ fields, db, sessionUserId }) => {
-        const me = signedIn(sessionUserId);
-        if (me !== fields.userId && !linked(db, me, fields.userId)) throw new HttpFailure(403, FORBIDDEN_MESSAGE);
-        return studentWorks(db, fields.userId, fields.workName.trim(), fields);
-      },
+      handler: ({ fields, db }) => studentWorks(db, fields.userId, fields.workName.trim(), fields),
     },
 
     AddReport: {

@@ -10,7 +10,6 @@ import type { CollectRow, StaffEntry, VideoDetail } from '../../../contract/ops/
 import type { Settings } from '../config';
 import { containing, stmt, type Db, type Migration } from '../db';
 import { defineModule } from '../module';
-import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { mayWatch, POSITIONS, SPEEDS } from './catalogue';
 import { CustomType } from './catalogue.seed';
@@ -155,7 +154,6 @@ export const playerModule = defineModule({
 
     DeleteCollect: {
       handler: ({ fields, db, sessionUserId }) => {
-        if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
         const removed = stmt(db, 'DELETE FROM video_collect WHERE user_video_id = ? AND user_id = ?').run(fields.userVideoId, sessionUserId);
         return removed.changes === 1 ? resultReply(Code.success, REMOVED) : resultReply(Code.failure, NOT_COLLECTED);
       },

@@ -30,7 +30,7 @@ import { TEACHER_LINK_CALLBACK } from '../../../contract/ops/profile';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser, findUser } from '../domain/users';
 import { defineModule, type Rendered } from '../module';
-import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
+import { HttpFailure } from '../registry';
 import { Readable } from 'node:stream';
 import type { Settings } from '../config';
 import { keyOwner, type ObjectStore } from '../objects/store';
@@ -260,10 +260,16 @@ export const profileModule = defineModule({
   seed: ({ db, settings }) => {
     seedTeachers(db, { samples: settings.demoAccounts });
   },
+  owners: {
+    // A list that is not one of entries is the operation's to refuse as bad input.
+    entriesActor: ({ userId, value }) => {
+      const entries = Array.isArray(value) ? readEntries(value) : null;
+      return !entries || entries.every((e) => e.UserId === userId);
+    },
+  },
   operations: {
     ImageUpload: {
       handler: async ({ request, sessionUserId }) => {
-        if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
         if (!request.isMultipart()) throw new HttpFailure(415, '请上传图片文件');
         let bytes: Buffer;
         try {
@@ -365,10 +371,8 @@ export const profileModule = defineModule({
     InsertTeacherInfo: {
       render: wrapReply,
       handler: ({ fields, db, sessionUserId }) => {
-        if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
         const entries = readEntries(fields.infoList);
         if (!entries || entries.length > 100) return resultReply(Code.failure, '参数错误');
-        if (entries.some((e) => e.UserId !== sessionUserId)) return resultReply(Code.failure, '无权操作');
         const virtual = virtualTeacherId(db);
         const kind = stmt(db, 'SELECT 1 FROM decode_list WHERE code_id = 1 AND decode_id = ?');
         const teacher = stmt(db, 'SELECT 1 FROM users WHERE user_id = ? AND user_type = 2');

@@ -19,7 +19,7 @@ import type { Settings } from '../config';
 import { stmt, type Db } from '../db';
 import { storageAddress } from '../domain/addresses';
 import { defineModule, type ModuleScope } from '../module';
-import { FORBIDDEN_MESSAGE, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
+import { HttpFailure } from '../registry';
 import { DiskObjectStore } from '../objects/disk';
 import { parseFrameQuery, type FrameRequest } from '../objects/ffmpeg';
 import { FramesBusy, StillFrames } from '../objects/frames';
@@ -63,11 +63,6 @@ function tokenSecret(db: Db): Buffer {
   return secret;
 }
 
-function signedInUser(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
-  return sessionUserId;
-}
-
 /** A token of the grant, signed with the database's key. */
 export function uploadToken(db: Db, grant: UploadGrant): string {
   return issueToken(tokenSecret(db), grant);
@@ -84,11 +79,9 @@ function voiceToken(db: Db, userId: number, at = Date.now()): string {
   return issueToken(tokenSecret(db), { kind: 'voice', userId, maxBytes: VOICE_MAX_BYTES, expires: at + TOKEN_LIFETIME_MS });
 }
 
-/** The user's own stored object under the key, or the reason it cannot be used. */
-async function ownObject(storage: StorageService, userId: number, key: string): Promise<'ok' | 'missing'> {
-  if (keyOwner(key) === null) return 'missing';
-  if (keyOwner(key) !== userId) throw new HttpFailure(403, FORBIDDEN_MESSAGE);
-  return (await storage.store.head(key)) ? 'ok' : 'missing';
+/** Whether an object is stored under the key, which must be one of the users' keys. */
+async function storedObject(storage: StorageService, key: string): Promise<boolean> {
+  return keyOwner(key) !== null && Boolean(await storage.store.head(key));
 }
 
 export const storageModule = defineModule({
@@ -103,31 +96,36 @@ export const storageModule = defineModule({
     ...transcodeMigrations,
   ],
   plugin: storagePlugin,
+  owners: {
+    // A key of nobody's (not a user's key at all) is the operation's to answer: no such video.
+    objectOwner: ({ userId, value }) => {
+      const owner = typeof value === 'string' ? keyOwner(value) : null;
+      return owner === null || owner === userId;
+    },
+  },
   operations: {
     GetUptoken: {
-      handler: ({ fields, db, sessionUserId }) => ({ uptoken: videoToken(db, signedInUser(sessionUserId), fields.limit) }),
+      handler: ({ fields, db, sessionUserId }) => ({ uptoken: videoToken(db, sessionUserId, fields.limit) }),
     },
     GetUptokenToBase: {
-      handler: ({ db, sessionUserId }) => videoToken(db, signedInUser(sessionUserId)),
+      handler: ({ db, sessionUserId }) => videoToken(db, sessionUserId),
     },
     GetUptokenToVoice: {
-      handler: ({ db, settings, sessionUserId }) => ({ uptoken: voiceToken(db, signedInUser(sessionUserId)), domain: storageAddress(settings) }),
+      handler: ({ db, settings, sessionUserId }) => ({ uptoken: voiceToken(db, sessionUserId), domain: storageAddress(settings) }),
     },
     TransferEncodingVideo: {
-      handler: async ({ fields, request, db, sessionUserId }) => {
-        const userId = signedInUser(sessionUserId);
+      handler: async ({ fields, request, db, sessionUserId: userId }) => {
         const storage = request.server.storage;
-        if ((await ownObject(storage, userId, fields.keySrc)) === 'missing') return resultReply(Code.failure, '视频不存在');
+        if (!(await storedObject(storage, fields.keySrc))) return resultReply(Code.failure, '视频不存在');
         // Asked again (a request sent twice): a video transcoded already is not made raw again.
         if (latestJob(db, fields.keySrc)?.state !== 'done') storage.transcoder.queue(userId, fields.keySrc, fields.keySrc);
         return resultReply(Code.success, '转码中');
       },
     },
     TransferEncodingVideoByIos: {
-      handler: async ({ fields, request, db, sessionUserId }) => {
-        const userId = signedInUser(sessionUserId);
+      handler: async ({ fields, request, db, sessionUserId: userId }) => {
         const storage = request.server.storage;
-        if ((await ownObject(storage, userId, fields.keySrc)) === 'missing') return resultReply(Code.failure, '视频不存在');
+        if (!(await storedObject(storage, fields.keySrc))) return resultReply(Code.failure, '视频不存在');
         if (keyOwner(fields.newKey) !== userId || fields.newKey === fields.keySrc) return resultReply(Code.failure, '参数错误');
         if ((await storage.store.head(fields.newKey)) || jobPending(db, fields.newKey)) return resultReply(Code.failure, '文件已存在');
         storage.transcoder.queue(userId, fields.keySrc, fields.newKey);

@@ -27,7 +27,6 @@ import { moveCoins } from '../domain/coins';
 import { chinaDate } from '../domain/chinatime';
 import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { defineModule, type Module } from '../module';
-import { HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
 import { keyOwner } from '../objects/store';
 import { logPushSender, type PushNotice, type PushSender } from '../push';
 import { createAssignment, createHomework } from './homework';
@@ -63,11 +62,6 @@ export const NOT_YOUR_STUDENT = '该学生没有绑定您';
 export const PUSH_NEW_HOMEWORK = 1;
 /** The push type of a hand-in or work whose video could not be transcoded, for its user. */
 export const PUSH_VIDEO_FAILED = 2;
-
-function signedIn(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
-  return sessionUserId;
-}
 
 // ---- Reading -------------------------------------------------------------------------------------
 
@@ -380,8 +374,7 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
         },
       },
       SendPushToUser: {
-        handler: async ({ fields, db, sessionUserId, log }) => {
-          const studentId = signedIn(sessionUserId);
+        handler: async ({ fields, db, sessionUserId: studentId, log }) => {
           if (fields.type !== PUSH_NEW_HOMEWORK) return resultReply(Code.failure, '参数错误');
           const homework = stmt<{ id: number; at: number; lesson: string; student: string }>(
             db,

@@ -25,7 +25,7 @@ import { WorkListType, type CommentRow, type FollowRow, type OwnWorkRow, type Wo
 import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { defineModule, type SeedContext } from '../module';
-import { escapeHtml, HttpFailure, NOT_SIGNED_IN_MESSAGE } from '../registry';
+import { escapeHtml, HttpFailure } from '../registry';
 import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
 import { seedVideoKey, storeSeedMedia, type SeedSource } from './seedmedia';
 import { publicAddress } from '../domain/addresses';
@@ -44,7 +44,7 @@ const UNFOLLOWED = '已取消关注';
 const COMMENTED = '评论成功';
 const EMPTY_COMMENT = '请输入您的评价内容';
 const DELETED = '删除成功';
-export const NOT_YOUR_WORK = '只能删除自己的作品';
+export { NOT_YOUR_WORK } from '../../../contract/ops/works';
 
 /** The cover of a work published without one. */
 export const DEFAULT_COVER = 'static/images/works/cover_default.jpg';
@@ -396,6 +396,12 @@ export const worksModule = defineModule({
   name: 'works',
   migrations,
   seed: seedAtStart,
+  owners: {
+    workAuthor: ({ db, userId, value }) => {
+      const row = stmt<{ user_id: number }>(db, 'SELECT user_id FROM works WHERE work_id = ?').get(value);
+      return !row || row.user_id === userId;
+    },
+  },
   operations: {
     ListWork: {
       handler: ({ fields, db, settings }) => {
@@ -549,13 +555,10 @@ export const worksModule = defineModule({
     },
 
     DeletedWorkByWorkId: {
-      handler: ({ fields, db, sessionUserId }) => {
-        // The wire names no user: the session's user must be the work's author.
-        if (sessionUserId === null) throw new HttpFailure(401, NOT_SIGNED_IN_MESSAGE);
+      handler: ({ fields, db }) => {
         return db.transaction(() => {
           const work = stmt<{ user_id: number; flower: number }>(db, 'SELECT user_id, flower FROM works WHERE work_id = ?').get(fields.workId);
           if (!work) return resultReply(Code.failure, NO_SUCH_WORK);
-          if (work.user_id !== sessionUserId) return resultReply(Code.failure, NOT_YOUR_WORK);
           // Comments and flowers go with the work (ON DELETE CASCADE); the author's total loses its flowers.
           stmt(db, 'DELETE FROM works WHERE work_id = ?').run(fields.workId);
           stmt(db, 'UPDATE users SET flower = MAX(0, flower - ?) WHERE user_id = ?').run(work.flower, work.user_id);

@@ -10,7 +10,7 @@ import { UPLOAD_FAILED } from '../../../annotate/upload';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { Config, imagePath } from '../../../services/config';
-import { correctionSaved } from '../../../services/correction';
+import { correctionSaved, voiceToken } from '../../../services/correction';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { hideLoading } from '../../../services/loading';
 import { util, textOf } from '../../../services/util';
@@ -24,12 +24,11 @@ const BOX_ID = 'ZebDance_shape_popup_icon_lastornext';
 const LAST_ID = 'ZebDance_shape_popup_icon_last';
 const NEXT_ID = 'ZebDance_shape_popup_icon_next';
 const LEAVE_QUESTION = '批改尚未提交，确定离开吗？';
-const TOKEN_TIMEOUT_MS = 8000;
 
 /** Corrected; not corrected yet; corrected by this visit. */
 const Status = { Corrected: 2, Uncorrected: 1, Saved: 3 } as const;
 
-export default class correctDancework extends Bottom {
+export default class CorrectDancework extends Bottom {
   readonly user = cache.getUser();
   readonly homewordId = this.params.homewordId;
   readonly student = isValue(this.user?.UserType, enumKey.UserType.Student);
@@ -335,23 +334,8 @@ export default class correctDancework extends Bottom {
     }
     if (this.submitting) return;
     this.submitting = true;
-    let token: { uptoken: string; domain: string } | null = null;
-    const asked = new AbortController();
-    const abandon = () => asked.abort();
-    this.signal.addEventListener('abort', abandon, { once: true });
-    const timedOut = new Promise<void>((resolve) => this.later(resolve, TOKEN_TIMEOUT_MS));
-    await Promise.race([
-      call('GetUptokenToVoice', {}, {
-        success: (reply) => {
-          if (typeof reply.uptoken === 'string' && reply.uptoken) token = { uptoken: reply.uptoken, domain: textOf(reply.domain) };
-        },
-      }, { signal: asked.signal, silent: true }),
-      timedOut,
-    ]);
-    asked.abort();
-    this.signal.removeEventListener('abort', abandon);
-    const got = token as { uptoken: string; domain: string } | null;
-    if (!got || this.closed) {
+    const got = await voiceToken(this.signal);
+    if (!got?.uptoken || this.closed) {
       this.submitting = false;
       return;
     }

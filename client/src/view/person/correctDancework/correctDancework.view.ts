@@ -2,9 +2,9 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { videoBarView } from '../../../widgets/videobar.view';
 import { imagePath } from '../../../services/config';
-import type correctDancework from './correctDancework';
+import type CorrectDancework from './correctDancework';
 
-export const correctDanceTitle = (screen: correctDancework) => html`<div class="x-titlebar" data-xid="titleBar1">
+export const correctDanceTitle = (screen: CorrectDancework) => html`<div class="x-titlebar" data-xid="titleBar1">
   <div class="x-titlebar-left"><button type="button" class="x-back" data-xid="backBtn" aria-label="返回"
     @click=${screen.on('myBackClick2')}></button></div>
   <div class="x-titlebar-title">${screen.title}</div>
@@ -12,7 +12,7 @@ export const correctDanceTitle = (screen: correctDancework) => html`<div class="
     @click=${screen.on('saveBtnClick')}>提交</button></div>
 </div>`;
 
-export const correctDanceContent = (screen: correctDancework) => html`<div class="cd-page" data-xid="contents" data-pane=${screen.pane}>
+export const correctDanceContent = (screen: CorrectDancework) => html`<div class="cd-page" data-xid="contents" data-pane=${screen.pane}>
   <div class="cd-pane" data-xid="content1">
     <video class=${classMap({ 'cd-video': true, 'cd-video-small': screen.videoSmall })} data-xid="videoshow"
       src=${screen.placeholder} playsinline webkit-playsinline preload="auto"></video>

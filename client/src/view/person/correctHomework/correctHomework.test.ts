@@ -112,7 +112,7 @@ describe('the music correction screen', () => {
   });
 
   it('saves a page shown without marks as an empty list and one never shown as the empty text', async () => {
-    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ uptoken: 't', domain: 'https://school.example/storage/' })));
+    server.reply('GetUptokenToVoice', { uptoken: 't', domain: 'https://school.example/storage/' });
     server.reply('SaveCorrectContent', { ResponseCode: 1, ResponseMessage: '批改成功' });
     const s = await open({ HomeStaffList: PAGES, VideoUrlInfo: '', HomeworkStatus: 3, Correct: { CorrectContent: '' } });
     s.nextClick();
@@ -120,7 +120,7 @@ describe('the music correction screen', () => {
     const back = vi.spyOn(s, 'backClick').mockResolvedValue();
     await s.saveBtnClick();
     await idle();
-    expect(String(fetch.mock.calls[0]![0])).toMatch(/GetUptokenToVoice$/);
+    expect(server.names().slice(-2)).toEqual(['GetUptokenToVoice', 'SaveCorrectContent']);
     expect(server.requests.at(-1)).toEqual({
       name: 'SaveCorrectContent',
       fields: { HomeworkId: '5', CorrectContent: '[[],[],""]', CorrectComment: '', UserId: 7 },

@@ -14,7 +14,7 @@ import type { ScreenContext } from '../../../framework/screen';
 import { call } from '../../../services/api';
 import { cache } from '../../../services/cache';
 import { Config } from '../../../services/config';
-import { correctionSaved } from '../../../services/correction';
+import { correctionSaved, voiceToken, type VoiceToken } from '../../../services/correction';
 import { enumKey, isValue } from '../../../services/enumKey';
 import { util } from '../../../services/util';
 import { correctHomeworkContent, correctHomeworkTitle } from './correctHomework.view';
@@ -24,8 +24,6 @@ const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
 const NEXT_IMAGE = `${Config.StorageRootPath}next.png`;
 const PRE_IMAGE = `${Config.StorageRootPath}pre.png`;
 const NETWORK_HINT = '当前网络不给力，请重试';
-/** How long the voice token may take. */
-const TOKEN_TIMEOUT_MS = 8000;
 /** The page arrows: their diameter and their top on the canvas. */
 const ARROW_SIZE = 25;
 const ARROW_TOP = 200;
@@ -59,11 +57,6 @@ export function correctionEntries(pages: number, stored?: unknown): PageEntry[] 
   }
   const list = Array.isArray(parsed) ? parsed : [];
   return Array.from({ length: Math.max(pages, 1) }, (_, i) => (Array.isArray(list[i]) ? (list[i] as unknown[]) : ''));
-}
-
-interface VoiceToken {
-  uptoken: string;
-  domain: string;
 }
 
 export default class CorrectHomework extends Bottom {
@@ -229,28 +222,6 @@ export default class CorrectHomework extends Bottom {
     this.$<HTMLVideoElement>('videoshow')?.pause();
   }
 
-  /** The voice token, or null when it could not be had (no answer in time, not the expected text). */
-  private async voiceToken(): Promise<VoiceToken | null> {
-    try {
-      const response = await fetch(`${Config.Api}GetUptokenToVoice`, {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: '',
-        signal: AbortSignal.any([this.signal, AbortSignal.timeout(TOKEN_TIMEOUT_MS)]),
-      });
-      if (!response.ok) return null;
-      const text = await response.text();
-      if (text.trim() === '') return { uptoken: '', domain: '' };
-      const reply = JSON.parse(text) as unknown;
-      if (!reply || typeof reply !== 'object') return null;
-      const { uptoken, domain } = reply as Record<string, unknown>;
-      return { uptoken: typeof uptoken === 'string' ? uptoken : '', domain: typeof domain === 'string' ? domain : '' };
-    } catch {
-      return null;
-    }
-  }
-
   /** Uploads the voice notes of every page; the list with their addresses, or null when one failed. */
   private uploadNotes(token: VoiceToken): Promise<unknown[] | null> {
     return new Promise((resolve) => {
@@ -268,7 +239,7 @@ export default class CorrectHomework extends Bottom {
     let saved = false;
     try {
       this.keepPage();
-      const token = await this.voiceToken();
+      const token = await voiceToken(this.signal);
       if (this.closed) return;
       if (!token) {
         util.showError(NETWORK_HINT);

@@ -287,10 +287,11 @@ export default class Profile extends Bottom {
     if (this.closed) return;
     photo.upload(
       file,
-      encodeURI(util.getApiUrl('ImageUpload')),
+      'ImageUpload',
       { fileName: `${Date.now()}.jpg`, mimeType: 'image/jpeg' },
       (text) => this.enqueue(() => this.imageUploaded(kind, uploadedAddress(text))),
       (error) => this.enqueue(() => this.imageFailed(kind, error)),
+      this.signal,
     );
   }
 

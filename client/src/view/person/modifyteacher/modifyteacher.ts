@@ -7,9 +7,9 @@ import { TEACHER_LINK_CALLBACK, type TeacherLinkEntry } from '../../../../../con
 import { Bottom } from '../../../extend/bottom';
 import type { WindowResult, WindowSettings } from '../../../framework/dialogs';
 import { DataSet } from '../../../framework/dataset';
-import { call } from '../../../services/api';
+import { call, readWrappedReply } from '../../../services/api';
 import { cache, isRecord } from '../../../services/cache';
-import { Config, screenPath } from '../../../services/config';
+import { screenPath } from '../../../services/config';
 import { textOf, util } from '../../../services/util';
 import { modifyTeacherContent, modifyTeacherTitle } from './modifyteacher.view';
 import '../../../content/css/profile.css';
@@ -35,23 +35,6 @@ const TEACHER_PICKER: WindowSettings = {
   top: '10%',
   left: '5%',
 };
-
-/**
- * Reads a wrapped reply as data, never running it: the quoted text between the first "(" and the
- * last ")", decoded, then parsed as JSON. A reply that cannot be read this way is null (empty).
- */
-export function readWrappedReply(text: string): Record<string, unknown> | null {
-  const open = text.indexOf('(');
-  const close = text.lastIndexOf(')');
-  if (open < 0 || close <= open) return null;
-  try {
-    const inner = JSON.parse(text.slice(open + 1, close)) as unknown;
-    const value = typeof inner === 'string' ? (JSON.parse(inner) as unknown) : inner;
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 export default class ModifyTeacher extends Bottom {
   readonly myTeacherList = new DataSet<LinkRow>({
@@ -129,21 +112,17 @@ export default class ModifyTeacher extends Bottom {
     return this.backClick();
   }
 
-  /** Sends the entries; the reply answers later and the screen stays usable meanwhile. */
+  /**
+   * Sends the entries; the reply answers later and the screen stays usable meanwhile. A failure, or
+   * a reply that cannot be read, shows nothing: the screen stays, and "完成" may be tapped again.
+   */
   insertTeacherInfo(entries: readonly TeacherLinkEntry[]): void {
-    const query = new URLSearchParams({ infoList: JSON.stringify(entries), callbackparam: TEACHER_LINK_CALLBACK });
-    fetch(`${Config.Api}InsertTeacherInfo?${query}`, { credentials: 'same-origin', signal: this.signal }).then(
-      (response) => (response.ok ? response.text() : ''),
-    ).then(
-      (text) => this.enqueue(() => this.teacherInfoSaved(readWrappedReply(text))),
-      () => {
-        // no answer: the screen stays, and "完成" may be tapped again
-      },
-    );
+    void call('InsertTeacherInfo', { infoList: JSON.stringify(entries), callbackparam: TEACHER_LINK_CALLBACK }, {
+      success: (reply) => this.enqueue(() => this.teacherInfoSaved(reply)),
+    }, { signal: this.signal, silent: true, read: readWrappedReply });
   }
 
-  private teacherInfoSaved(reply: Record<string, unknown> | null): Promise<void> | void {
-    if (!reply) return;
+  private teacherInfoSaved(reply: { ResponseCode?: unknown; ResponseMessage?: unknown }): Promise<void> | void {
     if (Number(reply.ResponseCode) === 1) {
       util.showMsg(reply.ResponseMessage);
       return this.backClick();
