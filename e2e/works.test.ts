@@ -3,7 +3,8 @@
 // and a followed user's works, and the share page of a work.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWork, DAILY_FLOWERS } from '../server/src/ops/works';
+import { DAILY_FLOWERS } from '../server/src/ops/works';
+import { createWork } from '../server/src/ops/works.data';
 import { chinaDate } from '../server/src/domain/chinatime';
 import {
   control, elapse, markPage, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,

@@ -6,7 +6,7 @@ import type { FieldKind, OwnerRule } from '../../contract';
 import { createUser, hashPassword } from './domain/users';
 import { createAssignment, createHomework } from './ops/homework';
 import { productionModules } from './ops/index';
-import { createWork } from './ops/works';
+import { createWork } from './ops/works.data';
 import { Registry, type Operation } from './registry';
 import { SESSION_COOKIE } from './sessions';
 import { heading, testApp, type TestApp } from './testing';

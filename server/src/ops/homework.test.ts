@@ -1,4 +1,4 @@
-import { createWork } from './works';
+import { createWork } from './works.data';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { createUser } from '../domain/users';

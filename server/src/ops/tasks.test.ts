@@ -7,7 +7,7 @@ import { SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { chinaDate } from '../domain/chinatime';
 import { DAILY_TASKS, Messages, NEW_USER_TASKS } from './tasks';
-import { createWork } from './works';
+import { createWork } from './works.data';
 
 let t: TestApp;
 let seq = 0;

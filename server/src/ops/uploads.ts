@@ -30,7 +30,7 @@ import { defineModule, type Module } from '../module';
 import { keyOwner } from '../objects/store';
 import { logPushSender, type PushNotice, type PushSender } from '../push';
 import { createAssignment, createHomework } from './homework';
-import { createWork } from './works';
+import { createWork } from './works.data';
 import type { StorageService } from './storage';
 import { latestJob } from './transcode';
 

@@ -3,9 +3,9 @@ import { Code } from '../../../contract';
 import { createUser } from '../domain/users';
 import { heading, testApp, type TestApp } from '../testing';
 import { DEMO_STUDENT, DEMO_TEACHER } from '../domain/demo';
-import {
-  CANNOT_FOLLOW_SELF, DAILY_FLOWERS, DEFAULT_COVER, NOT_YOUR_WORK, createWork, flowersGiven, seedDemoWorks,
-} from './works';
+import { CANNOT_FOLLOW_SELF, DAILY_FLOWERS, NOT_YOUR_WORK } from './works';
+import { createWork, DEFAULT_COVER, flowersGiven } from './works.data';
+import { seedDemoWorks } from './works.seed';
 import { chinaDate } from '../domain/chinatime';
 
 let t: TestApp;
