@@ -8,7 +8,7 @@ import { DEFAULT_TIMEOUTS, type Timeouts } from './app';
 import { loadSettings } from './config';
 import { defineModule } from './module';
 import { testApp, type TestApp } from './testing';
-import { videoToken } from './ops/storage';
+import { videoToken } from './ops/storage.tokens';
 
 describe('settings', () => {
   it.each([

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFrameQuery } from '../objects/ffmpeg';
 import { testApp, type TestApp } from '../testing';
-import { FRAME_QUEUE } from './storage';
+import { FRAME_QUEUE } from './storage.routes';
 
 describe('the still-frame query', () => {
   it.each([

@@ -9,7 +9,8 @@ import { loadSettings } from '../config';
 import { createSession, SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, type UploadGrant } from '../objects/tokens';
-import { parseRange, uploadToken } from './storage';
+import { parseRange } from '../objects/ranges';
+import { uploadToken } from './storage.tokens';
 
 describe('upload tokens', () => {
   const secret = Buffer.alloc(32, 7);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
 import { TOKEN_LIFETIME_MS, VOICE_MAX_BYTES } from '../objects/tokens';
-import { uploadToken } from './storage';
+import { uploadToken } from './storage.tokens';
 
 const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01]);
 const WAV = Uint8Array.from([...'RIFF'].map((c) => c.charCodeAt(0)).concat([0x24, 0, 0, 0], [...'WAVEfmt '].map((c) => c.charCodeAt(0))));
