@@ -19,8 +19,10 @@ const START_MARK = '<!-- start -->';
 export function startScript(entries: { main: string; login: string }): string {
   const main = JSON.stringify(entries.main);
   const login = JSON.stringify(entries.login);
-  return `(function(){var m=false;try{var u=JSON.parse(localStorage.getItem("LoginUser"));m=!!u&&typeof u==="object"&&!Array.isArray(u)}catch(e){}`
-    + `var s=document.createElement("script");s.type="module";s.setAttribute("blocking","render");s.src=m?${main}:${login};document.head.appendChild(s)})()`;
+  return (
+    `(function(){var m=false;try{var u=JSON.parse(localStorage.getItem("LoginUser"));m=!!u&&typeof u==="object"&&!Array.isArray(u)}catch(e){}` +
+    `var s=document.createElement("script");s.type="module";s.setAttribute("blocking","render");s.src=m?${main}:${login};document.head.appendChild(s)})()`
+  );
 }
 
 function startEntries(): Plugin {
@@ -85,9 +87,7 @@ function preloadFirstScreens(): Plugin {
         const tags = [];
         const scripts = withImports(bundle, [main, login]);
         const entryStyles = stylesOf(bundle, scripts);
-        const sanitiser = files
-          .filter((f) => f.type === 'chunk' && /services[\\/]sanitize\.ts$/.test(f.facadeModuleId ?? ''))
-          .map((f) => f.fileName);
+        const sanitiser = files.filter((f) => f.type === 'chunk' && /services[\\/]sanitize\.ts$/.test(f.facadeModuleId ?? '')).map((f) => f.fileName);
         withImports(bundle, sanitiser, scripts);
         const styles = stylesOf(bundle, scripts);
         for (const href of entryStyles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${href}` }, injectTo: 'head' as const });
@@ -100,7 +100,8 @@ function preloadFirstScreens(): Plugin {
           });
         }
         for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
-        for (const href of styles) if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
+        for (const href of styles)
+          if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });
         return { html: html.replace(START_MARK, `<script>${startScript({ main: `/${main}`, login: `/${login}` })}</script>`), tags };
       },
     },
@@ -139,7 +140,9 @@ function compileHints(): Plugin {
 // What the two first screens import, but their own files, is one chunk ("core"): a start fetches,
 // compiles and links one file for it instead of a dozen small ones. The operations' table stays
 // the chunk of its own that services/api.ts fetches.
-const FIRST_SCREENS = ['client/src/boot.ts', 'client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) => resolve(import.meta.dirname, path));
+const FIRST_SCREENS = ['client/src/boot.ts', 'client/src/view/main.ts', 'client/src/view/person/login/login.ts'].map((path) =>
+  resolve(import.meta.dirname, path),
+);
 const SCREEN_FILE = /[\\/]client[\\/]src[\\/]view[\\/]/;
 const LAZY_CONTRACT = /[\\/]contract[\\/](operations|ops[\\/])/;
 let coreModules: Set<string> | null = null;

@@ -26,8 +26,7 @@ export type OwnerRule =
 
 /** The rule and the field it reads; only `actor` may read several fields (any of them names the user). */
 type Owner<F extends string = string> =
-  | { readonly rule: 'actor'; readonly field: F | readonly F[] }
-  | { readonly rule: Exclude<OwnerRule, 'actor'>; readonly field: F };
+  { readonly rule: 'actor'; readonly field: F | readonly F[] } | { readonly rule: Exclude<OwnerRule, 'actor'>; readonly field: F };
 
 /** How a signed-in user whom the owner rule refuses is answered. */
 export type Refusal<T = unknown> =

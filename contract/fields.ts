@@ -60,13 +60,10 @@ export const field = {
   /** A whole number within 32 bits (counts, codes, page numbers). */
   int: (options: IntOptions = {}) => make('int', whole(-(2 ** 31), 2 ** 31 - 1, options)),
   /** A 64-bit whole number on the wire (ids); held as a JS number, so at most 2^53 - 1. */
-  int64: (options: IntOptions = {}) =>
-    make('int64', whole(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, options)),
+  int64: (options: IntOptions = {}) => make('int64', whole(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, options)),
   /** A text of at most `max` characters (counted by code point). */
   text: (options: { max?: number } = {}) =>
-    make('text', (text: string): Read<string> =>
-      options.max === undefined || [...text].length <= options.max ? ok(text) : bad,
-    ),
+    make('text', (text: string): Read<string> => (options.max === undefined || [...text].length <= options.max ? ok(text) : bad)),
   /** A truth value: true/false or 1/0. */
   bool: () =>
     make('bool', (text: string): Read<boolean> => {
@@ -87,9 +84,7 @@ export const field = {
     }),
 };
 
-export type ParseResult<S extends FieldSchema> =
-  | { ok: true; values: FieldValues<S> }
-  | { ok: false; field: string; problem: 'missing' | 'invalid' };
+export type ParseResult<S extends FieldSchema> = { ok: true; values: FieldValues<S> } | { ok: false; field: string; problem: 'missing' | 'invalid' };
 
 /** Reads the declared fields out of raw request fields; fields not declared are ignored. */
 export function parseFields<S extends FieldSchema>(schema: S, raw: RawFields | undefined): ParseResult<S> {

@@ -20,11 +20,9 @@ export interface OperationDefinition<
   readonly signIn?: boolean;
 }
 
-export function op<
-  S extends FieldSchema,
-  R extends ReplySpec<ReplyKind, unknown>,
-  const A extends Access<Extract<keyof S, string>, ReplyOf<R>>,
->(definition: OperationDefinition<S, R, A>): OperationDefinition<S, R, A> {
+export function op<S extends FieldSchema, R extends ReplySpec<ReplyKind, unknown>, const A extends Access<Extract<keyof S, string>, ReplyOf<R>>>(
+  definition: OperationDefinition<S, R, A>,
+): OperationDefinition<S, R, A> {
   return definition;
 }
 

@@ -55,7 +55,7 @@ async function holdOrderList(page: Page, unit: number): Promise<() => void> {
 }
 
 describe('the bill', () => {
-  it('shows each account\'s entries on its tab, newest first, in the colours of their kinds', async () => {
+  it("shows each account's entries on its tab, newest first, in the colours of their kinds", async () => {
     const user = await rewardedOutsideUser(app.server.url, 'bill-e2e-reward');
     const { page } = await app.openAs(user);
     // The daily sign-in, as the user does it.
@@ -76,35 +76,41 @@ describe('the bill', () => {
 
     await openFromPerson(page, 'mybill_div', '我的账单');
     expect(await chosenTab(page)).toBe('金币账单');
-    await expect.poll(() => whatAndAmount(page)).toEqual([
-      ['系统补偿', '+3金币', RED],
-      ['购买 节拍器', '-15金币', GREEN],
-      ['提交作业', '-10金币', GREEN],
-      ['观看 小星星变奏曲', '-20金币', GREEN],
-      ['首次登录奖励', '+50金币', RED],
-    ]);
+    await expect
+      .poll(() => whatAndAmount(page))
+      .toEqual([
+        ['系统补偿', '+3金币', RED],
+        ['购买 节拍器', '-15金币', GREEN],
+        ['提交作业', '-10金币', GREEN],
+        ['观看 小星星变奏曲', '-20金币', GREEN],
+        ['首次登录奖励', '+50金币', RED],
+      ]);
     expect((await billRows(page))[0]![2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
     await control(page, 'li3_1').click();
-    await expect.poll(() => whatAndAmount(page)).toEqual([
-      ['系统补偿', '+2积分', GREEN],
-      ['听音辨曲', '+12积分', GREEN],
-      ['每日签到', '+5积分', RED],
-    ]);
+    await expect
+      .poll(() => whatAndAmount(page))
+      .toEqual([
+        ['系统补偿', '+2积分', GREEN],
+        ['听音辨曲', '+12积分', GREEN],
+        ['每日签到', '+5积分', RED],
+      ]);
     expect(await chosenTab(page)).toBe('积分账单');
 
     await control(page, 'li4_1').click();
-    await expect.poll(() => whatAndAmount(page)).toEqual([
-      ['提现', '-5.00元', RED],
-      ['批改收入', '+12.50元', RED],
-    ]);
+    await expect
+      .poll(() => whatAndAmount(page))
+      .toEqual([
+        ['提现', '-5.00元', RED],
+        ['批改收入', '+12.50元', RED],
+      ]);
 
     expect(ops.filter((o) => o.op === 'OrderList').map((o) => o.fields)).toEqual(
       [Gold, Integral, RMB].map((unit) => ({ userId: String(user.id), unit: String(unit), size: '20', index: '0' })),
     );
   });
 
-  it('loads the next page at the list\'s end, and each tab reloads from the first page', async () => {
+  it("loads the next page at the list's end, and each tab reloads from the first page", async () => {
     const user = await app.users.phone();
     addEntries(app.users.db, user.id, manyEntries(25, Gold, Task, Date.parse('2026-12-01T08:00:00+08:00')));
     addEntries(app.users.db, user.id, manyEntries(3, Integral, Task, Date.parse('2026-12-01T08:00:00+08:00')));
@@ -136,7 +142,7 @@ describe('the bill', () => {
     expect((await rows()).length).toBe(20);
   });
 
-  it('a late answer for the tab just left never lands in the new tab\'s rows', async () => {
+  it("a late answer for the tab just left never lands in the new tab's rows", async () => {
     const user = await app.users.phone();
     const at = Date.parse('2026-12-02T08:00:00+08:00');
     addEntries(app.users.db, user.id, [
@@ -212,12 +218,14 @@ describe('the account level', () => {
 });
 
 describe('system messages', () => {
-  it('lists the messages and shows one\'s markup with its script, event attribute and script link neutralised', async () => {
+  it("lists the messages and shows one's markup with its script, event attribute and script link neutralised", async () => {
     const { page } = await app.openAs(await app.users.phone());
     await openFromPerson(page, 'message_div', '系统信息');
     const rows = control(page, 'list1').locator('.message-row');
     await expect.poll(() => rows.count()).toBe(3);
-    expect(await rows.evaluateAll((els) => els.map((el) => [el.querySelector('.message-title')!.textContent, el.querySelector('.message-time')!.textContent]))).toEqual([
+    expect(
+      await rows.evaluateAll((els) => els.map((el) => [el.querySelector('.message-title')!.textContent, el.querySelector('.message-time')!.textContent])),
+    ).toEqual([
       ['账号安全提醒', '2026-12-01'],
       ['每日任务上线', '2026-11-15'],
       ['欢迎来到音舞课堂', '2026-11-01'],
@@ -269,7 +277,10 @@ describe('system messages', () => {
 
 describe('feedback', () => {
   const advice = (userId: number) =>
-    app.users.db.prepare('SELECT content FROM advice WHERE user_id = ?').all(userId).map((r) => (r as { content: string }).content);
+    app.users.db
+      .prepare('SELECT content FROM advice WHERE user_id = ?')
+      .all(userId)
+      .map((r) => (r as { content: string }).content);
 
   it('an empty text is not sent; a text is sent once, trimmed, and the screen closes', async () => {
     const user = await app.users.phone();

@@ -44,9 +44,11 @@ export async function rewardedOutsideUser(serverUrl: string, openId: string): Pr
     });
   const signIn = await post('QQorWXorWBRegist_Login', { UserOrOpenId: openId, LoginType: '1' });
   const id = Number((await signIn.json()).LoginUser.UserId);
-  const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   const saved = await (await post('saveUserType', { userId: String(id), userTypeInt: '1' }, cookie)).json();
   if (saved !== true) throw new Error(`user type refused: ${JSON.stringify(saved)}`);
   return { id, openId, loginType: 1 };
 }
-

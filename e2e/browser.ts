@@ -15,7 +15,7 @@ function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 /** Launches Chromium; `extraArgs` go after the usual switches (a fake microphone, say). */

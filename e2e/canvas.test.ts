@@ -159,7 +159,10 @@ describe('notes', () => {
     await button('赞').tap();
     expect(await boxesOf('.zeb_tes_btn')).toHaveLength(0);
     const marks = await list();
-    expect(marks.map((m) => [m.content, m.tag.config.contentType])).toEqual([['第二小节节奏不稳', 1], ['这里很不错！', 3]]);
+    expect(marks.map((m) => [m.content, m.tag.config.contentType])).toEqual([
+      ['第二小节节奏不稳', 1],
+      ['这里很不错！', 3],
+    ]);
     expect(marks[0]!.tag.config).toMatchObject({ left: 131.25, top: 2.5 + 20 / 3, diameter: 25 });
     const markers = await boxesOf('.zeb_tes_tag');
     expect(markers.map((m) => m.text)).toEqual(['!', '赞']);

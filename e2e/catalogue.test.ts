@@ -3,9 +3,7 @@
 // lists with paging, pay-to-watch with coins, and collecting.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,
-} from './harness';
+import { control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view } from './harness';
 import { closePlayer } from './player';
 import { closeAbove } from './homework';
 
@@ -33,7 +31,9 @@ async function student(gold = 0): Promise<{ page: Page; id: number }> {
 
 /** Opens a screen as its opener would (the path's query percent-encoded) and waits until it shows. */
 async function openScreen(page: Page, path: string, query: Record<string, string | number> = {}): Promise<void> {
-  const qs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
   const id = qs ? `${path}?${qs}` : path;
   await page.evaluate((p) => (window as unknown as { shell: { openPage(p: string): void } }).shell.openPage(p), id);
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(id);
@@ -109,8 +109,26 @@ describe('book list', () => {
       ['最热', () => control(page, 'hottest_btn').click(), '2', '分类', 'hottest_btn'],
       ['分类 open', () => control(page, 'classification_btn').click(), null, '分类', 'classification_btn'],
       ['分类 close', () => control(page, 'classification_btn').click(), null, '分类', 'classification_btn'],
-      ['全部', async () => { await control(page, 'classification_btn').click(); await category('全部'); }, '0', '全部', 'classification_btn'],
-      ['古典名曲', async () => { await control(page, 'classification_btn').click(); await category('古典名曲'); }, '10104', '古典名曲', 'classification_btn'],
+      [
+        '全部',
+        async () => {
+          await control(page, 'classification_btn').click();
+          await category('全部');
+        },
+        '0',
+        '全部',
+        'classification_btn',
+      ],
+      [
+        '古典名曲',
+        async () => {
+          await control(page, 'classification_btn').click();
+          await category('古典名曲');
+        },
+        '10104',
+        '古典名曲',
+        'classification_btn',
+      ],
       ['最新 after a category', () => control(page, 'newest_btn').click(), '1', '古典名曲', 'newest_btn'],
     ];
     for (const [name, act, target, shown, active] of steps) {
@@ -128,10 +146,11 @@ describe('book list', () => {
     }
     // the box is closed after a choice; "最新" is red and underlined, the others plain
     expect(await control(page, 'classification_box').count()).toBe(0);
-    const look = (xid: string) => control(page, xid).evaluate((el) => {
-      const s = getComputedStyle(el);
-      return [s.color, s.textDecorationLine];
-    });
+    const look = (xid: string) =>
+      control(page, xid).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.color, s.textDecorationLine];
+      });
     expect(await look('newest_btn')).toEqual(['rgb(255, 77, 77)', 'underline']);
     expect(await look('hottest_btn')).toEqual(['rgb(22, 22, 22)', 'none']);
   });
@@ -147,7 +166,10 @@ describe('book list', () => {
     expect(await more.count()).toBe(0);
     expect(seen.filter((r) => r.op === 'BookList').at(-1)?.fields).toMatchObject({ index: '10', size: '10' });
 
-    for (const [typed, sent, count] of [['  汤普森 ', '汤普森', 2], ['   ', '', 10]] as const) {
+    for (const [typed, sent, count] of [
+      ['  汤普森 ', '汤普森', 2],
+      ['   ', '', 10],
+    ] as const) {
       await control(page, 'search_input').fill(typed);
       await elapse(page, 50);
       const before = seen.length;
@@ -179,7 +201,11 @@ describe('dance list', () => {
     const latin = control(page, 'latinContent');
     const modern = control(page, 'modernContent');
     expect(await latin.locator('[data-xid="latingli"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      '伦巴•Rumba', '恰恰•Chacha', '桑巴•Samba', '斗牛•Pasodouble', '牛仔•Jive',
+      '伦巴•Rumba',
+      '恰恰•Chacha',
+      '桑巴•Samba',
+      '斗牛•Pasodouble',
+      '牛仔•Jive',
     ]);
     expect(await modern.isVisible()).toBe(false);
     await control(page, 'modernTab').click();
@@ -190,20 +216,33 @@ describe('dance list', () => {
     await modern.locator('[data-xid="modernli"]').first().click();
     await expect.poll(() => title(page)).toBe('华尔兹•Waltz');
     expect(await openedDecoded(page)).toEqual([`${DANCE_VIDEOS}?danceId=10222&title=华尔兹•Waltz`]);
-    await expect.poll(() => seen.find((r) => r.op === 'VideoList')?.fields).toEqual({
-      bookId: '10222', videoName: '', size: '10', index: '0', videoType: '0',
-    });
+    await expect
+      .poll(() => seen.find((r) => r.op === 'VideoList')?.fields)
+      .toEqual({
+        bookId: '10222',
+        videoName: '',
+        size: '10',
+        index: '0',
+        videoType: '0',
+      });
 
     // the level tabs: two rows of three; a tab filters and is highlighted alone
     expect(await control(page, 'levelTabs').locator('button').allTextContents()).toEqual(['铜牌', '银牌', '金牌', '金星一', '金星二', '金星三']);
     // Each level has as many videos as the one before: the list is read until it shows the new
     // level's names, not until its length changes.
-    for (const [xid, type, level] of [['bronzemedalBtn', '3', '铜牌'], ['goldBtn3', '6', '金星三']] as const) {
+    for (const [xid, type, level] of [
+      ['bronzemedalBtn', '3', '铜牌'],
+      ['goldBtn3', '6', '金星三'],
+    ] as const) {
       const before = seen.length;
       await control(page, xid).click();
       await expect.poll(() => seen.slice(before).find((r) => r.op === 'VideoList')?.fields.videoType).toBe(type);
       await expect.poll(() => names(page, '.learn-video', '.learn-video-name')).toEqual([`华尔兹 ${level} 基本步`, `华尔兹 ${level} 组合套路`]);
-      expect(await control(page, 'levelTabs').locator('[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-xid')))).toEqual([xid]);
+      expect(
+        await control(page, 'levelTabs')
+          .locator('[aria-pressed="true"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-xid'))),
+      ).toEqual([xid]);
     }
   });
 });
@@ -269,7 +308,7 @@ describe('video lists and pay-to-watch', () => {
     await waitHint(page, '亲，非常抱歉，我们正在加紧录制哦~', 'danger');
   });
 
-  it('opens the homework upload from a row, collects once, and refuses a second collect with the server\'s message', async () => {
+  it("opens the homework upload from a row, collects once, and refuses a second collect with the server's message", async () => {
     const { page } = await student();
     await openScreen(page, MUSIC_VIDEOS, { bookId: thompsonId(), customType: 1 });
     await expect.poll(() => rows(page, '.learn-video').count()).toBe(10);

@@ -3,9 +3,7 @@
 // row's price into the player of the lesson's kind.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  control, elapse, markPage, messageDialog, opened, recordOperations, startApp, title, toPerson, view, visible, waitHint, type App,
-} from './harness';
+import { control, elapse, markPage, messageDialog, opened, recordOperations, startApp, title, toPerson, view, visible, waitHint, type App } from './harness';
 import { makeLesson } from './player';
 
 let app: App;
@@ -51,7 +49,11 @@ describe('collection', () => {
     expect(await control(page, 'search_input').getAttribute('placeholder')).toBe('搜索');
 
     const lists = () => seen.filter((r) => r.op === 'CollectList').map((r) => r.fields);
-    for (const [text, expected] of [[' 星', []], ['星', ['星空', '小星星']], ['', ['星空', '欢乐颂', '小星星']]] as const) {
+    for (const [text, expected] of [
+      [' 星', []],
+      ['星', ['星空', '小星星']],
+      ['', ['星空', '欢乐颂', '小星星']],
+    ] as const) {
       await control(page, 'search_input').fill(text);
       await elapse(page, 50);
       const before = lists().length;
@@ -82,7 +84,7 @@ describe('collection', () => {
     expect(await shown(page)).not.toContain('课程01');
   });
 
-  it('plays through pay-to-watch: the row\'s price in the dialog, the player of the lesson\'s kind', async () => {
+  it("plays through pay-to-watch: the row's price in the dialog, the player of the lesson's kind", async () => {
     const priced = makeLesson(app, { name: '收费钢琴课', gold: 5, variants: ['22'] });
     const dance = makeLesson(app, { name: '伦巴 铜牌 基本步', customType: '2', level: 3, variants: ['22'] });
     const ballet = makeLesson(app, { name: '芭蕾 收费课', customType: '2', gold: 8, variants: ['22'] });
@@ -106,8 +108,7 @@ describe('collection', () => {
     ] as const) {
       await markPage(page);
       await rowNamed(page, name).locator('[data-xid="videoName"]').click();
-      await expect.poll(() => messageDialog(page).locator('.x-dialog-body').textContent())
-        .toBe(`观看本视频需要花费${price}金币，七天内免费观看,确定花费吗`);
+      await expect.poll(() => messageDialog(page).locator('.x-dialog-body').textContent()).toBe(`观看本视频需要花费${price}金币，七天内免费观看,确定花费吗`);
       await messageDialog(page).getByText('确定', { exact: true }).click();
       await waitHint(page, '购买成功', 'info');
       await expect.poll(() => opened(page)).toEqual([`${player}?videoId=${videoId}`]);

@@ -143,7 +143,10 @@ describe('correcting', () => {
     await hintSeen(page, '您尚未批改，无法预览！');
 
     // A still at 3 s (blue), one at 0.5 s (red).
-    for (const [at, note] of [[3, '手臂再抬高'], [0.5, '起势太快']] as const) {
+    for (const [at, note] of [
+      [3, '手臂再抬高'],
+      [0.5, '起势太快'],
+    ] as const) {
       await control(page, 'videoshow').evaluate((v, t) => {
         (v as HTMLVideoElement).pause();
         (v as HTMLVideoElement).currentTime = t;
@@ -168,7 +171,9 @@ describe('correcting', () => {
     await control(page, 'previewBtn').click();
     expect(await shownButtons(page)).toEqual(['取消预览', '提交']);
     await expect.poll(() => control(page, 'content2').evaluate((el) => getComputedStyle(el).bottom)).toBe('30px');
-    const sources = await thumbs(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
+    const sources = await thumbs(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
     const video = String(await media(page, 'src'));
     expect(sources).toEqual([`${video}?vframe/png/offset/3/rotate/90/w/300`, `${video}?vframe/png/offset/0.5/rotate/90/w/300`]);
     expect(await middleColour(page, '.cd-thumb:nth-child(1) img')).toEqual({ width: 300, rgb: [false, false, true] });
@@ -191,7 +196,10 @@ describe('correcting', () => {
     await expect.poll(async () => (await stack(page)).at(-1), { timeout: 10_000 }).not.toContain('correctDancework');
     expect(saves).toHaveLength(1);
     expect(await queue(page, teacher)).toEqual([]);
-    const row = app.users.db.prepare('SELECT status, correct_content FROM homework WHERE homework_id = ?').get(id) as { status: number; correct_content: string };
+    const row = app.users.db.prepare('SELECT status, correct_content FROM homework WHERE homework_id = ?').get(id) as {
+      status: number;
+      correct_content: string;
+    };
     expect(row.status).toBe(2);
     const frames = JSON.parse(row.correct_content);
     expect(frames).toHaveLength(1);
@@ -221,7 +229,10 @@ describe('correcting', () => {
         (document.querySelector('.x-content:not([hidden]) [data-xid="screenshotBtn"]') as HTMLElement).click();
       }, from);
     // The first into the red half, the second into the blue half.
-    for (const [from, note] of [[0.4, '起势'], [2.4, '收势']] as const) {
+    for (const [from, note] of [
+      [0.4, '起势'],
+      [2.4, '收势'],
+    ] as const) {
       await playUntil(from);
       await expect.poll(() => control(page, 'screenshotBtn').textContent()).toBe('保存');
       await mark(page, note);
@@ -229,7 +240,9 @@ describe('correcting', () => {
       expect(await control(page, 'screenshotBtn').textContent()).toBe('截图');
     }
     await control(page, 'previewBtn').click();
-    const sources = await thumbs(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')!));
+    const sources = await thumbs(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')!));
     const times = sources.map((src) => /offset\/([^/]+)\/rotate\/90\/w\/300$/.exec(src)![1]!);
     expect(Number(times[0])).toBeGreaterThanOrEqual(0.4);
     expect(Number(times[0])).toBeLessThan(1.9);
@@ -257,7 +270,8 @@ describe('correcting', () => {
     await control(page, 'screenshotBtn').click();
 
     await page.route('**/user/SaveCorrectContent', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ResponseCode: 2, ResponseMessage: '保存失败' }) }));
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ResponseCode: 2, ResponseMessage: '保存失败' }) }),
+    );
     await control(page, 'saveBtn').click();
     await hintSeen(page, '保存失败');
     expect((await stack(page)).at(-1)).toContain('correctDancework');
@@ -297,12 +311,14 @@ describe('a corrected homework', () => {
     key,
     time,
     Position: { w: 412, h: 819, ct: 48, cb: 48 },
-    resultList: [{
-      type: 1,
-      content: text,
-      config: { x: 100, y: 100, xAxis: 60, yAxis: 40 },
-      tag: { config: { left: 150, top: 60, diameter: 30, content: text, contentType: 1 } },
-    }],
+    resultList: [
+      {
+        type: 1,
+        content: text,
+        config: { x: 100, y: 100, xAxis: 60, yAxis: 40 },
+        tag: { config: { left: 150, top: 60, diameter: 30, content: text, contentType: 1 } },
+      },
+    ],
   });
 
   it('the student sees the frames read-only, with previous and next', async () => {
@@ -344,14 +360,11 @@ describe('a corrected homework', () => {
   });
 });
 
-describe('from the teacher\'s queue', () => {
+describe("from the teacher's queue", () => {
   it('a submitted correction leaves the queue at once, and the other homework stays in it', async () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone();
-    const ids = [
-      await danceHomework(app, clip.file, student.id, teacher.id),
-      await danceHomework(app, clip.file, student.id, teacher.id),
-    ];
+    const ids = [await danceHomework(app, clip.file, student.id, teacher.id), await danceHomework(app, clip.file, student.id, teacher.id)];
     const { page } = await app.openAs(teacher);
     await toPerson(page);
     await control(page, 'stu_homework').click();

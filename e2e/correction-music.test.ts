@@ -208,7 +208,8 @@ describe('correcting a music homework', () => {
     await page.unroute('**/user/GetUptokenToVoice');
 
     await page.route('**/user/SaveCorrectContent', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ResponseCode: 2, ResponseMessage: '保存失败' }) }));
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ResponseCode: 2, ResponseMessage: '保存失败' }) }),
+    );
     await control(page, 'saveBtn').click();
     await waitHint(page, '保存失败', 'danger');
     expect((await stack(page)).at(-1)).toBe(`${MUSIC}?homewordId=${id}`);
@@ -230,7 +231,7 @@ describe('correcting a music homework', () => {
     expect(pages.map((p) => (Array.isArray(p) ? p.length : p))).toEqual([1, 1, '', '']);
   });
 
-  it('shows no arrow for a single score page, and the server refuses another teacher\'s save', async () => {
+  it("shows no arrow for a single score page, and the server refuses another teacher's save", async () => {
     const single = lessons(app, 101, 6)[5]!;
     app.users.db.prepare('DELETE FROM staff_page WHERE video_id = ? AND page > 1').run(single.id);
     const { teacher, id } = await homework(single);

@@ -126,7 +126,12 @@ async function expectStored(page: Page, address: string, domain: string, user: P
   expect(address.slice(domain.length)).toMatch(new RegExp(`^${user.id}_voice\\d+\\.webm$`));
   const served = await page.evaluate(async (url) => {
     const res = await fetch(url);
-    return { status: res.status, type: res.headers.get('content-type'), nosniff: res.headers.get('x-content-type-options'), size: (await res.arrayBuffer()).byteLength };
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      nosniff: res.headers.get('x-content-type-options'),
+      size: (await res.arrayBuffer()).byteLength,
+    };
   }, address);
   expect(served).toMatchObject({ status: 200, type: 'audio/webm', nosniff: 'nosniff' });
   expect(served.size).toBeGreaterThan(100);
@@ -163,7 +168,10 @@ describe('correction content with a voice note', () => {
     const k = 572.25 / 500.25;
     const ellipses = await boxesOf(student, '.zeb_tes_circle');
     expect(ellipses).toHaveLength(2);
-    for (const [box, want] of [[ellipses[0]!, { x: 100, y: 50 * k, w: 100, h: 100 * k }], [ellipses[1]!, { x: 150, y: 250 * k, w: 100, h: 80 * k }]] as const) {
+    for (const [box, want] of [
+      [ellipses[0]!, { x: 100, y: 50 * k, w: 100, h: 100 * k }],
+      [ellipses[1]!, { x: 150, y: 250 * k, w: 100, h: 80 * k }],
+    ] as const) {
       expect(box.x).toBeCloseTo(want.x, 0);
       expect(box.y).toBeCloseTo(want.y, 0);
       expect(box.w).toBeCloseTo(want.w, 0);
@@ -201,7 +209,7 @@ describe('correction content with a voice note', () => {
     expect(played!.src).toBe(note!.content);
   });
 
-  it('an upload the storage refuses says so, saves nothing and keeps the note\'s recording', async () => {
+  it("an upload the storage refuses says so, saves nothing and keeps the note's recording", async () => {
     const user = await users.phone({ userType: 2 });
     const teacher = await phone(user, { width: 375, height: 667 }, 'music');
     await voiceNote(teacher, [100, 50], [200, 150]);

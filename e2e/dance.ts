@@ -17,10 +17,27 @@ export async function makeDanceClip(): Promise<{ file: string; cleanup(): void }
   const dir = mkdtempSync(join(tmpdir(), 'dance-clip-'));
   const source = join(dir, 'source.mp4');
   const file = join(dir, 'dance.mp4');
-  execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'color=c=red:s=320x240:r=25:d=2',
-    '-f', 'lavfi', '-i', 'color=c=blue:s=320x240:r=25:d=2',
-    '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-map', '[v]', '-c:v', 'mpeg4', source]);
+  execFileSync(FFMPEG, [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=red:s=320x240:r=25:d=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=blue:s=320x240:r=25:d=2',
+    '-filter_complex',
+    '[0:v][1:v]concat=n=2:v=1[v]',
+    '-map',
+    '[v]',
+    '-c:v',
+    'mpeg4',
+    source,
+  ]);
   await runFfmpeg(FFMPEG, transcodeArgs(source, file)).done;
   return { file, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -51,14 +51,16 @@ async function detail(homeworkId: number) {
 }
 
 const corrected = () =>
-  t.app.db.prepare('SELECT homework_id AS id, book_type IN (102, 111, 112) AS dance FROM homework WHERE student_id = ? AND status = 2 ORDER BY homework_id').all(student) as Array<{ id: number; dance: number }>;
+  t.app.db
+    .prepare('SELECT homework_id AS id, book_type IN (102, 111, 112) AS dance FROM homework WHERE student_id = ? AND status = 2 ORDER BY homework_id')
+    .all(student) as Array<{ id: number; dance: number }>;
 
 describe('the demo seed', () => {
-  it('leaves the demo student this month\'s free hand-ins: the seeded homework lie in earlier months, three a month', async () => {
+  it("leaves the demo student this month's free hand-ins: the seeded homework lie in earlier months, three a month", async () => {
     const reply = (await t.post('GetHomeworkCount', { userId: String(student), type: '101' }, cookie)).json();
     expect(reply).toEqual({ TeacherId: teacher, HomeworkCount: 3 });
-    const months = (t.app.db.prepare('SELECT created_at FROM homework WHERE student_id = ?').all(student) as Array<{ created_at: number }>).map(
-      (r) => chinaDate(r.created_at).slice(0, 7),
+    const months = (t.app.db.prepare('SELECT created_at FROM homework WHERE student_id = ?').all(student) as Array<{ created_at: number }>).map((r) =>
+      chinaDate(r.created_at).slice(0, 7),
     );
     expect(months.length).toBe(14);
     expect(months).not.toContain(chinaDate(Date.now()).slice(0, 7));
@@ -75,7 +77,7 @@ describe('the demo seed', () => {
     expect(keys.length).toBeGreaterThan(40);
     for (const key of keys) {
       expect(await t.app.storage.store.head(key), key).toMatchObject({ contentType: 'video/mp4' });
-      expect(t.app.db.prepare("SELECT state FROM transcode_jobs WHERE dst_key = ?").get(key), key).toEqual({ state: 'done' });
+      expect(t.app.db.prepare('SELECT state FROM transcode_jobs WHERE dst_key = ?').get(key), key).toEqual({ state: 'done' });
     }
     const { VideoUrlInfo } = await detail(corrected()[0]!.id);
     expect(VideoUrlInfo).toMatch(new RegExp(`^${t.settings.publicUrl}storage/${student}_`));
@@ -89,7 +91,7 @@ describe('the demo seed', () => {
     expect(await t.app.storage.store.head(keys[1]!)).toEqual(kept);
   });
 
-  it('gives each corrected homework the teacher\'s marks as the screens save them, on several pages or stills, with stored voice notes', async () => {
+  it("gives each corrected homework the teacher's marks as the screens save them, on several pages or stills, with stored voice notes", async () => {
     const homework = corrected();
     expect(homework.map((h) => h.id)).toEqual([8, 9, 10, 11, 12, 13, 14]);
     expect(new Set(homework.map((h) => h.dance)).size).toBe(2);
@@ -112,7 +114,10 @@ describe('the demo seed', () => {
         const kinds = frames.flatMap((f) => f.resultList.map((m) => m.tag.config.contentType));
         expect(new Set(kinds)).toEqual(new Set([1, 2]));
         frames.flatMap((f) => f.resultList).forEach((m) => checkMark(m, 571));
-        frames.flatMap((f) => f.resultList).filter((m) => m.tag.config.contentType === 2).forEach((m) => voices.add(m.content));
+        frames
+          .flatMap((f) => f.resultList)
+          .filter((m) => m.tag.config.contentType === 2)
+          .forEach((m) => voices.add(m.content));
       } else {
         const pages = content as Array<'' | Mark[]>;
         expect(pages.length).toBe(reply.HomeStaffList.length);

@@ -54,7 +54,7 @@ const drawn = (page: Page) =>
 const marksOn = (entry: unknown) => (Array.isArray(entry) ? entry.length : 0);
 
 describe('the demo', () => {
-  it('shows the demo student the teacher\'s marks on every seeded corrected homework', async () => {
+  it("shows the demo student the teacher's marks on every seeded corrected homework", async () => {
     const seeded = corrected();
     expect(seeded.length).toBe(7);
     expect(seeded.some((h) => h.dance) && seeded.some((h) => !h.dance)).toBe(true);
@@ -80,9 +80,7 @@ describe('the demo', () => {
         await page.locator('.x-canvas').waitFor();
         expect(await control(page, 'saveBtn').count()).toBe(0);
         // The page image is shaped as a page and has loaded.
-        await expect
-          .poll(() => control(page, 'staff').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > img.naturalWidth))
-          .toBe(true);
+        await expect.poll(() => control(page, 'staff').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > img.naturalWidth)).toBe(true);
         const pages = content.filter((entry) => marksOn(entry) > 0).length;
         expect(pages).toBeGreaterThan(1);
         for (let p = 0; p < pages; p += 1) {
@@ -106,7 +104,9 @@ describe('the demo', () => {
         await expect.poll(() => thumbs.count()).toBe(content.length);
         // Every thumbnail is a still of the stored video, made by the still-frame service.
         await expect
-          .poll(() => thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)), { timeout: 20_000 })
+          .poll(() => thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)), {
+            timeout: 20_000,
+          })
           .toEqual(content.map(() => 300));
         await thumbs.first().click();
         const first = content[0] as { resultList: unknown[] };

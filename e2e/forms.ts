@@ -34,10 +34,16 @@ export async function chooseVideo(page: Page, file: string): Promise<void> {
 export async function transcodingKey(app: App, userId: number): Promise<string> {
   let key: string | undefined;
   await expect
-    .poll(() => {
-      key = (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { key: string } | undefined)?.key;
-      return key;
-    }, { timeout: 20_000 })
+    .poll(
+      () => {
+        key = (
+          app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+            { key: string } | undefined
+        )?.key;
+        return key;
+      },
+      { timeout: 20_000 },
+    )
     .toBeDefined();
   return key!;
 }

@@ -4,7 +4,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, markPage, messageDialog, opened, recordOperations, stack, startApp, storedUser, title, waitHint, type App, view,
+  control,
+  elapse,
+  markPage,
+  messageDialog,
+  opened,
+  recordOperations,
+  stack,
+  startApp,
+  storedUser,
+  title,
+  waitHint,
+  type App,
+  view,
   ownImage,
 } from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
@@ -45,24 +57,26 @@ async function shown(page: Page, gameType: 1 | 2) {
   return { id: row.game_id, right: row.true_answer, wrong };
 }
 
-const reports = (ops: Array<{ op: string; fields: Record<string, string> }>) =>
-  ops.filter((o) => o.op === 'InsertAnswerInfo').map((o) => o.fields);
+const reports = (ops: Array<{ op: string; fields: Record<string, string> }>) => ops.filter((o) => o.op === 'InsertAnswerInfo').map((o) => o.fields);
 
 const dialog = (page: Page) => control(page, 'dialog');
 
 /** Taps the content dialog's overlay, outside its box. */
-const tapOutside = (page: Page) => dialog(page).locator('.x-dialog-overlay').click({ position: { x: 8, y: 8 } });
+const tapOutside = (page: Page) =>
+  dialog(page)
+    .locator('.x-dialog-overlay')
+    .click({ position: { x: 8, y: 8 } });
 
 describe('game centre', () => {
-  it('shows the server\'s figures, the game banners turned only by a swipe, and the tiles', async () => {
+  it("shows the server's figures, the game banners turned only by a swipe, and the tiles", async () => {
     const { page } = await onGameCentre({ gold: 7, integral: 130 });
     await expect.poll(() => control(page, 'goldLabel').textContent()).toBe('7');
     await expect.poll(() => control(page, 'integralLabel').textContent()).toBe('130');
 
     const slides = control(page, 'index_carousel').locator('.game-slide');
-    await expect.poll(() => slides.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
-      [1, 2, 3].map((i) => `${app.server.url}static/images/banner_game_${i}.jpg`),
-    );
+    await expect
+      .poll(() => slides.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src'))))
+      .toEqual([1, 2, 3].map((i) => `${app.server.url}static/images/banner_game_${i}.jpg`));
     expect(await control(page, 'olindicators').locator('li').count()).toBe(3);
     const active = () => slides.evaluateAll((els) => els.findIndex((e) => e.classList.contains('active')));
     await elapse(page, 12_000);
@@ -82,7 +96,11 @@ describe('game centre', () => {
     await markPage(page);
     await control(page, 'img_more').click();
     await expect.poll(() => dialog(page).locator('.x-dialog-content').textContent()).toBe('敬请期待！！！');
-    expect(await dialog(page).locator('.x-dialog-content').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    expect(
+      await dialog(page)
+        .locator('.x-dialog-content')
+        .evaluate((el) => getComputedStyle(el).textAlign),
+    ).toBe('center');
     await tapOutside(page);
     await control(page, 'img_more').click();
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
@@ -106,7 +124,9 @@ describe('game centre', () => {
     await waitHint(page, '当前网络不给力，请重试', 'danger');
     expect(await control(page, 'goldLabel').textContent()).toBe('');
     expect(await control(page, 'integralLabel').textContent()).toBe('');
-    const srcs = await control(page, 'index_carousel').locator('.game-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const srcs = await control(page, 'index_carousel')
+      .locator('.game-slide img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     expect(srcs).toEqual([ownImage('ad.jpg'), ownImage('ad.jpg')]);
     expect(await control(page, 'olindicators').locator('li').count()).toBe(0);
   });
@@ -154,7 +174,7 @@ describe('game centre', () => {
 });
 
 describe('quiz', () => {
-  it('the listening game plays the question\'s melody; a right answer reports the run and brings the next question', async () => {
+  it("the listening game plays the question's melody; a right answer reports the run and brings the next question", async () => {
     const { user, page } = await onGameCentre();
     const ops = recordOperations(page);
     await onGame(page, 1);
@@ -245,14 +265,22 @@ describe('quiz', () => {
     expect(await control(page, 'goldLabel').textContent()).toBe('2');
   });
 
-  it('sets the server\'s texts as text; a look that gets no answer changes nothing, the next one pays', async () => {
+  it("sets the server's texts as text; a look that gets no answer changes nothing, the next one pays", async () => {
     const { user, page } = await onGameCentre({ gold: 3 });
     await page.route(/\/user\/GetQuestion$/, (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({
-          GameId: 1, GameType: 1, GameImg: 'NULL', GameSound: 'NULL', GameQuestion: '<b>哪一首</b>',
-          GameAnswerA: '<i>甲</i>', GameAnswerB: '乙', GameAnswerC: '丙', GameAnswerD: '丁', TrueAnswer: '<img src=x>',
+          GameId: 1,
+          GameType: 1,
+          GameImg: 'NULL',
+          GameSound: 'NULL',
+          GameQuestion: '<b>哪一首</b>',
+          GameAnswerA: '<i>甲</i>',
+          GameAnswerB: '乙',
+          GameAnswerC: '丙',
+          GameAnswerD: '丁',
+          TrueAnswer: '<img src=x>',
         }),
       }),
     );
@@ -278,9 +306,9 @@ describe('quiz', () => {
     expect(await dialog(page).locator('.x-dialog-content img').count()).toBe(0);
     expect(JSON.parse((await storedUser(page)).kv!).Gold).toBe(2);
     await tapOutside(page);
-    await expect.poll(() => reports(ops)).toEqual([
-      { gameType: '1', gameId: '1', userId: String(user.id), answer: 'B', trueAnswer: '<img src=x>', trueCount: '1' },
-    ]);
+    await expect
+      .poll(() => reports(ops))
+      .toEqual([{ gameType: '1', gameId: '1', userId: String(user.id), answer: 'B', trueAnswer: '<img src=x>', trueCount: '1' }]);
   });
 
   it('with no coin a look shows the low balance and keeps the run; the rules close without a report', async () => {

@@ -44,7 +44,9 @@ async function uploadClip(page: Page, userId: number): Promise<string> {
 const rows = (page: Page) => page.locator('.hw-row');
 
 function homeworkKeys(studentId: number): string[] {
-  return (app.users.db.prepare('SELECT video_key AS key FROM homework WHERE student_id = ? ORDER BY homework_id').all(studentId) as Array<{ key: string }>).map((r) => r.key);
+  return (app.users.db.prepare('SELECT video_key AS key FROM homework WHERE student_id = ? ORDER BY homework_id').all(studentId) as Array<{ key: string }>).map(
+    (r) => r.key,
+  );
 }
 
 function notices(userId: number) {
@@ -57,7 +59,7 @@ function rangeStatus(page: Page, key: string): Promise<number> {
 }
 
 describe('a hand-in while the video transcodes', () => {
-  it('is accepted at once; the homework and the teacher\'s notice come when the video plays', async () => {
+  it("is accepted at once; the homework and the teacher's notice come when the video plays", async () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone({ realName: '李小华' });
     link(app, student.id, teacher.id, 101);
@@ -154,7 +156,7 @@ describe('a work sent while the video transcodes', () => {
   }, 90_000);
 });
 
-describe('a file over a form\'s size cap', () => {
+describe("a file over a form's size cap", () => {
   it.each([
     ['the homework form', '500MB', 501],
     ['the work form', '300MB', 301],

@@ -79,11 +79,7 @@ export interface SignInOptions {
  * Signs the phone in as the user; unless told not to wait, returns once the client has restarted
  * onto the main screen and its start-up has run to the end.
  */
-export async function signIn(
-  page: Page,
-  user: PhoneUser | OutsideUser | { phone: string; password: string },
-  options: SignInOptions = {},
-): Promise<void> {
+export async function signIn(page: Page, user: PhoneUser | OutsideUser | { phone: string; password: string }, options: SignInOptions = {}): Promise<void> {
   const wait = options.wait ?? true;
   if (options.through === 'screen') {
     if (!('phone' in user)) throw new Error('only a phone account signs in through the screen');
@@ -198,19 +194,14 @@ export async function waitStarted(page: Page): Promise<void> {
 
 /** The texts of the hints on the page, oldest first, with their kinds. */
 export async function hints(page: Page): Promise<Array<{ kind: string; text: string }>> {
-  return page.$$eval('.x-hint', (els) =>
-    els.map((el) => ({ kind: (el as HTMLElement).dataset.kind ?? '', text: el.textContent ?? '' })),
-  );
+  return page.$$eval('.x-hint', (els) => els.map((el) => ({ kind: (el as HTMLElement).dataset.kind ?? '', text: el.textContent ?? '' })));
 }
 
 /** Waits for a hint with the text. */
 export async function waitHint(page: Page, text: string, kind?: string): Promise<void> {
   try {
     await page.waitForFunction(
-      ([t, k]) =>
-        Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some(
-          (el) => el.textContent === t && (!k || el.dataset.kind === k),
-        ),
+      ([t, k]) => Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some((el) => el.textContent === t && (!k || el.dataset.kind === k)),
       [text, kind] as const,
       { timeout: 10_000 },
     );
@@ -263,11 +254,9 @@ export async function markPage(page: Page): Promise<void> {
 
 /** Waits until the marked page has restarted and the new start-up has finished. */
 export async function waitRestart(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !(window as unknown as { __mark?: boolean }).__mark && document.documentElement.dataset.started === 'true',
-    null,
-    { timeout: 10_000 },
-  );
+  await page.waitForFunction(() => !(window as unknown as { __mark?: boolean }).__mark && document.documentElement.dataset.started === 'true', null, {
+    timeout: 10_000,
+  });
 }
 
 /** The screens the page asked the shell to open since it was marked. */
@@ -293,7 +282,12 @@ export async function storedUser(page: Page): Promise<{ kv: string | null; table
  */
 export async function elapse(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  await page.evaluate(() => fetch('/', { method: 'HEAD' }).then(() => undefined, () => undefined));
+  await page.evaluate(() =>
+    fetch('/', { method: 'HEAD' }).then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
 }
 
 /**

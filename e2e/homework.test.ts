@@ -62,7 +62,8 @@ describe('notices', () => {
 
     // A detail without a lesson video opens the form without a query; the close button only closes.
     await page.route('**/user/GetHomeworkDetail', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ VideoName: '<b>x</b>', CreateTimeStr: '' }) }));
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ VideoName: '<b>x</b>', CreateTimeStr: '' }) }),
+    );
     await notices.last().click();
     await expect.poll(() => dialog.locator('[data-xid="content"]').textContent()).toContain('作业:《<b>x</b>》');
     await dialog.locator('[data-xid="closePop"]').click();
@@ -74,7 +75,7 @@ describe('notices', () => {
   });
 });
 
-describe('the student\'s homework list', () => {
+describe("the student's homework list", () => {
   it('pages; a tab keeps the search text and reloads from the start', async () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone();
@@ -91,7 +92,10 @@ describe('the student\'s homework list', () => {
     await rows(page).last().scrollIntoViewIfNeeded();
     await expect.poll(() => rows(page).count()).toBe(12);
     const sent = () => ops.filter((o) => o.op === 'HomeworkList').map((o) => o.fields);
-    expect(sent().map((f) => [f.status, f.index, f.size])).toEqual([['0', '0', '10'], ['0', '10', '10']]);
+    expect(sent().map((f) => [f.status, f.index, f.size])).toEqual([
+      ['0', '0', '10'],
+      ['0', '10', '10'],
+    ]);
     const name = piano[1]!.name;
     await control(page, 'search_input').fill(name);
     await control(page, 'unRenderingHomework').click();
@@ -121,7 +125,15 @@ describe('the student\'s homework list', () => {
       { what: 'dance, corrected', bookType: 111, corrected: true, button: 'button11_7', expect: (id) => `${DANCE}?homewordId=${id}` },
     ];
     const ids = cases.map((c, i) =>
-      handIn(app, { student: student.id, teacher: teacher.id, lesson: c.bookType === 101 ? piano! : dance!, bookType: c.bookType, corrected: c.corrected, ago: i }));
+      handIn(app, {
+        student: student.id,
+        teacher: teacher.id,
+        lesson: c.bookType === 101 ? piano! : dance!,
+        bookType: c.bookType,
+        corrected: c.corrected,
+        ago: i,
+      }),
+    );
     const page = (await app.openAs(student)).page;
     await openCell(page, 'homeworklist_div', '作业列表');
     await expect.poll(() => rows(page).count()).toBe(cases.length);
@@ -134,7 +146,7 @@ describe('the student\'s homework list', () => {
   });
 });
 
-describe('the teacher\'s screens', () => {
+describe("the teacher's screens", () => {
   it('the queue shows a student\'s new homework, searches by student, and opens it without "correct"', async () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone({ realName: '', nickname: '小鹿学员' });
@@ -206,7 +218,11 @@ describe('the teacher\'s screens', () => {
 
     // The detail: the homework tab first, the works tab; a work opens with the teacher's own id.
     await page.route('**/user/MyStudentWorkInfo', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ DataList: [{ WorkId: 77, WorkName: '我的演奏', CreateTimeYearTimeStr: '2026-12-01' }], TotalCount: 1 }) }));
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ DataList: [{ WorkId: 77, WorkName: '我的演奏', CreateTimeYearTimeStr: '2026-12-01' }], TotalCount: 1 }),
+      }),
+    );
     await rows(page).nth(1).locator('[data-xid="look"]').click();
     await expect.poll(() => title(page), { timeout: 10_000 }).toBe('学生明细');
     expect(await stack(page)).toEqual(['main', STUDENTS, view(`person/studentlist/studentDetail.w?userId=${second.id}`)]);
@@ -223,10 +239,17 @@ describe('the teacher\'s screens', () => {
     const before = ops.length;
     await control(page, 'search_input').fill('不存在的曲目');
     await control(page, 'search_btn').click();
-    await expect.poll(() => ops.slice(before).map((o) => [o.op, o.fields.videoName ?? o.fields.workName]).sort()).toEqual([
-      ['MyStudentHomeworkInfo', '不存在的曲目'],
-      ['MyStudentWorkInfo', '不存在的曲目'],
-    ]);
+    await expect
+      .poll(() =>
+        ops
+          .slice(before)
+          .map((o) => [o.op, o.fields.videoName ?? o.fields.workName])
+          .sort(),
+      )
+      .toEqual([
+        ['MyStudentHomeworkInfo', '不存在的曲目'],
+        ['MyStudentWorkInfo', '不存在的曲目'],
+      ]);
     await control(page, 'homeworkBtn').click();
     await expect.poll(() => homework.locator('.hw-row').count()).toBe(0);
     await control(page, 'search_input').fill('');

@@ -15,7 +15,9 @@ export interface Lesson {
 /** The seeded lessons of a project (101 piano, 112 Chinese dance …), in catalogue order. */
 export function lessons(app: App, project: number, count = 3): Lesson[] {
   return app.users.db
-    .prepare('SELECT v.video_id AS id, v.video_name AS name FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY v.video_id LIMIT ?')
+    .prepare(
+      'SELECT v.video_id AS id, v.video_name AS name FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY v.video_id LIMIT ?',
+    )
     .all(project, count) as Lesson[];
 }
 

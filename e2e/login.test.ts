@@ -4,8 +4,27 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, hints, markPage, messageDialog, opened, passwordStored, recordHints, recordOperations, seenHints, signIn, stack, startApp,
-  stillMarked, storedUser, waitHint, waitRestart, type App, LOGIN, ROOT } from './harness';
+  control,
+  elapse,
+  hints,
+  markPage,
+  messageDialog,
+  opened,
+  passwordStored,
+  recordHints,
+  recordOperations,
+  seenHints,
+  signIn,
+  stack,
+  startApp,
+  stillMarked,
+  storedUser,
+  waitHint,
+  waitRestart,
+  type App,
+  LOGIN,
+  ROOT,
+} from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 import type { PhoneUser } from './users';
 
@@ -139,13 +158,19 @@ describe('sign-in replies of the wrong shape', () => {
   it('store nothing, ask nothing and restart nothing; an outside sign-in says it failed', async () => {
     const { page } = await app.open({ native: outside({ 'QQ.ssoLogin': { result: { userid: 'qq-e2e-shape' } } }) });
     let body = '';
-    const fulfil = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
-      route.fulfill({ contentType: 'application/json', body });
+    const fulfil = (route: Parameters<Parameters<Page['route']>[1]>[0]) => route.fulfill({ contentType: 'application/json', body });
     await page.route('**/user/Login', fulfil);
     await page.route('**/user/QQorWXorWBRegist_Login', fulfil);
     await markPage(page);
     await recordHints(page);
-    const bodies = ['null', '5', '"<b>登录</b>"', '{"LoginStatus":0}', '{"LoginStatus":0,"LoginUser":{}}', '{"LoginStatus":0,"LoginUser":{"Nickname":"x","UserType":1}}'];
+    const bodies = [
+      'null',
+      '5',
+      '"<b>登录</b>"',
+      '{"LoginStatus":0}',
+      '{"LoginStatus":0,"LoginUser":{}}',
+      '{"LoginStatus":0,"LoginUser":{"Nickname":"x","UserType":1}}',
+    ];
     for (const b of bodies) {
       body = b;
       await Promise.all([page.waitForResponse('**/user/Login'), tapSignIn(page, '13800000001', DEMO_PASSWORD)]);

@@ -5,10 +5,30 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  closeOpened, control, elapse, hints, markPage, messageDialog, opened, pauseClock, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, waitHint, waitMainLoaded, waitStarted, type App, LOGIN, view, ownImage } from './harness';
+  closeOpened,
+  control,
+  elapse,
+  hints,
+  markPage,
+  messageDialog,
+  opened,
+  pauseClock,
+  recordOperations,
+  signIn,
+  stack,
+  startApp,
+  storedUser,
+  title,
+  toPerson,
+  waitHint,
+  waitMainLoaded,
+  waitStarted,
+  type App,
+  LOGIN,
+  view,
+  ownImage,
+} from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
-
 
 let app: App;
 
@@ -29,7 +49,10 @@ describe('home tab', () => {
     await signIn(page, user);
     expect(await title(page)).toBe('Cantova');
     expect(await control(page, 'mainBtn').getAttribute('aria-pressed')).toBe('true');
-    const srcs = () => control(page, 'index_carousel').locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const srcs = () =>
+      control(page, 'index_carousel')
+        .locator('.main-slide img')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     const banner = (i: number) => `${app.server.url}static/images/banner_main_${i}.jpg`;
     await expect.poll(srcs).toEqual([banner(1), ownImage('ad.jpg'), banner(3)]);
     expect(await control(page, 'olindicators').locator('li').count()).toBe(3);
@@ -65,10 +88,9 @@ describe('home tab', () => {
     return page;
   }
 
-  it('keeps the inline colour of the online-count text and drops a fixed overlay\'s position', async () => {
+  it("keeps the inline colour of the online-count text and drops a fixed overlay's position", async () => {
     const page = await withMarquee(
-      '当前在线人数<span style="color: rgb(0, 0, 255)">活跃</span>' +
-        '<div style="position: fixed; top: 0; left: 0; width: 100%; height: 100%">x</div>',
+      '当前在线人数<span style="color: rgb(0, 0, 255)">活跃</span>' + '<div style="position: fixed; top: 0; left: 0; width: 100%; height: 100%">x</div>',
     );
     const marquee = control(page, 'indexcontent').locator('.wordshow');
     await expect.poll(() => marquee.textContent()).toBe('当前在线人数活跃x');
@@ -88,9 +110,9 @@ describe('home tab', () => {
     const marquee = control(page, 'indexcontent').locator('.wordshow');
     await expect.poll(() => marquee.textContent()).toBe('当前在线人数5人');
     expect(await marquee.locator('b').getAttribute('id')).toBeNull();
-    expect(await page.evaluate(() => (window.nativeHost === undefined ? 'none' : window.nativeHost === window.__nativeDouble?.host ? 'the double' : 'other'))).toBe(
-      native ? 'the double' : 'none',
-    );
+    expect(
+      await page.evaluate(() => (window.nativeHost === undefined ? 'none' : window.nativeHost === window.__nativeDouble?.host ? 'the double' : 'other')),
+    ).toBe(native ? 'the double' : 'none');
 
     // The invitation share says what it says without the chat app, or opens with it.
     await toPerson(page);
@@ -113,12 +135,9 @@ describe('home tab', () => {
       await control(page, xid).click();
       await closeOpened(page, i + 1);
     }
-    await expect.poll(() => opened(page)).toEqual([
-      view('learning/learncatalog.w'),
-      view('work/workList.w'),
-      view('shop/productList.w'),
-      view('game/gamecenter.w'),
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([view('learning/learncatalog.w'), view('work/workList.w'), view('shop/productList.w'), view('game/gamecenter.w')]);
     // Each screen that was built has been closed again: the stack is as it was.
     expect(await stack(page)).toEqual(['main']);
   });
@@ -139,7 +158,8 @@ describe('homework notice', () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone();
     const publishId = Number(
-      app.users.db.prepare('INSERT INTO homework_publish (teacher_id, student_id, video_id, created_at) VALUES (?, ?, ?, ?)')
+      app.users.db
+        .prepare('INSERT INTO homework_publish (teacher_id, student_id, video_id, created_at) VALUES (?, ?, ?, ?)')
         .run(teacher.id, student.id, 3, Date.now()).lastInsertRowid,
     );
     const page = (await app.openAs(student)).page;
@@ -231,9 +251,7 @@ describe('version check', () => {
 
     const { page } = await withUpdate('ios', { AndroidResult: false, IosResult: true, appUpdateUrl: ADDRESS });
     await messageDialog(page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => nativeCalls(page, 'SystemBrowser')).toEqual([
-      { service: 'SystemBrowser', action: 'open', args: [encodeURI(ADDRESS)] },
-    ]);
+    await expect.poll(() => nativeCalls(page, 'SystemBrowser')).toEqual([{ service: 'SystemBrowser', action: 'open', args: [encodeURI(ADDRESS)] }]);
     await page.clock.runFor(1000);
     await expect.poll(() => stack(page)).toEqual(['main', LOGIN]);
   });

@@ -16,8 +16,7 @@ const root = join(import.meta.dirname, '..');
 async function bundlePicker(): Promise<string> {
   const result = await build({
     stdin: {
-      contents: "import { MobileSelectArea } from './client/src/widgets/mobile-select-area';\n" +
-        'Object.assign(window, { MobileSelectArea });\n',
+      contents: "import { MobileSelectArea } from './client/src/widgets/mobile-select-area';\n" + 'Object.assign(window, { MobileSelectArea });\n',
       resolveDir: root,
       sourcefile: 'picker-page.ts',
       loader: 'ts',
@@ -32,9 +31,7 @@ async function bundlePicker(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
-const styles = ['dialog.css', 'mobile-select-area.css']
-  .map((name) => readFileSync(join(root, 'client/src/content/css', name), 'utf8'))
-  .join('\n');
+const styles = ['dialog.css', 'mobile-select-area.css'].map((name) => readFileSync(join(root, 'client/src/content/css', name), 'utf8')).join('\n');
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">

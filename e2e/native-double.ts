@@ -27,8 +27,5 @@ export async function scriptAnswer(page: Page, key: string, answer: Answer): Pro
 
 /** The calls the page made, of one service or of all. */
 export async function nativeCalls(page: Page, service?: string): Promise<NativeCall[]> {
-  return page.evaluate(
-    (s) => (window.__nativeDouble?.callsOf(s) ?? []).map(({ service, action, args }) => ({ service, action, args })),
-    service,
-  );
+  return page.evaluate((s) => (window.__nativeDouble?.callsOf(s) ?? []).map(({ service, action, args }) => ({ service, action, args })), service);
 }

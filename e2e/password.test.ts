@@ -4,8 +4,22 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_ROUTE, codeOf, newPhone, openScreen } from './authcodes';
 import {
-  control, markPage, opened, passwordStored, recordHints, recordOperations, seenHints, signIn, stack, startApp, storedUser,
-  waitHint, waitMainLoaded, type App, ROOT } from './harness';
+  control,
+  markPage,
+  opened,
+  passwordStored,
+  recordHints,
+  recordOperations,
+  seenHints,
+  signIn,
+  stack,
+  startApp,
+  storedUser,
+  waitHint,
+  waitMainLoaded,
+  type App,
+  ROOT,
+} from './harness';
 
 let app: App;
 

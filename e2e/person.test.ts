@@ -4,11 +4,26 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  closeOpened, control, markPage, messageDialog, opened, passwordStored, recordOperations, signIn, stack, startApp, storedUser, title,
-  toPerson, type App, LOGIN, view, ownImage } from './harness';
+  closeOpened,
+  control,
+  markPage,
+  messageDialog,
+  opened,
+  passwordStored,
+  recordOperations,
+  signIn,
+  stack,
+  startApp,
+  storedUser,
+  title,
+  toPerson,
+  type App,
+  LOGIN,
+  view,
+  ownImage,
+} from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 import { barShown, shareCancelledThenDone } from './share';
-
 
 let app: App;
 
@@ -18,15 +33,29 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 async function cellRows(page: Page): Promise<string[][]> {
-  return control(page, 'personcontent').locator('.person-row').evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.querySelectorAll('.person-cell')).map((c) => c.textContent!.trim())),
-  );
+  return control(page, 'personcontent')
+    .locator('.person-row')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('.person-cell')).map((c) => c.textContent!.trim())));
 }
 
 describe('personal centre', () => {
   it.each([
-    [1, [['我的作品', '我的作业', '我的关注', '我的收藏'], ['我的账单', '任务大厅', '已购清单', '系统消息'], ['设置', '吐槽专区', '注销', '']]],
-    [2, [['学生的作业', '我的学生', '我的关注', '我的收藏'], ['我的账单', '任务大厅', '已购清单', '系统消息'], ['我的作品', '设置', '吐槽专区', '注销']]],
+    [
+      1,
+      [
+        ['我的作品', '我的作业', '我的关注', '我的收藏'],
+        ['我的账单', '任务大厅', '已购清单', '系统消息'],
+        ['设置', '吐槽专区', '注销', ''],
+      ],
+    ],
+    [
+      2,
+      [
+        ['学生的作业', '我的学生', '我的关注', '我的收藏'],
+        ['我的账单', '任务大厅', '已购清单', '系统消息'],
+        ['我的作品', '设置', '吐槽专区', '注销'],
+      ],
+    ],
   ])('shows the cells of user type %i', async (userType, rows) => {
     const page = (await app.openAs(await app.users.phone({ userType }))).page;
     await toPerson(page);
@@ -86,7 +115,7 @@ describe('personal centre', () => {
     expect(await stack(page)).toEqual(['main']);
   });
 
-  it('opens the screens behind the cells and picks the task page by the server\'s new-user answer', async () => {
+  it("opens the screens behind the cells and picks the task page by the server's new-user answer", async () => {
     const user = await app.users.phone();
     const page = (await app.openAs(user)).page;
     await toPerson(page);
@@ -118,7 +147,7 @@ describe('personal centre', () => {
     await expect.poll(() => opened(page)).toEqual([view('person/taskcenter/task.w')]);
   });
 
-  it('a teacher\'s cells lead to the teacher\'s screens', async () => {
+  it("a teacher's cells lead to the teacher's screens", async () => {
     const page = (await app.openAs(await app.users.phone({ userType: 2 }))).page;
     await toPerson(page);
     await markPage(page);
@@ -126,12 +155,14 @@ describe('personal centre', () => {
       await control(page, xid).click();
       await closeOpened(page, i + 1);
     }
-    await expect.poll(() => opened(page)).toEqual([
-      view('person/studentHomework/studentHomework.w'),
-      view('person/studentlist/studentlist.w'),
-      view('person/myWork/myWork.w'),
-      view('person/modifyinfo/modifyinfo_te.w'),
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([
+        view('person/studentHomework/studentHomework.w'),
+        view('person/studentlist/studentlist.w'),
+        view('person/myWork/myWork.w'),
+        view('person/modifyinfo/modifyinfo_te.w'),
+      ]);
   });
 
   it('sign-out asks first; OK removes both copies, the password and "IsPhone" and opens the sign-in screen', async () => {
@@ -216,7 +247,7 @@ describe('record-video chooser', () => {
     return image;
   }
 
-  it('a student\'s left half opens the homework upload; the right half and the exact middle the work upload', async () => {
+  it("a student's left half opens the homework upload; the right half and the exact middle the work upload", async () => {
     const page = (await app.openAs(await app.users.phone())).page;
     await markPage(page);
     const box = async () => (await (await chooser(page)).boundingBox())!;
@@ -229,14 +260,10 @@ describe('record-video chooser', () => {
       await expect.poll(() => control(page, 'showvideo').isVisible()).toBe(false);
       expect(await control(page, 'videoBtn').getAttribute('aria-pressed')).toBe('false');
     }
-    await expect.poll(() => opened(page)).toEqual([
-      view('uploadVideo/uploadHomework.w'),
-      view('uploadVideo/uploadWork.w'),
-      view('uploadVideo/uploadWork.w'),
-    ]);
+    await expect.poll(() => opened(page)).toEqual([view('uploadVideo/uploadHomework.w'), view('uploadVideo/uploadWork.w'), view('uploadVideo/uploadWork.w')]);
   });
 
-  it('a teacher\'s tap anywhere opens the work upload and the chooser stays', async () => {
+  it("a teacher's tap anywhere opens the work upload and the chooser stays", async () => {
     const page = (await app.openAs(await app.users.phone({ userType: 2 }))).page;
     await markPage(page);
     const image = await chooser(page);

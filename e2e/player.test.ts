@@ -78,7 +78,10 @@ describe('music player', () => {
     await expect.poll(async () => (await playback(page)).time).toBeLessThan(0.3);
 
     // slots without a variant: the hint, nothing changes
-    for (const [xid, slot] of [['videotype', 2], ['speedbackimg', 2]] as const) {
+    for (const [xid, slot] of [
+      ['videotype', 2],
+      ['speedbackimg', 2],
+    ] as const) {
       await tapStrip(page, xid, slot);
       await waitHint(page, NOT_PLAYABLE, 'danger');
       expect(await videoFile(page)).toBe('lesson_22.mp4');
@@ -136,18 +139,28 @@ describe('music player', () => {
     const { page } = await student();
     const videoId = makeLesson(app, {
       variants: ['32', '22'],
-      pages: [[3, [1, 2, 3, 4]], [2, [1.5, 3, 4.5, 6]], [1, [2, 4, 6, 8]]],
+      pages: [
+        [3, [1, 2, 3, 4]],
+        [2, [1.5, 3, 4.5, 6]],
+        [1, [2, 4, 6, 8]],
+      ],
     });
     await openPlayer(page, MUSIC_PLAYER, videoId);
     expect(await shownPages(page)).toEqual({ shown: [0, 1], count: 4 });
     expect(await control(page, 'fristImg').count()).toBe(0);
-    const seek = (t: number) => control(page, 'videoshow').evaluate((el, at) => {
-      const v = el as HTMLVideoElement;
-      v.pause();
-      v.currentTime = at;
-    }, t);
+    const seek = (t: number) =>
+      control(page, 'videoshow').evaluate((el, at) => {
+        const v = el as HTMLVideoElement;
+        v.pause();
+        v.currentTime = at;
+      }, t);
     // Fast: pages end at 1, 2, 3, 4 s
-    for (const [time, shown] of [[2.5, [2, 3]], [0.5, [0, 1]], [3.5, [2, 3]], [1.5, [0, 1]]] as const) {
+    for (const [time, shown] of [
+      [2.5, [2, 3]],
+      [0.5, [0, 1]],
+      [3.5, [2, 3]],
+      [1.5, [0, 1]],
+    ] as const) {
       await seek(time);
       await expect.poll(async () => (await shownPages(page)).shown, { message: `at ${time} s` }).toEqual(shown);
     }
@@ -196,6 +209,11 @@ describe('dance player', () => {
     await control(page, 'uploadworkBtn').click();
     await expect.poll(() => opened(page)).toEqual([view(`uploadVideo/uploadHomework.w?videoId=${videoId}`)]);
     // The form covers the player now: its video is read where it stands.
-    expect(await page.locator('[data-xid="videoshow"]').first().evaluate((el) => (el as HTMLVideoElement).paused)).toBe(true);
+    expect(
+      await page
+        .locator('[data-xid="videoshow"]')
+        .first()
+        .evaluate((el) => (el as HTMLVideoElement).paused),
+    ).toBe(true);
   });
 });

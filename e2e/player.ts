@@ -8,7 +8,9 @@ import { control, stack } from './harness';
 
 /** Opens a screen as its opener would (the query percent-encoded) and waits until it is on top. */
 export async function openScreen(page: Page, path: string, query: Record<string, string | number> = {}): Promise<void> {
-  const qs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
   const id = qs ? `${path}?${qs}` : path;
   await page.evaluate((p) => (window as unknown as { shell: { openPage(p: string): void } }).shell.openPage(p), id);
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(id);
@@ -38,21 +40,30 @@ export function makeLesson(app: App, options: LessonOptions = {}): number {
     `INSERT INTO book (book_id, project_id, category_id, book_name, cover, click_count, custom_type, sort, created_at)
      VALUES (?, 101, NULL, ?, 'static/images/covers/book_101.jpg', 0, ?, 999, 0)`,
   ).run(bookId, `测试教材${lessons}`, customType);
-  const video = db.prepare(
-    `INSERT INTO video (book_id, video_name, cover, click_count, gold, upload_gold, video_type, recorded, sort, created_at)
+  const video = db
+    .prepare(
+      `INSERT INTO video (book_id, video_name, cover, click_count, gold, upload_gold, video_type, recorded, sort, created_at)
      VALUES (?, ?, 'static/images/covers/video_101.jpg', 0, ?, 0, ?, 1, 1, 0)`,
-  ).run(bookId, options.name ?? `测试课程${lessons}`, options.gold ?? 0, options.level ?? 0);
+    )
+    .run(bookId, options.name ?? `测试课程${lessons}`, options.gold ?? 0, options.level ?? 0);
   const videoId = Number(video.lastInsertRowid);
   const clip = customType === '2' ? 'dance' : 'lesson';
   for (const code of options.variants ?? []) {
     db.prepare('INSERT INTO video_variant (video_id, speed, position, address) VALUES (?, ?, ?, ?)').run(
-      videoId, Number(code[0]), Number(code[1]), `static/videos/${clip}_${code}.mp4`,
+      videoId,
+      Number(code[0]),
+      Number(code[1]),
+      `static/videos/${clip}_${code}.mp4`,
     );
   }
   for (const [speed, ends] of options.pages ?? []) {
     ends.forEach((end, i) => {
       db.prepare('INSERT INTO staff_page (video_id, speed, page, image, end_seconds) VALUES (?, ?, ?, ?, ?)').run(
-        videoId, speed, i + 1, `static/images/staff/page_${i + 1}.png`, end,
+        videoId,
+        speed,
+        i + 1,
+        `static/images/staff/page_${i + 1}.png`,
+        end,
       );
     });
   }
@@ -62,7 +73,8 @@ export function makeLesson(app: App, options: LessonOptions = {}): number {
 /** What a player shows: the lesson's name, both strips (image code, marker slot, label) and the video's file. */
 export async function playerState(page: Page) {
   const code = async (xid: string) => /([^/]+)\.png(?:\?|$)/.exec((await control(page, xid).getAttribute('src')) ?? '')?.[1] ?? '';
-  const slot = async (xid: string) => ({ '5%': 0, '35%': 1, '65%': 2 })[(await control(page, xid).evaluate((el) => (el as HTMLElement).style.left)) as '5%'] ?? -1;
+  const slot = async (xid: string) =>
+    ({ '5%': 0, '35%': 1, '65%': 2 })[(await control(page, xid).evaluate((el) => (el as HTMLElement).style.left)) as '5%'] ?? -1;
   return {
     title: await control(page, 'title_output').textContent(),
     first: [await code('speedbackimg'), await slot('speedimg'), await control(page, 'speedDiv').textContent()],

@@ -5,8 +5,26 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, firstPage, LOGIN, markPage, messageDialog, signIn, stack, startApp, stillMarked, title, view, waitHint, waitMainLoaded,
-  waitRestart, recordHints, seenHints, type App, ownImage } from './harness';
+  control,
+  elapse,
+  firstPage,
+  LOGIN,
+  markPage,
+  messageDialog,
+  signIn,
+  stack,
+  startApp,
+  stillMarked,
+  title,
+  view,
+  waitHint,
+  waitMainLoaded,
+  waitRestart,
+  recordHints,
+  seenHints,
+  type App,
+  ownImage,
+} from './harness';
 import { fakePicture, openProfile, pickFile, picture, pictureSize, record, uploadFile } from './profile';
 
 let app: App;
@@ -151,7 +169,10 @@ describe('images', () => {
     page.on('filechooser', () => {
       choosers += 1;
     });
-    for (const [kind, xid] of [['head', 'modifyheadBtn'], ['background', 'st_updatebg_btn']] as const) {
+    for (const [kind, xid] of [
+      ['head', 'modifyheadBtn'],
+      ['background', 'st_updatebg_btn'],
+    ] as const) {
       if (!refused.includes(kind)) continue;
       await control(page, xid).click();
       const dialog = control(page, 'dialog');
@@ -166,9 +187,9 @@ describe('images', () => {
   });
 
   it.each([
-    ['a student\'s head', 1, 'modifyheadBtn', '错误：服务器链接失败'],
-    ['a teacher\'s background', 2, 'update_background_image', '错误：服务器链接失败'],
-    ['a teacher\'s head', 2, 'image11_8', null],
+    ["a student's head", 1, 'modifyheadBtn', '错误：服务器链接失败'],
+    ["a teacher's background", 2, 'update_background_image', '错误：服务器链接失败'],
+    ["a teacher's head", 2, 'image11_8', null],
   ])('a refused upload of %s tells of the connection failure as the screen says', async (_name, userType, xid, hint) => {
     const user = await app.users.phone({ userType });
     app.users.set(user.id, { level_id: 3 });
@@ -223,7 +244,7 @@ describe('leaving', () => {
 
   it.each([
     ['without changes', false],
-    ['after the question\'s OK', true],
+    ["after the question's OK", true],
   ])('on the first visit, the leave %s marks the record as set up and restarts on the main screen', async (_name, changed) => {
     const user = await app.users.phone({ loggedOn: false });
     const page = (await app.open()).page;
@@ -330,7 +351,9 @@ describe('the area picker', () => {
     expect(await control(page, 'comwindowDialog').locator('.x-titlebar-title').textContent()).toBe('选择省市区');
     await tree.locator('li', { hasText: '广东省' }).click();
     await tree.locator('li', { hasText: '广州市' }).click();
-    await expect.poll(async () => (await control(page, 'ultextInfo').locator('li').allTextContents()).map((t) => t.trim())).toEqual(['所在地', '广东省', '广州市']);
+    await expect
+      .poll(async () => (await control(page, 'ultextInfo').locator('li').allTextContents()).map((t) => t.trim()))
+      .toEqual(['所在地', '广东省', '广州市']);
     expect((await tree.locator('li').allTextContents()).map((t) => t.trim())).toEqual(['全部区域', '越秀区', '海珠区', '天河区']);
     expect(await tree.locator('li', { hasText: '天河区' }).locator('.profile-arrow').count()).toBe(0);
     expect(await tree.locator('li', { hasText: '全部区域' }).locator('.profile-arrow').count()).toBe(1);

@@ -3,8 +3,26 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_ROUTE, codeButtonState, codeOf, newPhone, openScreen } from './authcodes';
 import {
-  control, elapse, markPage, messageDialog, pauseClock, storedUser, waitRestart, recordOperations, seenHints, recordHints, signIn, stack, startApp, title, toPerson, waitHint, waitMainLoaded,
-  type App, LOGIN } from './harness';
+  control,
+  elapse,
+  markPage,
+  messageDialog,
+  pauseClock,
+  storedUser,
+  waitRestart,
+  recordOperations,
+  seenHints,
+  recordHints,
+  signIn,
+  stack,
+  startApp,
+  title,
+  toPerson,
+  waitHint,
+  waitMainLoaded,
+  type App,
+  LOGIN,
+} from './harness';
 
 let app: App;
 
@@ -69,12 +87,16 @@ describe('registration', () => {
     await control(page, 'mybill_div').click();
     await expect.poll(() => title(page)).toBe('我的账单');
     await expect
-      .poll(() => control(page, 'list1').locator('.bill-row').evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())))
+      .poll(() =>
+        control(page, 'list1')
+          .locator('.bill-row')
+          .evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())),
+      )
       .toEqual([expect.stringMatching(/^首次登录奖励.*\+50金币/)]);
     expect(app.users.db.prepare('SELECT amount FROM coin_log WHERE user_id = ? AND unit = 2').all(userId)).toEqual([{ amount: 50 }]);
   });
 
-  it('checks the inputs in order, then names the server\'s refusals', async () => {
+  it("checks the inputs in order, then names the server's refusals", async () => {
     const existing = await app.users.phone();
     const { page } = await app.open();
     const ops = recordOperations(page);
@@ -134,39 +156,42 @@ describe('the code countdown', () => {
   ];
   const NORMAL = { label: '获取验证码', colour: 'rgb(255, 76, 76)' };
 
-  it.each(variants)('%s: locks for 60 → 0, a tap meanwhile sends nothing, then the button works again', async (path, screenTitle, input, button, label, colour) => {
-    const { page } = path.includes('modifyphone') ? await app.openAs(await app.users.phone()) : await app.open();
-    await openScreen(page, path, screenTitle);
-    const ops = recordOperations(page);
-    const sends = () => ops.filter((o) => o.op === 'SendAuthcode').length;
+  it.each(variants)(
+    '%s: locks for 60 → 0, a tap meanwhile sends nothing, then the button works again',
+    async (path, screenTitle, input, button, label, colour) => {
+      const { page } = path.includes('modifyphone') ? await app.openAs(await app.users.phone()) : await app.open();
+      await openScreen(page, path, screenTitle);
+      const ops = recordOperations(page);
+      const sends = () => ops.filter((o) => o.op === 'SendAuthcode').length;
 
-    expect(await codeButtonState(page, button)).toEqual(NORMAL);
-    await control(page, button).click();
-    await waitHint(page, '请输入手机号码', 'danger');
-    expect(sends()).toBe(0);
+      expect(await codeButtonState(page, button)).toEqual(NORMAL);
+      await control(page, button).click();
+      await waitHint(page, '请输入手机号码', 'danger');
+      expect(sends()).toBe(0);
 
-    await pauseClock(page);
-    await control(page, input).fill(newPhone());
-    await control(page, button).click();
-    await expect.poll(sends).toBe(1);
-    // Locked at once; the first label comes with the first firing.
-    expect(await codeButtonState(page, button)).toEqual({ label: NORMAL.label, colour });
-    await elapse(page, 1000);
-    expect(await codeButtonState(page, button)).toEqual({ label: label(60), colour });
-    await elapse(page, 30_000);
-    expect((await codeButtonState(page, button)).label).toBe(label(30));
-    await control(page, button).click();
-    await elapse(page, 30_000);
-    expect(await codeButtonState(page, button)).toEqual({ label: label(0), colour });
-    expect(sends()).toBe(1);
+      await pauseClock(page);
+      await control(page, input).fill(newPhone());
+      await control(page, button).click();
+      await expect.poll(sends).toBe(1);
+      // Locked at once; the first label comes with the first firing.
+      expect(await codeButtonState(page, button)).toEqual({ label: NORMAL.label, colour });
+      await elapse(page, 1000);
+      expect(await codeButtonState(page, button)).toEqual({ label: label(60), colour });
+      await elapse(page, 30_000);
+      expect((await codeButtonState(page, button)).label).toBe(label(30));
+      await control(page, button).click();
+      await elapse(page, 30_000);
+      expect(await codeButtonState(page, button)).toEqual({ label: label(0), colour });
+      expect(sends()).toBe(1);
 
-    await elapse(page, 1000);
-    expect(await codeButtonState(page, button)).toEqual(NORMAL);
-    await control(page, button).click();
-    await expect.poll(sends).toBe(2);
-    await elapse(page, 1000);
-    expect((await codeButtonState(page, button)).label).toBe(label(60));
-  });
+      await elapse(page, 1000);
+      expect(await codeButtonState(page, button)).toEqual(NORMAL);
+      await control(page, button).click();
+      await expect.poll(sends).toBe(2);
+      await elapse(page, 1000);
+      expect((await codeButtonState(page, button)).label).toBe(label(60));
+    },
+  );
 });
 
 describe('the forgotten password', () => {

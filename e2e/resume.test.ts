@@ -118,7 +118,7 @@ describe('an upload that loses the network for 30 s', () => {
     } finally {
       await app.server.resume();
     }
-    await runUntil(page, async () => (await control(page, 'success').isVisible()));
+    await runUntil(page, async () => await control(page, 'success').isVisible());
     await waitHint(page, '上传成功', 'info');
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     const patches = sent.filter((r) => r.method === 'PATCH').map((r) => r.offset);

@@ -5,8 +5,25 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, deleteCredentialStore, firstPage, messageDialog, recordHints, recordOperations, seenHints, signIn, stack, startApp, storedUser,
-  toPerson, waitHint, waitLoads, waitMainLoaded, waitStarted, type App, LOGIN } from './harness';
+  control,
+  deleteCredentialStore,
+  firstPage,
+  messageDialog,
+  recordHints,
+  recordOperations,
+  seenHints,
+  signIn,
+  stack,
+  startApp,
+  storedUser,
+  toPerson,
+  waitHint,
+  waitLoads,
+  waitMainLoaded,
+  waitStarted,
+  type App,
+  LOGIN,
+} from './harness';
 import type { PhoneUser } from './users';
 
 const NETWORK_HINT = '当前网络不给力，请重试';
@@ -112,11 +129,11 @@ describe('a session ended on the server while a screen is open', () => {
   });
 });
 
-describe('another user\'s session', () => {
+describe("another user's session", () => {
   it('answers 403, which is never renewed: the network hint, and nothing changes for either user', async () => {
     const user = await app.users.phone();
     const other = await app.users.phone();
-    const { page } = (await app.openAs(user));
+    const { page } = await app.openAs(user);
     await page.evaluate((id) => {
       const record = JSON.parse(localStorage.getItem('LoginUser')!);
       localStorage.setItem('LoginUser', JSON.stringify({ ...record, UserId: id }));

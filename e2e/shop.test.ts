@@ -3,9 +3,7 @@
 // list after it, replies that are no purchase, the sanitised description, and the items bought.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  control, messageDialog, recordOperations, stack, startApp, storedUser, title, toPerson, view, visible, waitHint, type App,
-} from './harness';
+import { control, messageDialog, recordOperations, stack, startApp, storedUser, title, toPerson, view, visible, waitHint, type App } from './harness';
 import type { PhoneUser } from './users';
 
 let app: App;
@@ -60,9 +58,11 @@ describe('product list', () => {
     expect(ops.find((o) => o.op === 'getPropaganda')?.fields).toEqual({ propType: '2' });
     expect(await control(page, 'goldCount').textContent()).toBe('120');
     expect(await control(page, 'jifenCount').textContent()).toBe('3400');
-    expect(await visible(page).locator('.shop-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
-      [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`static/images/banner_shop_${n}\\.jpg$`))),
-    );
+    expect(
+      await visible(page)
+        .locator('.shop-slide img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`static/images/banner_shop_${n}\\.jpg$`))));
     expect(await control(page, 'typeDetail').isVisible()).toBe(false);
   });
 
@@ -71,7 +71,11 @@ describe('product list', () => {
     ['a coin shop then virtual goods drops the unit', ['type', 'goldShop', 'type', 'xuniProduct'], { unit: '0', type: '1', orderType: '0' }],
     ['the points shop then best-selling keeps the unit', ['type', 'jifenShop', 'hotProduct'], { unit: '3', type: '0', orderType: '2' }],
     ['newest, then opening the panel clears the order', ['newProduct', 'type', 'realProduct'], { unit: '0', type: '2', orderType: '0' }],
-    ['"全部" resets the filters and keeps the search text', ['type', 'goldShop', 'hotProduct', '=舞', 'allProduct'], { unit: '0', type: '0', orderType: '0', producrName: '舞' }],
+    [
+      '"全部" resets the filters and keeps the search text',
+      ['type', 'goldShop', 'hotProduct', '=舞', 'allProduct'],
+      { unit: '0', type: '0', orderType: '0', producrName: '舞' },
+    ],
     ['the search text is sent as typed', ['=  舞鞋 ', 'search_btn'], { unit: '0', type: '0', orderType: '0', producrName: '  舞鞋 ' }],
   ])('%s', async (_case, taps, sent) => {
     const { page, ops } = await inShop();
@@ -95,13 +99,22 @@ describe('product list', () => {
     expect(await control(page, 'typeDetail').isVisible()).toBe(true);
     expect(await control(page, 'hotProduct').getAttribute('aria-pressed')).toBe('false');
     await control(page, 'jifenShop').click();
-    await expect.poll(() => visible(page).locator('.shop-item .shop-unit').evaluateAll((icons) => [...new Set(icons.map((i) => i.getAttribute('alt')))])).toEqual(['积分']);
+    await expect
+      .poll(() =>
+        visible(page)
+          .locator('.shop-item .shop-unit')
+          .evaluateAll((icons) => [...new Set(icons.map((i) => i.getAttribute('alt')))]),
+      )
+      .toEqual(['积分']);
     expect(await control(page, 'jifenShop').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 77, 77)');
   });
 
   it('turns the banners by a swipe only', async () => {
     const { page } = await inShop();
-    const active = () => visible(page).locator('[data-xid="olindicators"] li').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const active = () =>
+      visible(page)
+        .locator('[data-xid="olindicators"] li')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     await page.clock.runFor(12_000);
     expect(await active()).toBe(0);
     const banner = control(page, 'carousel1');
@@ -123,7 +136,14 @@ describe('product list', () => {
     await expect.poll(() => visible(page).locator('.shop-item').count()).toBe(10);
     await visible(page).locator('.x-list-more').scrollIntoViewIfNeeded();
     await expect.poll(() => visible(page).locator('.shop-item').count()).toBe(13);
-    expect(lists(ops).slice(-2).map((f) => [f.producrName, f.index])).toEqual([['分页商品', '0'], ['分页商品', '10']]);
+    expect(
+      lists(ops)
+        .slice(-2)
+        .map((f) => [f.producrName, f.index]),
+    ).toEqual([
+      ['分页商品', '0'],
+      ['分页商品', '10'],
+    ]);
     expect(await visible(page).locator('.x-list-more').count()).toBe(0);
   });
 });
@@ -157,7 +177,7 @@ describe('product detail', () => {
     expect(balances(user.id)).toEqual({ gold: 70, integral: 0 });
   });
 
-  it('shows the description\'s formatting without running its script, handlers or javascript: link', async () => {
+  it("shows the description's formatting without running its script, handlers or javascript: link", async () => {
     const { page } = await inShop();
     const ran: string[] = [];
     page.on('dialog', (dialog) => {
@@ -295,11 +315,9 @@ describe('order form', () => {
 });
 
 describe('items bought', () => {
-  it('lists the user\'s purchases newest first and searches them by the text as typed', async () => {
+  it("lists the user's purchases newest first and searches them by the text as typed", async () => {
     const user = await app.users.phone();
-    const insert = app.users.db.prepare(
-      "INSERT INTO product_order (user_id, product_id, product_name, price, unit, created_at) VALUES (?, ?, ?, 1, 2, ?)",
-    );
+    const insert = app.users.db.prepare('INSERT INTO product_order (user_id, product_id, product_name, price, unit, created_at) VALUES (?, ?, ?, 1, 2, ?)');
     insert.run(user.id, productId('月度会员卡'), '月度会员卡', Date.UTC(2026, 4, 1, 2, 30));
     insert.run(user.id, productId('专业练功舞鞋'), '专业练功舞鞋', Date.UTC(2026, 4, 2, 2, 30));
     const { page } = await app.openAs(user);
@@ -307,13 +325,21 @@ describe('items bought', () => {
     await toPerson(page);
     await control(page, 'already_bought').click();
     await expect.poll(() => title(page)).toBe('已购买的物品');
-    const rows = () => visible(page).locator('.shop-bought').evaluateAll((els) => els.map((el) => el.textContent!.replace(/\s+/g, ' ').trim()));
+    const rows = () =>
+      visible(page)
+        .locator('.shop-bought')
+        .evaluateAll((els) => els.map((el) => el.textContent!.replace(/\s+/g, ' ').trim()));
     await expect.poll(rows).toEqual(['专业练功舞鞋 2026-05-02 10:30', '月度会员卡 2026-05-01 10:30']);
     await control(page, 'search_input').fill(' 会员');
     await control(page, 'search_btn').click();
-    await expect.poll(() => ops.filter((o) => o.op === 'ProductListByUserId').at(-1)?.fields).toEqual({
-      userId: String(user.id), productName: ' 会员', size: '10', index: '0',
-    });
+    await expect
+      .poll(() => ops.filter((o) => o.op === 'ProductListByUserId').at(-1)?.fields)
+      .toEqual({
+        userId: String(user.id),
+        productName: ' 会员',
+        size: '10',
+        index: '0',
+      });
     await expect.poll(rows).toEqual([]);
     await control(page, 'search_input').fill('会员');
     await control(page, 'search_btn').click();

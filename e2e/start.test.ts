@@ -3,8 +3,29 @@
 // outside account's re-sign-in with the push token, and a start without a network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  control, elapse, firstPage, hints, markPage, messageDialog, passwordStored, recordOperations, signIn, stack, startApp, stillMarked,
-  storedUser, toPerson, waitHint, waitMainLoaded, waitRestart, waitStarted, type App, LOGIN, ROOT, ownImage } from './harness';
+  control,
+  elapse,
+  firstPage,
+  hints,
+  markPage,
+  messageDialog,
+  passwordStored,
+  recordOperations,
+  signIn,
+  stack,
+  startApp,
+  stillMarked,
+  storedUser,
+  toPerson,
+  waitHint,
+  waitMainLoaded,
+  waitRestart,
+  waitStarted,
+  type App,
+  LOGIN,
+  ROOT,
+  ownImage,
+} from './harness';
 import { nativeCalls, type DoubleOptions } from './native-double';
 
 const MAIN = `${ROOT}view/main.w`;
@@ -119,9 +140,9 @@ describe('re-sign-in at start', () => {
     const { page } = await app.open({ native });
     const ops = recordOperations(page);
     await signIn(page, qq);
-    await expect.poll(() => ops.filter((o) => o.op === 'SetDeviceToken')).toEqual([
-      { op: 'SetDeviceToken', fields: { token: 'device-token-1', userId: String(qq.id) } },
-    ]);
+    await expect
+      .poll(() => ops.filter((o) => o.op === 'SetDeviceToken'))
+      .toEqual([{ op: 'SetDeviceToken', fields: { token: 'device-token-1', userId: String(qq.id) } }]);
     expect(ops.filter((o) => o.op === 'QQorWXorWBRegist_Login').at(-1)!.fields).toEqual({ UserOrOpenId: qq.openId, LoginType: '1' });
     expect(await nativeCalls(page, 'Xg')).toHaveLength(1);
     expect(app.users.db.prepare('SELECT device_token FROM users WHERE user_id = ?').get(qq.id)).toEqual({ device_token: 'device-token-1' });
@@ -152,10 +173,7 @@ describe('re-sign-in at start', () => {
     await expect.poll(() => ops.map((o) => o.op)).toContain('OnLinePresonCount');
     await elapse(page, 700);
     const home = control(page, 'indexcontent');
-    expect(await home.locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
-      ownImage('ad.jpg'),
-      ownImage('ad.jpg'),
-    ]);
+    expect(await home.locator('.main-slide img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([ownImage('ad.jpg'), ownImage('ad.jpg')]);
     expect(await home.locator('.wordshow').textContent()).toBe('当前用户人数2000人');
     expect(await firstPage(page)).toBe(MAIN);
     expect(JSON.parse((await storedUser(page)).kv!)).toMatchObject({ UserId: user.id });

@@ -51,12 +51,14 @@ describe('new-user tasks', () => {
     const user = app.users.outside();
     const { page } = await app.openAs(user);
     await openTasks(page, '新手任务');
-    await expect.poll(() => buttons(page, NEW_USER_BUTTONS)).toEqual([
-      ['10金币', false],
-      ['10金币', false],
-      ['20金币', false],
-      ['20金币', false],
-    ]);
+    await expect
+      .poll(() => buttons(page, NEW_USER_BUTTONS))
+      .toEqual([
+        ['10金币', false],
+        ['10金币', false],
+        ['20金币', false],
+        ['20金币', false],
+      ]);
     await back(page);
 
     // The steps: the name, a phone bound through the server, a lesson watched, a homework handed in.
@@ -77,7 +79,12 @@ describe('new-user tasks', () => {
     const start = balances(app.users.db, user.id).gold;
     expect(await storedFigure(page, 'Gold')).toBe(start);
     let paid = 0;
-    for (const [xid, amount] of [['button1_5', 10], ['button22_5', 10], ['button31_5', 20], ['button41_5', 20]] as const) {
+    for (const [xid, amount] of [
+      ['button1_5', 10],
+      ['button22_5', 10],
+      ['button31_5', 20],
+      ['button41_5', 20],
+    ] as const) {
       await control(page, xid).click();
       await expect.poll(() => control(page, xid).textContent()).toBe('已领取');
       paid += amount;
@@ -86,11 +93,14 @@ describe('new-user tasks', () => {
       // Tapped again: nothing is sent.
       await control(page, xid).click({ force: true });
     }
-    await expect.poll(() => ops.map((o) => o.op).filter((op) => op !== 'OnLinePresonCount').slice(-3)).toEqual([
-      'GetGold',
-      'SetTask',
-      'FinishNewTaskModify',
-    ]);
+    await expect
+      .poll(() =>
+        ops
+          .map((o) => o.op)
+          .filter((op) => op !== 'OnLinePresonCount')
+          .slice(-3),
+      )
+      .toEqual(['GetGold', 'SetTask', 'FinishNewTaskModify']);
     expect(ops.filter((o) => o.op === 'GetGold').map((o) => o.fields.taskId)).toEqual(['17', '18', '19', '20']);
     await waitHint(page, '完成任务！', 'info');
     expect(await page.evaluate(() => localStorage.getItem('IsPhone'))).toBe('1');
@@ -126,16 +136,18 @@ describe('new-user tasks', () => {
     await expect.poll(() => control(page, 'button22_5').textContent()).toBe('已领取');
   });
 
-  it('a teacher has three tasks with the teacher\'s ids', async () => {
+  it("a teacher has three tasks with the teacher's ids", async () => {
     const user = await app.users.phone({ userType: 2, realName: '赵老师' });
     const { page } = await app.openAs(user);
     const ops = recordOperations(page);
     await openTasks(page, '新手任务');
-    await expect.poll(() => buttons(page, NEW_USER_BUTTONS.slice(0, 3))).toEqual([
-      ['领取', true],
-      ['领取', true],
-      ['20金币', false],
-    ]);
+    await expect
+      .poll(() => buttons(page, NEW_USER_BUTTONS.slice(0, 3)))
+      .toEqual([
+        ['领取', true],
+        ['领取', true],
+        ['20金币', false],
+      ]);
     expect(await visible(page).locator('[data-xid="button41_5"], [data-xid="output41_5"]').count()).toBe(0);
     expect(await visible(page).locator('.task-name').allTextContents()).toEqual(['完善资料（请填写真实姓名）', '绑定手机', '首次观看视频']);
     await control(page, 'button1_5').click();
@@ -170,18 +182,24 @@ describe('daily tasks', () => {
     await openTasks(page, '任务中心');
     expect(await visible(page).locator('.task-name').allTextContents()).toEqual(['签到', '看视频', '晒作品', '分享给好友', '献花', '交作业']);
     expect(await visible(page).locator('.task-allowance').allTextContents()).toEqual(['1次/天', '2个/天', '1次/天', '1次/天', '1朵/天', '1个/天']);
-    await expect.poll(() => buttons(page, DAILY_BUTTONS)).toEqual([
-      ['领取', true],
-      ['领取', true],
-      ['50积分', false],
-      ['领取', true],
-      ['5积分', false],
-      ['100积分', false],
-    ]);
+    await expect
+      .poll(() => buttons(page, DAILY_BUTTONS))
+      .toEqual([
+        ['领取', true],
+        ['领取', true],
+        ['50积分', false],
+        ['领取', true],
+        ['5积分', false],
+        ['100积分', false],
+      ]);
     const before = balances(app.users.db, user.id);
     const storedBefore = Number(await storedFigure(page, 'Integral'));
     let paid = 0;
-    for (const [xid, amount] of [['button11_7', 10], ['button12_7', 20], ['button14_7', 100]] as const) {
+    for (const [xid, amount] of [
+      ['button11_7', 10],
+      ['button12_7', 20],
+      ['button14_7', 100],
+    ] as const) {
       await control(page, xid).click();
       await expect.poll(() => control(page, xid).textContent()).toBe('已领取');
       paid += amount;
@@ -196,11 +214,13 @@ describe('daily tasks', () => {
     // Opened again: claimed today.
     await control(page, 'taskcenter_div').click();
     await expect.poll(() => title(page)).toBe('任务中心');
-    await expect.poll(() => buttons(page, [DAILY_BUTTONS[0]!, DAILY_BUTTONS[1]!, DAILY_BUTTONS[3]!])).toEqual([
-      ['已领取', false],
-      ['已领取', false],
-      ['已领取', false],
-    ]);
+    await expect
+      .poll(() => buttons(page, [DAILY_BUTTONS[0]!, DAILY_BUTTONS[1]!, DAILY_BUTTONS[3]!]))
+      .toEqual([
+        ['已领取', false],
+        ['已领取', false],
+        ['已领取', false],
+      ]);
   });
 
   it('a teacher corrects homework for the sixth row', async () => {

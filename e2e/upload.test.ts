@@ -83,7 +83,7 @@ async function playedTime(page: Page, key: string): Promise<number> {
 }
 
 describe('the web uploader', () => {
-  it('uploads with progress, stores the file under the user\'s key, transcodes it and shows success; the video plays', async () => {
+  it("uploads with progress, stores the file under the user's key, transcodes it and shows success; the video plays", async () => {
     const { user, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
     const percents: string[] = [];
     await page.exposeFunction('notePercent', (text: string) => void percents.push(text));
@@ -213,7 +213,7 @@ describe('the web uploader', () => {
     expect(await fileName(page)).toBe(first);
   }, 60_000);
 
-  it('refuses a file over the size limit in the client, and the storage refuses one over the token\'s cap', async () => {
+  it("refuses a file over the size limit in the client, and the storage refuses one over the token's cap", async () => {
     const { page } = await onHost({ uploadRoute: 'library', limit: '300mb' });
     expect(statSync(media.huge).size).toBeGreaterThan(300 * 1024 * 1024);
     const rows: string[] = [];

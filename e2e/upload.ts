@@ -38,14 +38,77 @@ export function makeMedia(): Media {
   const large = join(dir, 'large.mp4');
   const huge = join(dir, 'huge.mp4');
   const medium = join(dir, 'medium.mp4');
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
-    '-c:v', 'mpeg4', '-c:a', 'mp3', '-shortest', mp4]);
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
-    '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', '-shortest', mov]);
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=4', '-c:v', 'mpeg4', '-b:v', '20M', '-minrate', '20M', '-maxrate', '20M', '-bufsize', '20M', large]);
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=25:duration=2', '-c:v', 'mpeg4', '-b:v', '18M', '-minrate', '18M', '-maxrate', '18M', '-bufsize', '18M', medium]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x240:rate=25:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:v',
+    'mpeg4',
+    '-c:a',
+    'mp3',
+    '-shortest',
+    mp4,
+  ]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x240:rate=25:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:v',
+    'mpeg4',
+    '-c:a',
+    'pcm_s16le',
+    '-shortest',
+    mov,
+  ]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x480:rate=25:duration=4',
+    '-c:v',
+    'mpeg4',
+    '-b:v',
+    '20M',
+    '-minrate',
+    '20M',
+    '-maxrate',
+    '20M',
+    '-bufsize',
+    '20M',
+    large,
+  ]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x480:rate=25:duration=2',
+    '-c:v',
+    'mpeg4',
+    '-b:v',
+    '18M',
+    '-minrate',
+    '18M',
+    '-maxrate',
+    '18M',
+    '-bufsize',
+    '18M',
+    medium,
+  ]);
   const huge500 = join(dir, 'huge500.mp4');
-  for (const [path, mb] of [[huge, 301], [huge500, 501]] as const) {
+  for (const [path, mb] of [
+    [huge, 301],
+    [huge500, 501],
+  ] as const) {
     const fd = openSync(path, 'w');
     ftruncateSync(fd, mb * 1024 * 1024);
     closeSync(fd);

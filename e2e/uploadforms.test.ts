@@ -4,20 +4,7 @@
 // reaching the student.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  control,
-  markPage,
-  messageDialog,
-  recordHints,
-  recordOperations,
-  seenHints,
-  stack,
-  startApp,
-  title,
-  view,
-  waitHint,
-  type App,
-} from './harness';
+import { control, markPage, messageDialog, recordHints, recordOperations, seenHints, stack, startApp, title, view, waitHint, type App } from './harness';
 import * as forms from './forms';
 import { choose, HOMEWORK, openScreen } from './forms';
 import { assign, handIn, link } from './homework';
@@ -35,7 +22,6 @@ afterAll(async () => {
   await app?.close();
   media?.cleanup();
 });
-
 
 /** Opens the record-video chooser on the main screen and taps its left (homework) or right half. */
 async function chooserHalf(page: Page, half: 'left' | 'right', heading: string): Promise<void> {
@@ -68,10 +54,15 @@ async function uploadVideo(page: Page): Promise<string> {
   await waitHint(page, '上传成功', 'info');
   const newest = () =>
     (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs WHERE id > ? ORDER BY id DESC LIMIT 1').get(before) as { key: string } | undefined)?.key;
-  await expect.poll(() => {
-    const key = newest();
-    return key && `${key}: ${jobState(key)}`;
-  }, { timeout: 30_000 }).toMatch(/: done$/);
+  await expect
+    .poll(
+      () => {
+        const key = newest();
+        return key && `${key}: ${jobState(key)}`;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatch(/: done$/);
   return newest()!;
 }
 
@@ -82,7 +73,9 @@ function gold(userId: number): number {
 }
 
 function homeworkOf(studentId: number) {
-  return app.users.db.prepare('SELECT teacher_id AS teacher, video_id AS video, coins, video_key AS key FROM homework WHERE student_id = ?').all(studentId) as Array<{
+  return app.users.db
+    .prepare('SELECT teacher_id AS teacher, video_id AS video, coins, video_key AS key FROM homework WHERE student_id = ?')
+    .all(studentId) as Array<{
     teacher: number;
     video: number;
     coins: number;
@@ -101,19 +94,31 @@ describe('the homework form', () => {
       ['submit, nothing chosen', () => control(page, 'submit').click(), '请选择类别'],
       ['book field first', () => control(page, 'bookSelectdiv').click(), '请选择类别'],
       ['piece field first', () => control(page, 'videoSelectdiv').click(), '请选择类别'],
-      ['piece field after a category', async () => {
-        await choose(page, 'typeSelectdiv', PIANO.category);
-        await control(page, 'videoSelectdiv').click();
-      }, '请选择教材'],
+      [
+        'piece field after a category',
+        async () => {
+          await choose(page, 'typeSelectdiv', PIANO.category);
+          await control(page, 'videoSelectdiv').click();
+        },
+        '请选择教材',
+      ],
       ['submit after a category', () => control(page, 'submit').click(), '请选择教材'],
-      ['submit after a book', async () => {
-        await choose(page, 'bookSelectdiv', PIANO.book);
-        await control(page, 'submit').click();
-      }, '请输入曲名'],
-      ['submit without a video', async () => {
-        await choose(page, 'videoSelectdiv', PIANO.piece);
-        await control(page, 'submit').click();
-      }, '请上传视频'],
+      [
+        'submit after a book',
+        async () => {
+          await choose(page, 'bookSelectdiv', PIANO.book);
+          await control(page, 'submit').click();
+        },
+        '请输入曲名',
+      ],
+      [
+        'submit without a video',
+        async () => {
+          await choose(page, 'videoSelectdiv', PIANO.piece);
+          await control(page, 'submit').click();
+        },
+        '请上传视频',
+      ],
     ];
     for (const [label, act, hint] of steps) {
       const before = (await seenHints(page)).length;
@@ -147,7 +152,14 @@ describe('the homework form', () => {
     expect(homeworkOf(student.id)).toEqual([{ teacher: teacher.id, video: lesson.id, coins: 0, key }]);
     expect(gold(student.id)).toBe(100);
     await expect.poll(() => ops.map((o) => o.op)).toEqual(['GetHomeworkCount', 'UploadHomework', 'SendPushToUser']);
-    expect(ops[1]!.fields).toMatchObject({ UserId: String(student.id), BookType: '101', TeacherId: String(teacher.id), VideoId: String(lesson.id), VideoUrl: key, HomeworkCount: '3' });
+    expect(ops[1]!.fields).toMatchObject({
+      UserId: String(student.id),
+      BookType: '101',
+      TeacherId: String(teacher.id),
+      VideoId: String(lesson.id),
+      VideoUrl: key,
+      HomeworkCount: '3',
+    });
     expect(app.users.db.prepare('SELECT user_id AS user FROM push_notice WHERE sender_id = ?').all(student.id)).toEqual([{ user: teacher.id }]);
 
     const teacherPage = (await app.openAs(teacher)).page;
@@ -229,7 +241,8 @@ describe('the homework form', () => {
     ];
     for (const [response, message, kind, leaves] of cases) {
       await page.route('**/user/UploadHomework', (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Response: response, Message: message }) }));
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Response: response, Message: message }) }),
+      );
       await markPage(page);
       await openScreen(page, `${HOMEWORK}?videoId=${pianoLesson().id}`, '作业上传');
       await expect.poll(() => control(page, 'videoSelectspan').textContent()).toBe(PIANO.piece);
@@ -260,10 +273,14 @@ describe('the work form', () => {
       ['nothing', async () => {}, '请输入作品名称'],
       ['a name of spaces', () => name.fill('   '), '请输入作品名称'],
       ['no category', () => name.fill('  我的小星星 '), '请选择作品分类'],
-      ['a description of spaces', async () => {
-        await choose(page, 'typeSelectdiv', '钢琴');
-        await description.fill('  ');
-      }, '请输入作品描述'],
+      [
+        'a description of spaces',
+        async () => {
+          await choose(page, 'typeSelectdiv', '钢琴');
+          await description.fill('  ');
+        },
+        '请输入作品描述',
+      ],
       ['no video', () => description.fill(' 第一次完整弹下来 '), '请上传视频'],
     ];
     for (const [label, act, hint] of steps) {
@@ -276,8 +293,11 @@ describe('the work form', () => {
     expect(await control(page, 'success').textContent()).toBe('视频已上传成功 ,请点击确认按钮提交此次作品！');
 
     // Refused once: the message, and everything stays for another try.
-    await page.route('**/user/UploadWork', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Response: 2, Message: '作品上传失败' }) }), { times: 1 });
+    await page.route(
+      '**/user/UploadWork',
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Response: 2, Message: '作品上传失败' }) }),
+      { times: 1 },
+    );
     await control(page, 'submit').click();
     await waitHint(page, '作品上传失败', 'danger');
     expect(await title(page)).toBe('作品上传');
@@ -312,7 +332,7 @@ describe('the work form', () => {
 });
 
 describe('the homework assignment', () => {
-  it('checks the lesson in order; a refusal keeps the screen; a sent one reaches the student\'s notice', async () => {
+  it("checks the lesson in order; a refusal keeps the screen; a sent one reaches the student's notice", async () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone();
     const page = (await app.openAs(teacher)).page;
@@ -351,7 +371,9 @@ describe('the homework assignment', () => {
       });
       return (await res.json()) as { PublishId?: number };
     }, student.id);
-    const published = app.users.db.prepare('SELECT publish_id AS id, teacher_id AS teacher, video_id AS video FROM homework_publish WHERE student_id = ?').all(student.id);
+    const published = app.users.db
+      .prepare('SELECT publish_id AS id, teacher_id AS teacher, video_id AS video FROM homework_publish WHERE student_id = ?')
+      .all(student.id);
     expect(published).toEqual([{ id: check.PublishId, teacher: teacher.id, video: pianoLesson().id }]);
   });
 });

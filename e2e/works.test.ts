@@ -6,9 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAILY_FLOWERS } from '../server/src/ops/works';
 import { createWork } from '../server/src/ops/works.data';
 import { chinaDate } from '../server/src/domain/chinatime';
-import {
-  control, elapse, markPage, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view,
-} from './harness';
+import { control, elapse, markPage, opened, recordOperations, stack, startApp, title, visible, waitHint, type App, view } from './harness';
 import { nativeCalls, scriptAnswer, type DoubleOptions } from './native-double';
 import type { PhoneUser } from './users';
 
@@ -32,13 +30,20 @@ const unique = (name: string) => `${name}${(made += 1)}`;
 
 function work(user: { id: number }, name: string, at?: number): number {
   return createWork(app.users.db, {
-    userId: user.id, name, description: `${name}的简介`, categoryId: 101, videoKey: 'static/videos/works/work_1.mp4', at,
+    userId: user.id,
+    name,
+    description: `${name}的简介`,
+    categoryId: 101,
+    videoKey: 'static/videos/works/work_1.mp4',
+    at,
   });
 }
 
 /** Opens a screen as its opener would and waits until it shows. */
 async function openScreen(page: Page, path: string, query: Record<string, string | number> = {}): Promise<void> {
-  const qs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
   const id = qs ? `${path}?${qs}` : path;
   await page.evaluate((p) => (window as unknown as { shell: { openPage(p: string): void } }).shell.openPage(p), id);
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(id);
@@ -54,34 +59,71 @@ describe('work centre', () => {
     const ops = recordOperations(page);
     await control(page, 'workcenter').click();
     await expect.poll(() => title(page)).toBe('作品中心');
-    await expect.poll(() => last(ops, 'ListWork')?.fields).toEqual({
-      searchValue: '', userId: String(user.id), size: '10', index: '0', classificationId: '0', type: '1',
-    });
+    await expect
+      .poll(() => last(ops, 'ListWork')?.fields)
+      .toEqual({
+        searchValue: '',
+        userId: String(user.id),
+        size: '10',
+        index: '0',
+        classificationId: '0',
+        type: '1',
+      });
     await expect.poll(() => visible(page).locator('.work-cell').count()).toBe(10);
     expect(await control(page, 'commbottom').isVisible()).toBe(true);
-    const marked = () => visible(page).locator('.work-filter .work-marked').evaluateAll((els) => els.map((el) => el.getAttribute('data-xid')));
+    const marked = () =>
+      visible(page)
+        .locator('.work-filter .work-marked')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-xid')));
     expect(await marked()).toEqual([]);
 
     const panel = control(page, 'classification_box');
     const steps: Array<[string, () => Promise<void>, Record<string, string> | null, string[], boolean]> = [
       ['最热', () => control(page, 'hottest_btn').click(), { type: '2', classificationId: '0', searchValue: '' }, ['hottest_btn'], false],
       ['分类 opens', () => control(page, 'classification_btn').click(), null, ['classification_btn'], true],
-      ['a tab with the panel open', () => control(page, 'attention_btn').click(), { type: '3', classificationId: '0', searchValue: '' },
-        ['attention_btn'], true],
-      ['舞蹈', () => panel.getByRole('button', { name: '舞蹈', exact: true }).click(), { type: '3', classificationId: '102', searchValue: '' },
-        ['attention_btn'], false],
-      ['a search of blanks', async () => {
-        await control(page, 'worklist_search_input').fill('   ');
-        await control(page, 'search_icon').click();
-      }, { type: '3', classificationId: '102', searchValue: '' }, ['attention_btn'], false],
-      ['a search typed and left', async () => {
-        await control(page, 'worklist_search_input').fill(' 钢琴 ');
-        await control(page, 'worklist_search_input').blur();
-      }, { type: '3', classificationId: '102', searchValue: '钢琴' }, ['attention_btn'], false],
+      [
+        'a tab with the panel open',
+        () => control(page, 'attention_btn').click(),
+        { type: '3', classificationId: '0', searchValue: '' },
+        ['attention_btn'],
+        true,
+      ],
+      [
+        '舞蹈',
+        () => panel.getByRole('button', { name: '舞蹈', exact: true }).click(),
+        { type: '3', classificationId: '102', searchValue: '' },
+        ['attention_btn'],
+        false,
+      ],
+      [
+        'a search of blanks',
+        async () => {
+          await control(page, 'worklist_search_input').fill('   ');
+          await control(page, 'search_icon').click();
+        },
+        { type: '3', classificationId: '102', searchValue: '' },
+        ['attention_btn'],
+        false,
+      ],
+      [
+        'a search typed and left',
+        async () => {
+          await control(page, 'worklist_search_input').fill(' 钢琴 ');
+          await control(page, 'worklist_search_input').blur();
+        },
+        { type: '3', classificationId: '102', searchValue: '钢琴' },
+        ['attention_btn'],
+        false,
+      ],
       ['最新', () => control(page, 'newest_btn').click(), { type: '1', classificationId: '102', searchValue: '钢琴' }, ['newest_btn'], false],
       ['分类 again', () => control(page, 'classification_btn').click(), null, ['classification_btn'], true],
-      ['全部', () => panel.getByRole('button', { name: '全部', exact: true }).click(), { type: '1', classificationId: '0', searchValue: '钢琴' },
-        ['classification_btn'], false],
+      [
+        '全部',
+        () => panel.getByRole('button', { name: '全部', exact: true }).click(),
+        { type: '1', classificationId: '0', searchValue: '钢琴' },
+        ['classification_btn'],
+        false,
+      ],
     ];
     for (const [name, act, fields, marks, open] of steps) {
       const before = ops.filter((o) => o.op === 'ListWork').length;
@@ -100,7 +142,7 @@ describe('work centre', () => {
     expect(await control(page, 'classification_btn').textContent()).toContain('全部');
   });
 
-  it('pages by scrolling to the end and opens a work with the viewer\'s id', async () => {
+  it("pages by scrolling to the end and opens a work with the viewer's id", async () => {
     const user = await app.users.phone();
     const author = await app.users.phone({ nickname: unique('分页作者') });
     const tag = unique('分页');
@@ -127,10 +169,18 @@ describe('work centre', () => {
     const [realWork, bareWork] = [work(real, unique('独奏')), work(bare, unique('独奏'))];
     const { page } = await app.openAs(user);
     await openScreen(page, WORK_LIST);
-    for (const [search, id] of [[realName, realWork], [`用户${bare.id}`, bareWork]] as const) {
+    for (const [search, id] of [
+      [realName, realWork],
+      [`用户${bare.id}`, bareWork],
+    ] as const) {
       await control(page, 'worklist_search_input').fill(search);
       await control(page, 'search_icon').click();
-      await expect.poll(() => visible(page).locator('.work-cell').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-row-id')))))
+      await expect
+        .poll(() =>
+          visible(page)
+            .locator('.work-cell')
+            .evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-row-id')))),
+        )
         .toContain(id);
     }
   });
@@ -231,11 +281,12 @@ describe('work detail', () => {
   it('checks a comment, sends it as typed and shows the list again', async () => {
     const [viewer, author] = [await app.users.phone({ nickname: unique('评论人') }), await app.users.phone({ nickname: unique('被回复') })];
     const id = work(author, unique('评论'));
-    app.users.db.prepare('INSERT INTO work_comments (work_id, user_id, person_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    app.users.db
+      .prepare('INSERT INTO work_comments (work_id, user_id, person_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, author.id, viewer.id, '<b>谢谢</b>', Date.now() - 60_000);
     const { page, ops } = await openDetail(viewer, id);
     const comments = visible(page).locator('.work-comment .work-comment-text');
-    await expect.poll(() => comments.allTextContents()).toEqual([`回复${(await nicknames(viewer.id))}<b>谢谢</b>`]);
+    await expect.poll(() => comments.allTextContents()).toEqual([`回复${await nicknames(viewer.id)}<b>谢谢</b>`]);
 
     await control(page, 'add_comment_button').click();
     await waitHint(page, '请输入您的评价内容', 'danger');
@@ -244,7 +295,7 @@ describe('work detail', () => {
     const input = control(page, 'add_comment_input');
     await input.fill(' 好听 ');
     await control(page, 'add_comment_button').click();
-    await expect.poll(() => comments.allTextContents()).toEqual([' 好听 ', `回复${(await nicknames(viewer.id))}<b>谢谢</b>`]);
+    await expect.poll(() => comments.allTextContents()).toEqual([' 好听 ', `回复${await nicknames(viewer.id)}<b>谢谢</b>`]);
     expect(await input.inputValue()).toBe('');
     expect(await input.getAttribute('placeholder')).toBe('请输入您的评价');
     expect(ops.filter((o) => o.op === 'AddCommentWork')).toEqual([
@@ -268,16 +319,18 @@ describe('work detail', () => {
     await waitHint(page, '分享成功', 'info');
     await expect.poll(() => panel.isVisible()).toBe(false);
     const share = (await nativeCalls(page, 'Wechat')).at(-1)!;
-    expect(share.args).toEqual([{
-      scene: 1,
-      message: {
-        title: '我在CantovaApp',
-        description: `作品《${name}》不错哟，快来观看吧`,
-        mediaTagName: '我在CantovaApp',
-        thumb: `${app.server.url}static/images/app_icon.png`,
-        webpageUrl: `${app.server.url}user/HomeShare?workId=${id}`,
+    expect(share.args).toEqual([
+      {
+        scene: 1,
+        message: {
+          title: '我在CantovaApp',
+          description: `作品《${name}》不错哟，快来观看吧`,
+          mediaTagName: '我在CantovaApp',
+          thumb: `${app.server.url}static/images/app_icon.png`,
+          webpageUrl: `${app.server.url}user/HomeShare?workId=${id}`,
+        },
       },
-    }]);
+    ]);
     expect(ops.filter((o) => o.op === 'AddShareInfo')).toEqual([{ op: 'AddShareInfo', fields: { userId: String(viewer.id) } }]);
     // The detail shows no bottom bar, before or after.
     expect(await control(page, 'commbottom').getAttribute('class')).not.toContain('x-commbottom-shown');
@@ -331,7 +384,7 @@ describe('own works', () => {
     expect(app.users.db.prepare('SELECT work_id FROM works WHERE user_id = ?').all(owner.id)).toEqual([{ work_id: a }]);
   });
 
-  it('the server refuses to delete another user\'s work, and the row stays', async () => {
+  it("the server refuses to delete another user's work, and the row stays", async () => {
     const [owner, other] = [await app.users.phone(), await app.users.phone()];
     const theirs = work(other, '别人的作品');
     work(owner, '我的作品一');
@@ -348,7 +401,7 @@ describe('own works', () => {
 });
 
 describe('follows', () => {
-  it('lists the followed users, opens one\'s works for the viewer and unfollows down to an empty list', async () => {
+  it("lists the followed users, opens one's works for the viewer and unfollows down to an empty list", async () => {
     const fan = await app.users.phone();
     const [x, y] = [await app.users.phone({ nickname: unique('琴手') }), await app.users.phone({ nickname: unique('舞者') })];
     const follow = app.users.db.prepare('INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?)');

@@ -22,8 +22,18 @@ export async function launchBare(executablePath, { cpuSlowdown = 4 } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'school-bench-chromium-'));
   const chromium = spawn(
     executablePath,
-    ['--headless=new', '--no-sandbox', '--disable-gpu', '--remote-debugging-port=0', `--user-data-dir=${profile}`,
-      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const address = await new Promise((resolve, reject) => {

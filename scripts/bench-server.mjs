@@ -140,17 +140,14 @@ async function main() {
   function measure(target, connections, seconds) {
     const before = cpuTicks(target.pid);
     return new Promise((resolve, reject) => {
-      autocannon(
-        { url: `${target.url}user/${target.op}`, method: 'POST', headers: FORM, body: target.body, connections, duration: seconds },
-        (err, result) => {
-          if (err) return reject(err);
-          const failures = result.errors + result.timeouts + result.non2xx;
-          if (failures > 0) return reject(new Error(`${target.op} at ${connections} connections: ${failures} failed requests`));
-          const after = cpuTicks(target.pid);
-          const cpu = before === undefined || after === undefined ? undefined : ((after - before) * 1e4) / result.requests.total;
-          resolve({ rps: result.requests.average, p99: result.latency.p99, cpu });
-        },
-      );
+      autocannon({ url: `${target.url}user/${target.op}`, method: 'POST', headers: FORM, body: target.body, connections, duration: seconds }, (err, result) => {
+        if (err) return reject(err);
+        const failures = result.errors + result.timeouts + result.non2xx;
+        if (failures > 0) return reject(new Error(`${target.op} at ${connections} connections: ${failures} failed requests`));
+        const after = cpuTicks(target.pid);
+        const cpu = before === undefined || after === undefined ? undefined : ((after - before) * 1e4) / result.requests.total;
+        resolve({ rps: result.requests.average, p99: result.latency.p99, cpu });
+      });
     });
   }
 
@@ -219,7 +216,10 @@ async function main() {
   const { productionModules } = await load('server/src/ops/index.ts');
   const { createUser } = await load('server/src/domain/users.ts');
   const { createSession } = await load('server/src/sessions.ts');
-  for (const [target, sessions] of [[signedIn, 10_000], [signedInOnce, 100]]) {
+  for (const [target, sessions] of [
+    [signedIn, 10_000],
+    [signedInOnce, 100],
+  ]) {
     const db = openDatabase(target.dataDir, { modules: productionModules });
     db.transaction(() => {
       const users = Array.from({ length: 100 }, (_, i) => createUser(db, { phone: `1990000${String(i).padStart(4, '0')}` }).user_id);

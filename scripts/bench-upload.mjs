@@ -44,7 +44,10 @@ try {
     body: new URLSearchParams({ userTel: '13800000001', password: PASSWORD }).toString(),
   });
   const { LoginUser } = await signIn.json();
-  const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   const token = async () => {
     const reply = await fetch(`${url}user/GetUptoken`, {
       method: 'POST',

@@ -21,8 +21,12 @@ process.env.FFMPEG_PATH = ensureFfmpeg();
 buildClient();
 const floorDir = join(root, 'dist', 'bench-floor');
 run(process.execPath, [
-  join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn',
-  '--config', join(root, 'scripts', 'bench-floor', 'vite.config.mjs'),
+  join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+  'build',
+  '--logLevel',
+  'warn',
+  '--config',
+  join(root, 'scripts', 'bench-floor', 'vite.config.mjs'),
 ]);
 run(process.execPath, [join(root, 'scripts', 'compress.mjs'), floorDir]);
 
@@ -195,15 +199,22 @@ console.log(`  the floor loaded: ${bytesLine(lastFloor.cold.bytes)}`);
 console.log(`stored sign-in, main screen painted: ${ms(storedStart)}${ratio(storedStart, floorWarm)} (warm start)`);
 console.log(`  loaded before it: ${bytesLine(lastClient.main.bytes)} (from the browser's cache where it kept them)`);
 console.log(`  a later start with the sign-in stored: ${ms(laterStart)}${ratio(laterStart, floorLater)} (the floor's third start)`);
-console.log(`  spread (quartiles): stored ${spread(client.map((r) => r.main.paint))}, later ${spread(client.map((r) => r.later.paint))}, floor warm ${spread(floor.map((r) => r.warm.paint))}`);
-console.log(`screen switch, painted (sign-in screen over the main screen, once the start has settled): ${ms(switchMs)}  (quartiles ${spread(client.map((r) => r.switchMs))})`);
+console.log(
+  `  spread (quartiles): stored ${spread(client.map((r) => r.main.paint))}, later ${spread(client.map((r) => r.later.paint))}, floor warm ${spread(floor.map((r) => r.warm.paint))}`,
+);
+console.log(
+  `screen switch, painted (sign-in screen over the main screen, once the start has settled): ${ms(switchMs)}  (quartiles ${spread(client.map((r) => r.switchMs))})`,
+);
 console.log(`  the same switch after a later start: ${ms(laterSwitchMs)}  (quartiles ${spread(client.map((r) => r.laterSwitchMs))})`);
 
 await bare.close();
 
 // The drawing figure: a finger dragging an ellipse over the annotation canvas (scripts/bench-drawing.mjs).
 const { chromium, devices } = await import('playwright-core');
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+});
 const { measureDrawing } = await import('./bench-drawing.mjs');
 await measureDrawing(browser, devices);
 

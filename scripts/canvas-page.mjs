@@ -29,7 +29,10 @@ async function canvasPageHtml() {
     logLevel: 'silent',
   }).then((result) => {
     const js = result.outputFiles.find((f) => f.path.endsWith('.js')).text;
-    const css = result.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+    const css = result.outputFiles
+      .filter((f) => f.path.endsWith('.css'))
+      .map((f) => f.text)
+      .join('\n');
     return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">
@@ -63,6 +66,5 @@ export async function serveCanvasPage(target) {
  */
 export async function serveCanvasPageAt(target, origin) {
   const htmlText = await canvasPageHtml();
-  await target.route(`${origin}canvas.html`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: htmlText }));
+  await target.route(`${origin}canvas.html`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: htmlText }));
 }

@@ -18,13 +18,9 @@ buildClient();
 // anything on, and the demo accounts and the outside sign-in stay off unless they are asked for.
 // Production runs the built server (dist/server), development the sources through tsx.
 const production = process.env.NODE_ENV === 'production';
-const env = production
-  ? { ...process.env }
-  : { NODE_ENV: 'development', DEMO_ACCOUNTS: '1', OUTSIDE_SIGNIN: '1', ...process.env };
+const env = production ? { ...process.env } : { NODE_ENV: 'development', DEMO_ACCOUNTS: '1', OUTSIDE_SIGNIN: '1', ...process.env };
 if (production) console.log('构建服务…');
-const args = production
-  ? ['--enable-source-maps', buildServer()]
-  : ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
+const args = production ? ['--enable-source-maps', buildServer()] : ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
 const server = spawn(process.execPath, args, {
   cwd: root,
   env,

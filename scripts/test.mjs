@@ -3,10 +3,6 @@
 import { join } from 'node:path';
 import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, runVitest } from './setup.mjs';
 
-// The format check (Prettier, .prettierrc.json) runs once the tree has been formatted with it: set
-// to true in the commit that runs `npx prettier --write .`.
-const FORMAT_CHECKED = false;
-
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureChromium();
 process.env.FFMPEG_PATH = ensureFfmpeg();
@@ -24,10 +20,10 @@ console.log('未用代码检查…');
 // screens, which the loader finds by path, the server's start, the scripts and the tests).
 run(process.execPath, [join(root, 'node_modules', 'knip', 'bin', 'knip.js'), '--no-progress']);
 
-if (FORMAT_CHECKED) {
-  console.log('格式检查…');
-  run(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level=warn', '.']);
-}
+console.log('格式检查…');
+// The tree as Prettier writes it (.prettierrc.json; the views' templates are left as written, since
+// their white space is the pages' own): `npm run format` formats it.
+run(process.execPath, [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level=warn', '.']);
 
 console.log('构建客户端…');
 buildClient();

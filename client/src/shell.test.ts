@@ -32,8 +32,6 @@ function freshStore(): Cache {
   });
 }
 
-
-
 // Screens -------------------------------------------------------------------------------------------
 
 class ProbeScreen extends Screen {
@@ -184,8 +182,12 @@ describe('start-up', () => {
 
   it.each([
     ['no row', () => device.engine!.run('DELETE FROM t_cache', []), 'view/person/login/login.w', 'null'],
-    ['another user', () => device.engine!.run("UPDATE t_cache SET value = ? WHERE key = 'LoginUser'", [hexOf(JSON.stringify('{"UserId":6}'))]),
-      'view/main.w', '{"UserId":6}'],
+    [
+      'another user',
+      () => device.engine!.run("UPDATE t_cache SET value = ? WHERE key = 'LoginUser'", [hexOf(JSON.stringify('{"UserId":6}'))]),
+      'view/main.w',
+      '{"UserId":6}',
+    ],
   ])('a record in the key/value store with %s in the table: the table decides, after one restart', async (_name, change, page, kv) => {
     const first = await startClient();
     first.cache.storeUser({ UserId: 5 });
@@ -405,17 +407,14 @@ describe('the screen stack', () => {
     expect(shell.openeds).toEqual(['main']);
   });
 
-  it.each(['http://example.com/view/a.w', 'https://example.com/x', 'HTTP://EXAMPLE.COM/'])(
-    'refuses to open %s as a screen',
-    async (address) => {
-      const done = vi.fn();
-      shell.openPage(address, done);
-      await openLast(shell);
-      expect(shell.openeds).toEqual(['main', 'view/last.w']);
-      expect(contentIds()).toEqual(['main', 'view/last.w']);
-      expect(done).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['http://example.com/view/a.w', 'https://example.com/x', 'HTTP://EXAMPLE.COM/'])('refuses to open %s as a screen', async (address) => {
+    const done = vi.fn();
+    shell.openPage(address, done);
+    await openLast(shell);
+    expect(shell.openeds).toEqual(['main', 'view/last.w']);
+    expect(contentIds()).toEqual(['main', 'view/last.w']);
+    expect(done).not.toHaveBeenCalled();
+  });
 
   it.each(['view/broken.w', 'view/missing.w'])(
     'a screen that fails to load (%s) leaves the stack as it was, removes its content and says nothing',

@@ -29,7 +29,8 @@ export interface InvitationPage {
   iconUrl: string;
 }
 
-export const shellOperations = {  UserInformation: op({ fields: userId, reply: reply.record<WireUser>(), access: access.actor('userId') }),
+export const shellOperations = {
+  UserInformation: op({ fields: userId, reply: reply.record<WireUser>(), access: access.actor('userId') }),
   GetDecodeList: op({ fields: { codeId: field.int64() }, reply: reply.rows<CodeRow>(), access: access.public }),
   OnLinePresonCount: op({ fields: {}, reply: reply.bare<string>(), access: access.public }),
   checkTask: op({ fields: userId, reply: reply.record<{ PublishId?: number }>(), access: access.actor('userId') }),

@@ -34,9 +34,24 @@ try {
     const file = join(out, `${name}.m4a`);
     // the speech's own leading and trailing silence cut off, then AAC at a speaking voice's rate
     run('ffmpeg', [
-      '-y', '-loglevel', 'error', '-i', wav,
-      '-af', 'silenceremove=start_periods=1:start_threshold=-45dB,areverse,silenceremove=start_periods=1:start_threshold=-45dB,areverse,volume=1.5',
-      '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '20k', '-movflags', '+faststart', file,
+      '-y',
+      '-loglevel',
+      'error',
+      '-i',
+      wav,
+      '-af',
+      'silenceremove=start_periods=1:start_threshold=-45dB,areverse,silenceremove=start_periods=1:start_threshold=-45dB,areverse,volume=1.5',
+      '-ac',
+      '1',
+      '-ar',
+      '16000',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '20k',
+      '-movflags',
+      '+faststart',
+      file,
     ]);
     console.log(file);
   }

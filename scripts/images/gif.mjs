@@ -88,7 +88,12 @@ function encodeGif({ width, height, palette, frames, delay, transparent = null }
 
 /** The loading spinner: 64 × 64, eight frames, transparent, orange dots. */
 export function spinnerGif(size = 64) {
-  const palette = [[255, 255, 255], [0xff, 0x7e, 0x4a], [0xff, 0xb5, 0x96], [0xff, 0xe1, 0xd3]];
+  const palette = [
+    [255, 255, 255],
+    [0xff, 0x7e, 0x4a],
+    [0xff, 0xb5, 0x96],
+    [0xff, 0xe1, 0xd3],
+  ];
   const dots = 8;
   const ring = size * 0.34;
   const centre = size / 2;

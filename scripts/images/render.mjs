@@ -73,9 +73,7 @@ try {
     await tab.evaluate(() => document.fonts.ready);
     const jpeg = image.file.endsWith('.jpg');
     const clip = { x: 0, y: 0, width: image.width, height: image.height };
-    const bytes = jpeg
-      ? await tab.screenshot({ type: 'jpeg', quality: 80, clip })
-      : await tab.screenshot({ type: 'png', omitBackground: true, clip });
+    const bytes = jpeg ? await tab.screenshot({ type: 'jpeg', quality: 80, clip }) : await tab.screenshot({ type: 'png', omitBackground: true, clip });
     const target = join(root, image.file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
@@ -121,7 +119,9 @@ try {
         if (!same) throw new Error(`loading.gif: frame ${f} pixel ${p} decodes wrong`);
       });
     });
-    console.log(`${loadingGif.file}  ${loadingGif.width}×${loadingGif.height}  ${frames.length} frames  ${(bytes.length / 1024).toFixed(1)} KB (decoded and checked)`);
+    console.log(
+      `${loadingGif.file}  ${loadingGif.width}×${loadingGif.height}  ${frames.length} frames  ${(bytes.length / 1024).toFixed(1)} KB (decoded and checked)`,
+    );
   }
 
   if (sheet) {
@@ -137,12 +137,17 @@ try {
       .join('');
     const tab = await pageFor(2);
     await tab.setViewportSize({ width: 1200, height: 800 });
-    await tab.setContent(page(`<style>
+    await tab.setContent(
+      page(
+        `<style>
       body{font:11px sans-serif;color:#555;padding:12px;display:flex;flex-wrap:wrap;gap:10px;align-items:flex-start;width:1176px}
       figure{margin:0;padding:8px;border-radius:6px;text-align:center;background:repeating-conic-gradient(#eee 0 25%,#fff 0 50%) 0 0/12px 12px}
       figure.dark{background:#ff7e4a;color:#fff}
       img{display:block;margin:0 auto 4px}
-    </style>${cards}`, '#f4f4f4'));
+    </style>${cards}`,
+        '#f4f4f4',
+      ),
+    );
     await tab.screenshot({ path: sheet, fullPage: true });
     console.log(`contact sheet: ${sheet}`);
   }

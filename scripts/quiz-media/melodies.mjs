@@ -14,10 +14,13 @@ function midi(name) {
 
 /** A table "C4:1 D4:1 E4:2" — note and length in beats — as [note | null, beats] pairs. */
 function table(text) {
-  return text.trim().split(/\s+/).map((token) => {
-    const [note, beats] = token.split(':');
-    return [note === '-' ? null : midi(note), Number(beats)];
-  });
+  return text
+    .trim()
+    .split(/\s+/)
+    .map((token) => {
+      const [note, beats] = token.split(':');
+      return [note === '-' ? null : midi(note), Number(beats)];
+    });
 }
 
 /** Each melody: its file, its tempo (beats a minute) and its opening phrase. */

@@ -53,8 +53,12 @@ function tile(label, from, to, glyph) {
 }
 
 const noteGlyph = '<ellipse cx="14" cy="50" rx="11" ry="8"/><ellipse cx="44" cy="44" rx="11" ry="8"/><path d="M24 50 V8 L54 2 V44 h-4 V12 L28 17 V50 Z"/>';
-const staffGlyph = '<g stroke="#fff" stroke-width="3">' + [10, 22, 34, 46, 58].map((y) => `<line x1="0" x2="56" y1="${y}" y2="${y}"/>`).join('') + '</g><ellipse cx="30" cy="40" rx="9" ry="6.5"/>';
-const soonGlyph = '<circle cx="28" cy="32" r="26" fill="none" stroke="#fff" stroke-width="5"/><path d="M28 14 V33 L40 41" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>';
+const staffGlyph =
+  '<g stroke="#fff" stroke-width="3">' +
+  [10, 22, 34, 46, 58].map((y) => `<line x1="0" x2="56" y1="${y}" y2="${y}"/>`).join('') +
+  '</g><ellipse cx="30" cy="40" rx="9" ry="6.5"/>';
+const soonGlyph =
+  '<circle cx="28" cy="32" r="26" fill="none" stroke="#fff" stroke-width="5"/><path d="M28 14 V33 L40 41" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>';
 
 function playPicture(playing) {
   const glyph = playing

@@ -41,12 +41,35 @@ function clip(file, { title, colour, seconds, left, right }) {
     `drawtext=fontfile=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=16:x=(w-text_w)/2:y=h/2+26`,
   ].join(',');
   const args = [
-    '-y', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `color=c=${colour}:s=320x180:d=${seconds}:r=10`,
-    '-f', 'lavfi', '-i', `aevalsrc=${left}|${right}:s=22050:d=${seconds}`,
-    '-vf', filter,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30',
-    '-c:a', 'aac', '-b:a', '32k', '-shortest', '-movflags', '+faststart', file,
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${colour}:s=320x180:d=${seconds}:r=10`,
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc=${left}|${right}:s=22050:d=${seconds}`,
+    '-vf',
+    filter,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-shortest',
+    '-movflags',
+    '+faststart',
+    file,
   ];
   const result = spawnSync('ffmpeg', args, { stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
@@ -58,14 +81,22 @@ for (const [speed, [speedName, colour, seconds, beeps]] of Object.entries(SPEEDS
   for (const [position, [positionName, pitch, l, r]] of Object.entries(POSITIONS)) {
     const tone = `0.3*sin(2*PI*${pitch}*t)*lt(mod(t\\,${1 / beeps})\\,0.15)`;
     clip(join(out, `lesson_${speed}${position}.mp4`), {
-      title: `${speedName} · ${positionName}`, colour, seconds, left: `${l}*${tone}`, right: `${r}*${tone}`,
+      title: `${speedName} · ${positionName}`,
+      colour,
+      seconds,
+      left: `${l}*${tone}`,
+      right: `${r}*${tone}`,
     });
   }
 }
 for (const [role, [roleName, colour]] of Object.entries(ROLES)) {
   for (const [track, [trackName, sound]] of Object.entries(TRACKS)) {
     clip(join(out, `dance_${role}${track}.mp4`), {
-      title: `${roleName} · ${trackName}`, colour, seconds: DANCE_SECONDS, left: sound, right: sound,
+      title: `${roleName} · ${trackName}`,
+      colour,
+      seconds: DANCE_SECONDS,
+      left: sound,
+      right: sound,
     });
   }
 }

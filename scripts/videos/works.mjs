@@ -37,17 +37,41 @@ mkdirSync(covers, { recursive: true });
 CLIPS.forEach(([text, colour, pitch], i) => {
   const n = i + 1;
   const clock = `drawtext=fontfile=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=16:x=(w-text_w)/2:y=h/2+30`;
-  ffmpeg([
-    '-f', 'lavfi', '-i', `color=c=${colour}:s=320x180:d=4:r=10`,
-    '-f', 'lavfi', '-i', `sine=frequency=${pitch}:duration=4:sample_rate=22050`,
-    '-vf', `${card(text, 30)},${clock}`, '-af', 'volume=0.2',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '32',
-    '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-shortest', '-movflags', '+faststart',
-  ], join(videos, `work_${n}.mp4`));
-  ffmpeg(['-f', 'lavfi', '-i', `color=c=${colour}:s=320x240:d=1`, '-vf', card(text, 34), '-frames:v', '1', '-q:v', '6'],
-    join(covers, `work_${n}.jpg`));
+  ffmpeg(
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${colour}:s=320x180:d=4:r=10`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${pitch}:duration=4:sample_rate=22050`,
+      '-vf',
+      `${card(text, 30)},${clock}`,
+      '-af',
+      'volume=0.2',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-pix_fmt',
+      'yuv420p',
+      '-crf',
+      '32',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '24k',
+      '-ac',
+      '1',
+      '-shortest',
+      '-movflags',
+      '+faststart',
+    ],
+    join(videos, `work_${n}.mp4`),
+  );
+  ffmpeg(['-f', 'lavfi', '-i', `color=c=${colour}:s=320x240:d=1`, '-vf', card(text, 34), '-frames:v', '1', '-q:v', '6'], join(covers, `work_${n}.jpg`));
 });
-ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x9aa0a6:s=320x240:d=1', '-vf', card('作品', 40), '-frames:v', '1', '-q:v', '6'],
-  join(covers, 'cover_default.jpg'));
-ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xff7e4a:s=120x120:d=1', '-vf', card('作品', 30), '-frames:v', '1', '-q:v', '5'],
-  join(clientImages, 'mywork_img.jpg'));
+ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x9aa0a6:s=320x240:d=1', '-vf', card('作品', 40), '-frames:v', '1', '-q:v', '6'], join(covers, 'cover_default.jpg'));
+ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xff7e4a:s=120x120:d=1', '-vf', card('作品', 30), '-frames:v', '1', '-q:v', '5'], join(clientImages, 'mywork_img.jpg'));

@@ -27,17 +27,16 @@ describe('settings', () => {
     [{ LATEST_ANDROID_VERSION: '3.1-beta' }],
     [{ APP_UPDATE_URL: 'javascript:alert(1)' }],
     [{ STORAGE_ORIGINS: 'https://up.example.cn, ftp://files.example.cn' }],
-  ])(
-    'refuses %j',
-    (env) => {
-      expect(() => loadSettings(env)).toThrow();
-    },
-  );
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
 
   it('reads the storage origins as origins, none by default', () => {
     expect(loadSettings({}).storageOrigins).toEqual([]);
-    expect(loadSettings({ STORAGE_ORIGINS: ' https://up.example.cn/upload, http://10.0.0.2:9000 ,,https://up.example.cn' }).storageOrigins)
-      .toEqual(['https://up.example.cn', 'http://10.0.0.2:9000']);
+    expect(loadSettings({ STORAGE_ORIGINS: ' https://up.example.cn/upload, http://10.0.0.2:9000 ,,https://up.example.cn' }).storageOrigins).toEqual([
+      'https://up.example.cn',
+      'http://10.0.0.2:9000',
+    ]);
   });
 });
 
@@ -115,7 +114,7 @@ describe('security headers', () => {
       expect(res.headers['strict-transport-security']).toBe(hsts);
     });
 
-    it.each(replies)('an operation replying with %s in JSON has only no sniffing, no caching and the transport\'s', async (_case, request) => {
+    it.each(replies)("an operation replying with %s in JSON has only no sniffing, no caching and the transport's", async (_case, request) => {
       const res = await t.app.inject(request);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -171,7 +170,7 @@ describe('client files', () => {
 });
 
 describe('the host page', () => {
-  it("allows its inline scripts by their hashes, anew when the page changes, and no other inline script", async () => {
+  it('allows its inline scripts by their hashes, anew when the page changes, and no other inline script', async () => {
     const t = await testApp();
     try {
       const write = (script: string) =>
@@ -236,8 +235,7 @@ describe('time-outs', () => {
       // An upload under a valid token, so that its body is read.
       const token = request === UPLOAD ? `Authorization: UpToken ${videoToken(t.app.db, 1)}\r\n` : '';
       socket.write(
-        `${request} HTTP/1.1\r\nHost: 127.0.0.1\r\n${token}` +
-          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserTel=',
+        `${request} HTTP/1.1\r\nHost: 127.0.0.1\r\n${token}` + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserTel=',
       );
       if (trickle) drip = setInterval(() => socket.writable && socket.write('1'), 50);
       const waited = cut ? 5000 : 3 * LIMIT;
@@ -267,8 +265,7 @@ describe('a kept-alive connection', () => {
       let answer = '';
       socket.on('data', (chunk) => void (answer += chunk.toString()));
       const request = (path: string, body: string) =>
-        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-        `Content-Length: ${body.length}\r\n\r\n${body}`;
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` + `Content-Length: ${body.length}\r\n\r\n${body}`;
       // No such page: answered without a handler of ours.
       socket.write(request('/nowhere', 'a=1'));
       await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 404/);
@@ -339,7 +336,7 @@ describe('modules', () => {
     }
   });
 
-  it('run their seeds in the list\'s order, after every module is registered, under the settings of the start', async () => {
+  it("run their seeds in the list's order, after every module is registered, under the settings of the start", async () => {
     const t = await testApp({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'seed-pass-1' }, { modules, seed: true });
     try {
       expect(seeded).toEqual(['first:true:true', 'second:true:true']);

@@ -37,8 +37,7 @@ const ownersThing: Record<OwnerRule, (userId: number) => string> = {
   actor: String,
   studentOrTeacher: String,
   entriesActor: (userId) => JSON.stringify([{ DecodeId: 1, TeacherId: 0, MyteacherId: 0, UserId: userId }]),
-  homeworkParty: (userId) =>
-    String(createHomework(t.app.db, { studentId: userId, teacherId: teacher, videoId, bookType: 1, videoKey: `${userId}_sweep.mp4` })),
+  homeworkParty: (userId) => String(createHomework(t.app.db, { studentId: userId, teacherId: teacher, videoId, bookType: 1, videoKey: `${userId}_sweep.mp4` })),
   assignmentParty: (userId) => String(createAssignment(t.app.db, { studentId: userId, teacherId: teacher, videoId })),
   workAuthor: (userId) => String(createWork(t.app.db, { userId, name: '作品', description: '', categoryId: 0, videoKey: 'storage/x.mp4' })),
   objectOwner: (userId) => `${userId}_sweep.mp4`,
@@ -87,7 +86,12 @@ function send(op: Operation, fields: Record<string, string>, cookie?: string) {
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    return t.app.inject({ method: 'POST', url: '/user/ImageUpload', payload, headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    return t.app.inject({
+      method: 'POST',
+      url: '/user/ImageUpload',
+      payload,
+      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
   }
   if (op.method === 'POST') return t.post(op.name, fields, cookie);
   return t.app.inject({ method: 'GET', url: `/user/${op.name}`, query: fields, headers });

@@ -121,7 +121,10 @@ function webAddress(name: string, value: string): string {
 
 /** A comma-separated list of web addresses, each reduced to its origin. */
 function origins(name: string, value: string | undefined): string[] {
-  const entries = (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+  const entries = (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
   return [...new Set(entries.map((entry) => parseWebAddress(name, entry).origin))];
 }
 

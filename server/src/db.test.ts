@@ -2,17 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  LEGACY_VERSIONS,
-  migrate,
-  openDatabase,
-  rawStmt,
-  SCHEMA_TABLE_MARK,
-  stmt,
-  type Db,
-  type Migration,
-  type MigrationSource,
-} from './db';
+import { LEGACY_VERSIONS, migrate, openDatabase, rawStmt, SCHEMA_TABLE_MARK, stmt, type Db, type Migration, type MigrationSource } from './db';
 import { productionModules } from './ops/index';
 import { tempDir } from './testing';
 
@@ -26,10 +16,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const tables = (db: Db) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (r) => r.name,
-  );
+const tables = (db: Db) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
 
 const applied = (db: Db) =>
   db.prepare('SELECT module, version FROM schema_migrations ORDER BY module, version').all() as Array<{ module: string; version: number }>;
@@ -121,9 +108,7 @@ describe('migrations', () => {
     const dataDir = dir();
     const shell = productionModules.find((m) => m.name === 'shell')!;
     const next = shell.migrations.length + 1;
-    const newer = productionModules.map((m) =>
-      m === shell ? source('shell', ...shell.migrations, { version: next, name: 'x', up: '' }) : m,
-    );
+    const newer = productionModules.map((m) => (m === shell ? source('shell', ...shell.migrations, { version: next, name: 'x', up: '' }) : m));
     openDatabase(dataDir, { modules: newer }).close();
     expect(() => openDatabase(dataDir, { modules: productionModules })).toThrow(`shell at version ${next}, newer`);
   });

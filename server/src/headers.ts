@@ -42,8 +42,12 @@ function contentPolicy(settings: Pick<Settings, 'storageOrigins'>): Record<strin
  * one): each is allowed by its hash, and nothing else inline is.
  */
 export function policyWithInlineScripts(policy: string, html: string): string {
-  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((found) => `'sha256-${createHash('sha256').update(found[1] ?? '', 'utf8').digest('base64')}'`);
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (found) =>
+      `'sha256-${createHash('sha256')
+        .update(found[1] ?? '', 'utf8')
+        .digest('base64')}'`,
+  );
   if (hashes.length === 0) return policy;
   return policy.replace(/(^|;)script-src ([^;]*)/, (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${[...new Set(hashes)].join(' ')}`);
 }

@@ -36,9 +36,11 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`服务已启动: ${settings.publicUrl}`);
-  console.log(`监听地址: http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${
-    (app.server.address() as { port: number }).port
-  }/  数据目录: ${settings.dataDir}`);
+  console.log(
+    `监听地址: http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${
+      (app.server.address() as { port: number }).port
+    }/  数据目录: ${settings.dataDir}`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -1,17 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  access,
-  capitalResultReply,
-  field,
-  loginReply,
-  lowerResultReply,
-  operations,
-  pagedReply,
-  reply,
-  resultReply,
-  type ReplyKind,
-} from '../../contract';
+import { access, capitalResultReply, field, loginReply, lowerResultReply, operations, pagedReply, reply, resultReply, type ReplyKind } from '../../contract';
 import { buildApp } from './app';
 import { loadSettings } from './config';
 import { defineModule, testOperation, type Module } from './module';
@@ -165,9 +154,7 @@ describe('dispatch', () => {
       query: { infoList: '[]', callbackparam: 'success_jsonpCallback' },
     });
     expect(get.statusCode).toBe(200);
-    expect(get.body).toBe(
-      `success_jsonpCallback(${JSON.stringify(JSON.stringify({ ResponseCode: 1, ResponseMessage: '保存成功' }))})`,
-    );
+    expect(get.body).toBe(`success_jsonpCallback(${JSON.stringify(JSON.stringify({ ResponseCode: 1, ResponseMessage: '保存成功' }))})`);
     const bad = await t.app.inject({ method: 'GET', url: '/user/WrappedGet', query: { infoList: '[' } });
     expect(bad.body).toContain('参数错误');
 
@@ -176,7 +163,6 @@ describe('dispatch', () => {
     expect(getOfPost.statusCode).toBe(405);
     expect(heading(getOfPost.body)).toBe('请求方式不正确');
   });
-
 });
 
 describe('the registry', () => {
@@ -200,7 +186,10 @@ describe('the registry', () => {
     ['two modules of one name', plus({ name: 'shell' }), /two modules are named shell/],
     [
       'an actor that is not a whole number',
-      plus({ name: 'odd', testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, access: access.actor('who') }, { handler: ok }) } }),
+      plus({
+        name: 'odd',
+        testOperations: { Odd: testOperation({ fields: { who: field.text() }, reply: reply.result, access: access.actor('who') }, { handler: ok }) },
+      }),
       /actor field who/,
     ],
     [
@@ -218,7 +207,11 @@ describe('the registry', () => {
       ],
       /owner rule workAuthor has no implementation/,
     ],
-    ['an owner rule implemented twice', plus({ name: 'again', owners: { workAuthor: () => true } }), /owner rule workAuthor is implemented twice: by works and by again/],
+    [
+      'an owner rule implemented twice',
+      plus({ name: 'again', owners: { workAuthor: () => true } }),
+      /owner rule workAuthor is implemented twice: by works and by again/,
+    ],
     // @ts-expect-error only operations of the contract can be implemented
     ['a name outside the contract', plus({ name: 'stray', operations: { Stray: { handler: () => 1 } } }), /does not declare/],
   ];

@@ -74,11 +74,7 @@ function withPageHeaders(reply: FastifyReply): FastifyReply {
 
 /** Answers with an error page, which carries the page headers whatever route it comes from. */
 export function sendErrorPage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return withPageHeaders(reply)
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(errorPage(message));
+  return withPageHeaders(reply).code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(errorPage(message));
 }
 
 // ---- The registry --------------------------------------------------------------------------------

@@ -97,12 +97,7 @@ function setSessionCookie(reply: FastifyReply, value: string, maxAgeSeconds: num
 export function createSession(db: Db, userId: number, at: number = now()): string {
   const token = newToken();
   db.transaction(() => {
-    stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      userId,
-      at,
-      at + SESSION_LIFETIME_MS,
-    );
+    stmt(db, 'INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, at, at + SESSION_LIFETIME_MS);
     markPresent(db, userId, at);
   })();
   return token;

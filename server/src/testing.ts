@@ -65,9 +65,7 @@ export async function testApp(env: Record<string, string> = {}, options: TestApp
       return app.inject(options);
     },
     addUser(phone) {
-      const info = app.db
-        .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
-        .run(phone ?? null, now());
+      const info = app.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone ?? null, now());
       return Number(info.lastInsertRowid);
     },
     signedIn({ gold = 0, integral = 0, ...user } = {}) {

@@ -36,7 +36,10 @@ const buttons = () => [...overlay().querySelectorAll<HTMLElement>('.zeb_tes_btn'
 const ellipses = () => [...overlay().querySelectorAll<HTMLElement>('.zeb_tes_circle')];
 const markers = () => [...overlay().querySelectorAll<HTMLElement>('.zeb_tes_tag')];
 const boxes = () => [...overlay().querySelectorAll<HTMLElement>('.zeb_tes_tagText')];
-const tapButton = (label: string) => buttons().find((b) => b.textContent === label)!.click();
+const tapButton = (label: string) =>
+  buttons()
+    .find((b) => b.textContent === label)!
+    .click();
 const like = (from: [number, number], to: [number, number]) => {
   drag(from, to);
   tapButton('赞');
@@ -68,13 +71,15 @@ describe('drawing and attaching', () => {
     expect(markers()).toHaveLength(1);
     expect(markers()[0]!.textContent).toBe('赞');
     const list = canvas.getCanvasCompList();
-    expect(JSON.parse(JSON.stringify(list))).toEqual([{
-      Position: { w: 375, h: 500.25 },
-      type: 1,
-      config: { xAxis: 100, x: 100, yAxis: 100, y: 50 },
-      content: '这里很不错！',
-      tag: { config: { left: 131.25, top: 9.166666666666668, diameter: 25, content: '这里很不错！', contentType: 3 } },
-    }]);
+    expect(JSON.parse(JSON.stringify(list))).toEqual([
+      {
+        Position: { w: 375, h: 500.25 },
+        type: 1,
+        config: { xAxis: 100, x: 100, yAxis: 100, y: 50 },
+        content: '这里很不错！',
+        tag: { config: { left: 131.25, top: 9.166666666666668, diameter: 25, content: '这里很不错！', contentType: 3 } },
+      },
+    ]);
     // the records are the marks' own, so a rewrite of a note reaches the canvas
     expect(list[0]!.config).toBe(canvas.canvasCompList[0]!.config);
     expect(list[0]!.tag.config).toBe(canvas.canvasCompList[0]!.tag.config);
@@ -187,7 +192,7 @@ describe('stored marks', () => {
     expect(fit(360, 600).tag.config).toMatchObject({ left: 20, top: 62.5, diameter: 25 });
   });
 
-  it('draws copies, skips what is not a mark, keeps markers inside, and leaves the caller\'s list alone', () => {
+  it("draws copies, skips what is not a mark, keeps markers inside, and leaves the caller's list alone", () => {
     make();
     const list = [
       stored({ Position: { w: 375, h: 500.25 } }),
@@ -200,7 +205,10 @@ describe('stored marks', () => {
     const before = JSON.stringify(list);
     canvas.reducteCompList(list);
     expect(JSON.stringify(list)).toBe(before);
-    expect(canvas.getCanvasCompList().map((m) => [m.content, m.tag.config.top])).toEqual([['好', 50], ['好', 0]]);
+    expect(canvas.getCanvasCompList().map((m) => [m.content, m.tag.config.top])).toEqual([
+      ['好', 50],
+      ['好', 0],
+    ]);
     expect(ellipses()).toHaveLength(2);
     expect(markers()).toHaveLength(2);
     canvas.reducteCompList('not a list');
@@ -208,7 +216,7 @@ describe('stored marks', () => {
     expect(ellipses()).toHaveLength(2); // callers clear first
   });
 
-  it('clearCanvas removes every element, the screen\'s own too; remove takes the canvas off the page', () => {
+  it("clearCanvas removes every element, the screen's own too; remove takes the canvas off the page", () => {
     make();
     like([100, 50], [200, 150]);
     const arrow = new CanvasComp(document.createElement('div')).setPosition(0, 0).setSize(30, 30);

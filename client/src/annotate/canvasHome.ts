@@ -123,13 +123,20 @@ function readMark(raw: unknown): StoredMark | null {
   if (num(m.type) !== compType.circle) return null;
   const c = (m.config ?? {}) as Record<string, unknown>;
   const t = ((m.tag as Record<string, unknown> | undefined)?.config ?? {}) as Record<string, unknown>;
-  const x = num(c.x), y = num(c.y), xAxis = num(c.xAxis), yAxis = num(c.yAxis);
-  const left = num(t.left), top = num(t.top), diameter = num(t.diameter), contentType = num(t.contentType);
+  const x = num(c.x),
+    y = num(c.y),
+    xAxis = num(c.xAxis),
+    yAxis = num(c.yAxis);
+  const left = num(t.left),
+    top = num(t.top),
+    diameter = num(t.diameter),
+    contentType = num(t.contentType);
   if ([x, y, xAxis, yAxis, left, top, diameter, contentType].some((v) => v === null)) return null;
   const content = typeof m.content === 'string' ? m.content : String(m.content ?? '');
   const tagContent = typeof t.content === 'string' ? t.content : content;
   const p = m.Position as Record<string, unknown> | undefined;
-  const pw = num(p?.w), ph = num(p?.h);
+  const pw = num(p?.w),
+    ph = num(p?.h);
   const Position = p && pw !== null && ph !== null ? ({ ...(p as Position), w: pw, h: ph } as Position) : undefined;
   const config = { ...c, x, y, xAxis, yAxis } as CircleParam;
   const tagConfig = { ...t, left, top, diameter, content: tagContent, contentType } as TagConfig;

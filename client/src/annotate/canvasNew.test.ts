@@ -41,7 +41,9 @@ const px = (v: string) => Number.parseFloat(v);
 
 function addText(from: [number, number], to: [number, number], note: string): void {
   drag(from, to);
-  buttons().find((b) => b.textContent === '文本')!.click();
+  buttons()
+    .find((b) => b.textContent === '文本')!
+    .click();
   document.querySelector('textarea')!.value = note;
   [...document.querySelectorAll<HTMLElement>('.zeb_tes_popup_btn')].find((b) => b.textContent === '确定')!.click();
 }
@@ -73,7 +75,7 @@ describe('the canvas between the bars', () => {
     drag([...from], [...to]);
     const [t, v] = buttons().map((b) => px(b.style.left));
     expect(t).toBeCloseTo(textLeft, 9);
-    expect(v! - t!).toBeCloseTo(4 * 37.5 / 3, 9);
+    expect(v! - t!).toBeCloseTo((4 * 37.5) / 3, 9);
     expect(Math.min(t!, 375 - (v! + 37.5))).toBeGreaterThanOrEqual(17.5 - 1e-9);
   });
 
@@ -82,10 +84,14 @@ describe('the canvas between the bars', () => {
     let paused = 0;
     canvas.onRecordPopShow = () => (paused += 1);
     drag([100, 50], [200, 150]);
-    buttons().find((b) => b.textContent === '文本')!.click();
+    buttons()
+      .find((b) => b.textContent === '文本')!
+      .click();
     expect(document.querySelector('textarea')!.maxLength).toBe(100);
     [...document.querySelectorAll<HTMLElement>('.zeb_tes_popup_btn')].find((b) => b.textContent === '取消')!.click();
-    buttons().find((b) => b.textContent === '语音')!.click();
+    buttons()
+      .find((b) => b.textContent === '语音')!
+      .click();
     expect(paused).toBe(1);
   });
 });
@@ -93,7 +99,14 @@ describe('the canvas between the bars', () => {
 describe('correction frames', () => {
   const frame = (Position: unknown, contentType = 1): correctionFrame =>
     ({
-      resultList: [{ type: 1, config: { xAxis: 100, x: 100, yAxis: 40, y: 100 }, content: '好', tag: { config: { left: 131.25, top: 50, diameter: 25, content: '好', contentType } } }],
+      resultList: [
+        {
+          type: 1,
+          config: { xAxis: 100, x: 100, yAxis: 40, y: 100 },
+          content: '好',
+          tag: { config: { left: 131.25, top: 50, diameter: 25, content: '好', contentType } },
+        },
+      ],
       time: 3.2,
       key: 'f1',
       Position,
@@ -112,7 +125,12 @@ describe('correction frames', () => {
 
   it.each<[string, [number, number], unknown, { x: number; xAxis: number; left: number; y: number; yAxis: number; top: number }]>([
     ['the same window', [375, 667], { w: 375, h: 571, ct: 48, cb: 48 }, { x: 100, xAxis: 100, left: 131.25, y: 100, yAxis: 40, top: 50 }],
-    ['a taller window', [375, 763], { w: 375, h: 571, ct: 48, cb: 48 }, { x: 100, xAxis: 100, left: 131.25, y: (100 * 667) / 571, yAxis: (40 * 667) / 571, top: (50 * 667) / 571 }],
+    [
+      'a taller window',
+      [375, 763],
+      { w: 375, h: 571, ct: 48, cb: 48 },
+      { x: 100, xAxis: 100, left: 131.25, y: (100 * 667) / 571, yAxis: (40 * 667) / 571, top: (50 * 667) / 571 },
+    ],
     ['a window twice as wide', [750, 667], { w: 375, h: 571, ct: 48, cb: 48 }, { x: 200, xAxis: 200, left: 262.5, y: 100, yAxis: 40, top: 50 }],
     ['no stored canvas', [375, 763], undefined, { x: 100, xAxis: 100, left: 131.25, y: 100, yAxis: 40, top: 50 }],
   ])('restored on %s, each mark lies where it was drawn', (_name, [w, h], Position, want) => {
@@ -140,7 +158,11 @@ describe('correction frames', () => {
 });
 
 describe('the list functions over frames', () => {
-  const frames = () => [{ key: 'a', time: 1 }, { key: 'b', time: 2 }, { key: 'b', time: 3 }];
+  const frames = () => [
+    { key: 'a', time: 1 },
+    { key: 'b', time: 2 },
+    { key: 'b', time: 3 },
+  ];
 
   it.each([
     ['a key in the list', 'b', 1, { key: 'b', time: 2 }, ['a', 'b']],

@@ -38,7 +38,7 @@ describe('note buttons after a drag, 375 × 667', () => {
     expect(place.midBtnX + 2 * place.d + 5).toBeLessThanOrEqual(W);
   });
 
-  it('puts the worked example\'s buttons at 88.75, 131.25 and 173.75', () => {
+  it("puts the worked example's buttons at 88.75, 131.25 and 173.75", () => {
     const { midBtnX, d } = buttonPlace({ x: 100, y: 50, xAxis: 100, yAxis: 100 }, W);
     expect([midBtnX - d - 5, midBtnX, midBtnX + d + 5]).toEqual([88.75, 131.25, 173.75]);
   });

@@ -14,8 +14,7 @@ export interface CircleParam {
 
 /** The box between the drag's start point and its current point; 1 px wide or high when flat. */
 export function dragBox(start: Point, cur: Point): CircleParam {
-  const span = (from: number, to: number): [number, number] =>
-    to > from ? [from, to - from] : to < from ? [to, from - to] : [to, 1];
+  const span = (from: number, to: number): [number, number] => (to > from ? [from, to - from] : to < from ? [to, from - to] : [to, 1]);
   const [x, xAxis] = span(start.x, cur.x);
   const [y, yAxis] = span(start.y, cur.y);
   return { xAxis, x, yAxis, y };

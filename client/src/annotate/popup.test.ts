@@ -45,7 +45,12 @@ beforeEach(() => {
     value: {
       getUserMedia: async () => {
         if (refuse) throw refuse;
-        const track = { stopped: false, stop() { this.stopped = true; } };
+        const track = {
+          stopped: false,
+          stop() {
+            this.stopped = true;
+          },
+        };
         tracks.push(track);
         return { getTracks: () => [track] };
       },
@@ -60,7 +65,11 @@ afterEach(() => {
 });
 
 function open(): popup {
-  const p = new popup(popupType.record, (note) => notes.push(note), (m) => messages.push(m));
+  const p = new popup(
+    popupType.record,
+    (note) => notes.push(note),
+    (m) => messages.push(m),
+  );
   p.pop();
   return p;
 }
@@ -158,7 +167,11 @@ describe('voice popup', () => {
 
 describe('text popup', () => {
   it('refuses empty and long texts with the popup kept open, and attaches the trimmed text', () => {
-    const p = new popup(popupType.text, (note) => notes.push(note), (m) => messages.push(m));
+    const p = new popup(
+      popupType.text,
+      (note) => notes.push(note),
+      (m) => messages.push(m),
+    );
     p.pop();
     const input = document.querySelector('textarea')!;
     expect(input.placeholder).toBe('最多100字...');
@@ -176,8 +189,16 @@ describe('text popup', () => {
   });
 
   it('opens one popup window at a time', () => {
-    new popup(popupType.text, () => {}, () => {}).pop();
-    new popup(popupType.record, () => {}, () => {}).pop();
+    new popup(
+      popupType.text,
+      () => {},
+      () => {},
+    ).pop();
+    new popup(
+      popupType.record,
+      () => {},
+      () => {},
+    ).pop();
     expect(document.querySelectorAll('.zeb_tes_popup')).toHaveLength(1);
     expect(document.querySelector('.zeb_tes_popup_title')!.textContent).toBe('文本');
   });

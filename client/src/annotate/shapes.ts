@@ -182,7 +182,12 @@ export class tag {
     }
     if (this.isShowing) return;
     this.owner.hideAllContent();
-    const box = new tagText(this.left, this.top, this.diameter, this.content, this.owner.readonly,
+    const box = new tagText(
+      this.left,
+      this.top,
+      this.diameter,
+      this.content,
+      this.owner.readonly,
       () => this.hideContent(),
       () => this.deleteMark(),
     ).toCanvasComp();

@@ -81,15 +81,27 @@ type Upload = typeof homework.uploadRecord;
 
 describe('uploading the voice notes', () => {
   it.each<[string, Upload, () => { array: unknown[]; marks: Array<ReturnType<typeof mark>> }]>([
-    ['score pages', homework.uploadRecord, () => {
-      const a = voice('1.wav'), b = voice('2.wav'), c = voice('3.wav');
-      return { array: [[a, text('好')], '', [], [like(), b, c]], marks: [a, b, c] };
-    }],
-    ['dance frames', danceCanvas.uploadRecord, () => {
-      const a = voice('4.wav'), b = voice('5.wav'), c = voice('6.wav');
-      const frame = (resultList: unknown[], key: string) => ({ resultList, time: 1.5, key, Position: { w: 375, h: 571, ct: 48, cb: 48 } });
-      return { array: [frame([a], 'k1'), frame([], 'k2'), frame([text('好'), b, c], 'k3')], marks: [a, b, c] };
-    }],
+    [
+      'score pages',
+      homework.uploadRecord,
+      () => {
+        const a = voice('1.wav'),
+          b = voice('2.wav'),
+          c = voice('3.wav');
+        return { array: [[a, text('好')], '', [], [like(), b, c]], marks: [a, b, c] };
+      },
+    ],
+    [
+      'dance frames',
+      danceCanvas.uploadRecord,
+      () => {
+        const a = voice('4.wav'),
+          b = voice('5.wav'),
+          c = voice('6.wav');
+        const frame = (resultList: unknown[], key: string) => ({ resultList, time: 1.5, key, Position: { w: 375, h: 571, ct: 48, cb: 48 } });
+        return { array: [frame([a], 'k1'), frame([], 'k2'), frame([text('好'), b, c], 'k3')], marks: [a, b, c] };
+      },
+    ],
   ])('%s: one note after another in order, behind the box, then the array 100 ms after it closes', async (_name, uploadRecord, made) => {
     const { array, marks } = made();
     const names = marks.map((m) => m.content);
@@ -172,6 +184,10 @@ describe('uploading the voice notes', () => {
     expect(box()).toBeNull();
     expect(mask()).toBeNull();
     expect(calls.length).toBeLessThanOrEqual(2); // the third never goes up
-    expect(contents([a, b, c])).toEqual([[`${P}9_voice8.webm`, `${P}9_voice8.webm`], ['9.wav', '9.wav'], ['10.wav', '10.wav']]);
+    expect(contents([a, b, c])).toEqual([
+      [`${P}9_voice8.webm`, `${P}9_voice8.webm`],
+      ['9.wav', '9.wav'],
+      ['10.wav', '10.wav'],
+    ]);
   });
 });

@@ -27,21 +27,61 @@ function pointer(type: string, x: number, y: number, id = 1): void {
 
 describe('touch layer', () => {
   it.each<[string, Array<[string, number, number, number?]>, Array<[string, number, number]>]>([
-    ['press and release: a tap at the press point', [['pointerdown', 10, 20], ['pointermove', 12, 21], ['pointerup', 12, 21]], [['tap', 10, 20]]],
+    [
+      'press and release: a tap at the press point',
+      [
+        ['pointerdown', 10, 20],
+        ['pointermove', 12, 21],
+        ['pointerup', 12, 21],
+      ],
+      [['tap', 10, 20]],
+    ],
     [
       'past the slop: drag start at the press point, then each move, then the end',
-      [['pointerdown', 10, 20], ['pointermove', 12, 20], ['pointermove', 20, 30], ['pointermove', 40, 50], ['pointerup', 41, 51]],
-      [['dragStart', 10, 20], ['drag', 20, 30], ['drag', 40, 50], ['dragEnd', 41, 51]],
+      [
+        ['pointerdown', 10, 20],
+        ['pointermove', 12, 20],
+        ['pointermove', 20, 30],
+        ['pointermove', 40, 50],
+        ['pointerup', 41, 51],
+      ],
+      [
+        ['dragStart', 10, 20],
+        ['drag', 20, 30],
+        ['drag', 40, 50],
+        ['dragEnd', 41, 51],
+      ],
     ],
     [
       'a second finger is ignored',
-      [['pointerdown', 10, 20], ['pointerdown', 90, 90, 2], ['pointermove', 95, 95, 2], ['pointermove', 30, 20], ['pointerup', 90, 90, 2], ['pointerup', 30, 20]],
-      [['dragStart', 10, 20], ['drag', 30, 20], ['dragEnd', 30, 20]],
+      [
+        ['pointerdown', 10, 20],
+        ['pointerdown', 90, 90, 2],
+        ['pointermove', 95, 95, 2],
+        ['pointermove', 30, 20],
+        ['pointerup', 90, 90, 2],
+        ['pointerup', 30, 20],
+      ],
+      [
+        ['dragStart', 10, 20],
+        ['drag', 30, 20],
+        ['dragEnd', 30, 20],
+      ],
     ],
     [
       'a cancelled drag ends where it last was; a cancelled press is nothing',
-      [['pointerdown', 10, 20], ['pointermove', 30, 20], ['pointercancel', 0, 0], ['pointerdown', 5, 5], ['pointercancel', 5, 5]],
-      [['dragStart', 10, 20], ['drag', 30, 20], ['dragEnd', 30, 20]],
+      [
+        ['pointerdown', 10, 20],
+        ['pointermove', 30, 20],
+        ['pointercancel', 0, 0],
+        ['pointerdown', 5, 5],
+        ['pointercancel', 5, 5],
+      ],
+      [
+        ['dragStart', 10, 20],
+        ['drag', 30, 20],
+        ['dragEnd', 30, 20],
+      ],
     ],
   ])('%s', (_name, input, want) => {
     make();

@@ -61,7 +61,7 @@ describe('the back guard, shared by all screens', () => {
     expect(below.s.leaves).toBe(1);
   });
 
-  it('closes even when the screen\'s leave hook fails', async () => {
+  it("closes even when the screen's leave hook fails", async () => {
     const { s, closes } = await screen('c');
     s.myBackClick = async () => {
       throw new Error('save failed');
@@ -133,7 +133,7 @@ describe('"我的" on a screen other than the main screen', () => {
     ['an empty record', {}],
     ['a failure record', { ResponseCode: 2, ResponseMessage: '用户不存在' }],
     ['a record without an id', { Nickname: '别人', Gold: 1 }],
-    ['another user\'s record', { UserId: 43, Nickname: '别人' }],
+    ["another user's record", { UserId: 43, Nickname: '别人' }],
   ])('keeps the stored record and the header for %s, and still switches and closes', async (_name, reply) => {
     answer(reply);
     const { s, closes } = await screen('shop');
@@ -187,8 +187,18 @@ describe('code lists', () => {
   const OLD = [{ DecodeId: 7, DecodeName: '旧' }];
 
   it.each([
-    ['rows', [{ DecodeId: 10101, DecodeName: '考级教材' }, { DecodeId: '10102', DecodeName: '流行曲目' }],
-      [{ DecodeId: 0, DecodeName: '全部' }, { DecodeId: 10101, DecodeName: '考级教材' }, { DecodeId: 10102, DecodeName: '流行曲目' }]],
+    [
+      'rows',
+      [
+        { DecodeId: 10101, DecodeName: '考级教材' },
+        { DecodeId: '10102', DecodeName: '流行曲目' },
+      ],
+      [
+        { DecodeId: 0, DecodeName: '全部' },
+        { DecodeId: 10101, DecodeName: '考级教材' },
+        { DecodeId: 10102, DecodeName: '流行曲目' },
+      ],
+    ],
     ['no rows', [], [{ DecodeId: 0, DecodeName: '全部' }]],
     ['nothing', null, OLD],
     ['a failure record', { ResponseCode: 2, ResponseMessage: '参数错误' }, OLD],
@@ -258,7 +268,7 @@ describe('dialogs and their hooks', () => {
     expect(s.messageDialog.opened).toBe(false);
   });
 
-  it('a tap on the content dialog\'s overlay calls myMessageClose, then closes the dialog', async () => {
+  it("a tap on the content dialog's overlay calls myMessageClose, then closes the dialog", async () => {
     const s = await hooked();
     s.showContentMessage('答案是 <b>C</b>', { title: '提示' });
     expect(s.root.querySelector('[data-xid="dialog"] .x-dialog-title')!.textContent).toBe('提示');
@@ -269,7 +279,7 @@ describe('dialogs and their hooks', () => {
   });
 });
 
-describe('the bar\'s images', () => {
+describe("the bar's images", () => {
   it('a hidden bar asks for none; shown, it asks for them and keeps them while it slides away; the chooser only while shown', async () => {
     const { s } = await screen('bar');
     const sources = () => [...(s.$('combuttonGroup')?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'));

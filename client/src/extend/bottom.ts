@@ -162,15 +162,20 @@ export abstract class Bottom extends Screen {
     this.hideVideoBtn();
     const record = cache.getUser();
     this.showMainTab('personBtn', 1);
-    await call('UserInformation', { userId: record?.UserId }, {
-      success: (reply) => {
-        // Only the signed-in user's own record replaces the stored one: an error record, an empty
-        // one or another user's (the device was signed out meanwhile) leaves record and labels.
-        if (!isUserRecord(reply) || !sameUser(reply, cache.getUser())) return;
-        const stored = cache.storeUser(reply);
-        mainPageApi(this.shell)?.showUserFigures(stored);
+    await call(
+      'UserInformation',
+      { userId: record?.UserId },
+      {
+        success: (reply) => {
+          // Only the signed-in user's own record replaces the stored one: an error record, an empty
+          // one or another user's (the device was signed out meanwhile) leaves record and labels.
+          if (!isUserRecord(reply) || !sameUser(reply, cache.getUser())) return;
+          const stored = cache.storeUser(reply);
+          mainPageApi(this.shell)?.showUserFigures(stored);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.closeOwnWindow();
   }
 

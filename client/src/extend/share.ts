@@ -66,10 +66,11 @@ export class SharePanel {
       return;
     }
     chatApp.isInstalled(
-      (installed) => this.options.owner.enqueue(() => {
-        if (installed) this.setShown(true);
-        else util.showError(NOT_INSTALLED);
-      }),
+      (installed) =>
+        this.options.owner.enqueue(() => {
+          if (installed) this.setShown(true);
+          else util.showError(NOT_INSTALLED);
+        }),
       () => {
         // the check itself failed: nothing to say
       },
@@ -131,8 +132,10 @@ export function shareView(screen: ShareScreen, panel: SharePanel): TemplateResul
 /** The address of the invitation page for a user. */
 export function invitationUrl(record: Pick<UserRecord, 'InviteCode' | 'RealName'> | null): string {
   // Encoded so that a name holding "&", "#" or "+" reaches the page whole.
-  return `${Config.Api}InvitationCodeShare?inviteCode=${encodeURIComponent(textOf(record?.InviteCode))}` +
-    `&realName=${encodeURIComponent(textOf(record?.RealName))}`;
+  return (
+    `${Config.Api}InvitationCodeShare?inviteCode=${encodeURIComponent(textOf(record?.InviteCode))}` +
+    `&realName=${encodeURIComponent(textOf(record?.RealName))}`
+  );
 }
 
 /** The invitation share: the user's invitation code and a link to the invitation page. */

@@ -9,7 +9,10 @@ export class Contents {
   private order: string[] = [];
   private activeId: string | null = null;
 
-  constructor(element: HTMLElement, private readonly slideMs = SLIDE_MS) {
+  constructor(
+    element: HTMLElement,
+    private readonly slideMs = SLIDE_MS,
+  ) {
     this.element = element;
     element.classList.add('x-contents');
   }

@@ -160,7 +160,10 @@ describe('columns', () => {
 
   it('finds a row by its id whether the id is given as a number or a text', () => {
     const data = new DataSet<Work>({ idColumn: 'WorkId', columns: { WorkId: 'int' } });
-    data.loadData([{ WorkId: '7', Title: '七' }, { WorkId: 8, Title: '八' }]);
+    data.loadData([
+      { WorkId: '7', Title: '七' },
+      { WorkId: 8, Title: '八' },
+    ]);
     expect(data.getRowByID('7')?.Title).toBe('七');
     expect(data.getRowByID(8)?.Title).toBe('八');
     expect(data.getRowID(data.rows[0]!)).toBe(7);
@@ -169,7 +172,7 @@ describe('columns', () => {
 });
 
 describe('a reload overtaking a page', () => {
-  it('drops the page that arrives after the reload began, given the loader\'s request', async () => {
+  it("drops the page that arrives after the reload began, given the loader's request", async () => {
     const answers: Array<() => void> = [];
     const all = Array.from({ length: 6 }, (_, i) => ({ WorkId: i + 1, Title: `作品${i + 1}` }));
     let search = '';

@@ -36,7 +36,10 @@ export class MessageDialog {
   onOK: (event: Event) => void = () => {};
   onCancel: (event: Event) => void = () => {};
 
-  constructor(owner: HTMLElement, readonly xid = 'messageDialog') {
+  constructor(
+    owner: HTMLElement,
+    readonly xid = 'messageDialog',
+  ) {
     this.el = host(owner, 'x-dialog x-message-dialog');
     this.el.dataset.xid = xid;
   }
@@ -52,9 +55,15 @@ export class MessageDialog {
     };
     const buttons =
       type === 'YesNo'
-        ? [['是', true], ['否', false]]
+        ? [
+            ['是', true],
+            ['否', false],
+          ]
         : type === 'OKCancel'
-          ? [['确定', true], ['取消', false]]
+          ? [
+              ['确定', true],
+              ['取消', false],
+            ]
           : [['确定', true]];
     render(
       html`<div class="x-dialog-overlay"></div>
@@ -99,7 +108,10 @@ export class ContentDialog {
   };
   onOverlay: () => void = () => {};
 
-  constructor(owner: HTMLElement, readonly xid = 'dialog') {
+  constructor(
+    owner: HTMLElement,
+    readonly xid = 'dialog',
+  ) {
     this.el = host(owner, 'x-dialog x-content-dialog');
     this.el.dataset.xid = xid;
   }
@@ -145,14 +157,12 @@ export class ContentDialog {
     };
     render(
       html`<div class="x-dialog-overlay" @click=${() => {
-          this.onOverlay();
-          this.close();
-        }}></div>
+        this.onOverlay();
+        this.close();
+      }}></div>
         <div class="x-dialog-box x-dialog-placed" role="dialog" aria-modal="true" style=${styleMap(box)}>
           ${s.title ? html`<div class="x-dialog-title">${s.title}</div>` : nothing}
-          ${s.closable === false
-            ? nothing
-            : html`<button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>`}
+          ${s.closable === false ? nothing : html`<button type="button" class="x-dialog-close" aria-label="关闭" @click=${() => this.close()}>×</button>`}
           <div class="x-dialog-body x-dialog-content" style=${styleMap({ 'text-align': s.textalign })}>${unsafeHTML(safeHtml)}</div>
         </div>`,
       this.el,
@@ -189,7 +199,11 @@ export class WindowDialog {
   onReceive: (event: WindowResult) => void = () => {};
   boxStyle: Record<string, string> = {};
 
-  constructor(owner: HTMLElement, private readonly shell: ShellRegistry, readonly xid = 'comwindowDialog') {
+  constructor(
+    owner: HTMLElement,
+    private readonly shell: ShellRegistry,
+    readonly xid = 'comwindowDialog',
+  ) {
     this.el = host(owner, 'x-dialog x-window-dialog');
     this.el.dataset.xid = xid;
   }

@@ -22,7 +22,7 @@ afterEach(async () => {
   queue = new EventQueue();
 });
 
-describe('a screen\'s event queue', () => {
+describe("a screen's event queue", () => {
   it('runs a handler synchronously when nothing is running', () => {
     let ran = false;
     runSerial(() => {
@@ -68,13 +68,19 @@ describe('a screen\'s event queue', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('sync failure');
-    }],
-    ['rejects', async () => {
-      await tick();
-      throw new Error('async failure');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('sync failure');
+      },
+    ],
+    [
+      'rejects',
+      async () => {
+        await tick();
+        throw new Error('async failure');
+      },
+    ],
   ])('a handler that %s is reported and does not stop the queue', async (_name, failing) => {
     const report = vi.spyOn(console, 'error').mockImplementation(() => {});
     const log: string[] = [];

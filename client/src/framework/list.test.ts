@@ -23,7 +23,11 @@ describe('the list view', () => {
     const data = pagedBooks(3);
     const closers: Array<() => void> = [];
     const root = document.createElement('div');
-    const draw = () => render(listView({ onClose: (fn) => closers.push(fn) }, data, (b) => html`<p data-row-id=${b.BookId}><b>${b.BookName}</b></p>`), root);
+    const draw = () =>
+      render(
+        listView({ onClose: (fn) => closers.push(fn) }, data, (b) => html`<p data-row-id=${b.BookId}><b>${b.BookName}</b></p>`),
+        root,
+      );
     data.subscribe(draw);
     draw();
     await data.refreshData();

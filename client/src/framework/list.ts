@@ -45,9 +45,7 @@ export function listView<R extends Record<string, unknown>>(
   return html`<div class="x-list ${options.className ?? ''}" data-xid=${options.xid ?? nothing}>
     ${repeat(data.rows, key, row)}
     ${data.rows.length === 0 && !data.loading && options.empty ? options.empty : nothing}
-    ${data.hasMore
-      ? html`<div class="x-list-more" ${watchEnd(owner, data)} @click=${() => void data.loadNextPage()}>${LOAD_MORE}</div>`
-      : nothing}
+    ${data.hasMore ? html`<div class="x-list-more" ${watchEnd(owner, data)} @click=${() => void data.loadNextPage()}>${LOAD_MORE}</div>` : nothing}
   </div>`;
 }
 

@@ -24,7 +24,10 @@ export function queryOf(path: string): Record<string, string> {
   const at = path.indexOf('?');
   const params: Record<string, string> = {};
   if (at < 0) return params;
-  for (const item of path.slice(at + 1).split('#')[0]!.split('&')) {
+  for (const item of path
+    .slice(at + 1)
+    .split('#')[0]!
+    .split('&')) {
     const eq = item.indexOf('=');
     if (eq < 0) continue;
     params[safeDecode(item.slice(0, eq))] = safeDecode(item.slice(eq + 1));

@@ -11,26 +11,47 @@ afterEach(() => {
 
 describe('the phone host', () => {
   it.each([
-    ['an element of the page named nativeHost', () => {
-      const el = document.createElement('b');
-      el.id = 'nativeHost';
-      document.body.appendChild(el);
-      (window as unknown as { nativeHost: unknown }).nativeHost = el;
-    }],
-    ['an object without exec', () => {
-      (window as unknown as { nativeHost: unknown }).nativeHost = { services: ['Wechat'] };
-    }],
-    ['a text', () => {
-      (window as unknown as { nativeHost: unknown }).nativeHost = 'host';
-    }],
-  ])('is absent for %s: the browser\'s own services answer, the others are missing', (_name, plant) => {
+    [
+      'an element of the page named nativeHost',
+      () => {
+        const el = document.createElement('b');
+        el.id = 'nativeHost';
+        document.body.appendChild(el);
+        (window as unknown as { nativeHost: unknown }).nativeHost = el;
+      },
+    ],
+    [
+      'an object without exec',
+      () => {
+        (window as unknown as { nativeHost: unknown }).nativeHost = { services: ['Wechat'] };
+      },
+    ],
+    [
+      'a text',
+      () => {
+        (window as unknown as { nativeHost: unknown }).nativeHost = 'host';
+      },
+    ],
+  ])("is absent for %s: the browser's own services answer, the others are missing", (_name, plant) => {
     plant();
     registerBrowserService('Clipboard', { copy: (_args, ok) => ok('copied') });
     expect(inPhoneHost()).toBe(false);
     expect(hasService('Wechat')).toBe(false);
     const answers: unknown[] = [];
-    exec('Clipboard', 'copy', [], (r) => answers.push(r), (e) => answers.push(e));
-    exec('Wechat', 'share', [], (r) => answers.push(r), (e) => answers.push(e));
+    exec(
+      'Clipboard',
+      'copy',
+      [],
+      (r) => answers.push(r),
+      (e) => answers.push(e),
+    );
+    exec(
+      'Wechat',
+      'share',
+      [],
+      (r) => answers.push(r),
+      (e) => answers.push(e),
+    );
     expect(answers).toEqual(['copied', SERVICE_MISSING]);
   });
 

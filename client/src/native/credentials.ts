@@ -80,8 +80,16 @@ async function browserRemove(name: string): Promise<void> {
 if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle) {
   registerBrowserService(SERVICE, {
     get: ([name], ok, fail) => void browserGet(String(name)).then(ok, () => fail('read failed')),
-    set: ([name, secret], ok, fail) => void browserSet(String(name), String(secret)).then(() => ok(), () => fail('write failed')),
-    remove: ([name], ok, fail) => void browserRemove(String(name)).then(() => ok(), () => fail('remove failed')),
+    set: ([name, secret], ok, fail) =>
+      void browserSet(String(name), String(secret)).then(
+        () => ok(),
+        () => fail('write failed'),
+      ),
+    remove: ([name], ok, fail) =>
+      void browserRemove(String(name)).then(
+        () => ok(),
+        () => fail('remove failed'),
+      ),
   });
 }
 

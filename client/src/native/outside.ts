@@ -27,7 +27,13 @@ export const messenger = {
   available: (): boolean => hasService(MESSENGER),
   /** The messenger answers an installed check through success (installed) or failure (not). */
   checkInstalled(ok: Ok<boolean>): void {
-    exec(MESSENGER, 'checkClientInstalled', [], () => ok(true), () => ok(false));
+    exec(
+      MESSENGER,
+      'checkClientInstalled',
+      [],
+      () => ok(true),
+      () => ok(false),
+    );
   },
   /** Single sign-on; the result carries the messenger's user id as `userid`. */
   ssoLogin(ok: Ok<{ userid?: string }>, fail: Fail): void {

@@ -22,7 +22,12 @@ describe('cloud upload', () => {
     const calls = device(['Qiniu']);
     const completed: UploadResult[] = [];
     const progressed: UploadResult[] = [];
-    const returned = qiniu.upload('tok-1', 'file:///video.mp4', (r) => completed.push(r), (r) => progressed.push(r));
+    const returned = qiniu.upload(
+      'tok-1',
+      'file:///video.mp4',
+      (r) => completed.push(r),
+      (r) => progressed.push(r),
+    );
     expect(returned).toBe(true);
     expect(calls.map((c) => [c.service, c.action, c.args])).toEqual([['Qiniu', 'uploadFile', [{ qnToken: 'tok-1', filename: 'file:///video.mp4' }]]]);
     return { call: calls[0]!, completed, progressed };
@@ -65,9 +70,18 @@ describe('cloud upload', () => {
   it('cancel: success once stopped, failure when nothing was running', () => {
     const calls = device(['Qiniu']);
     const seen: string[] = [];
-    qiniu.cancel(() => seen.push('stopped'), (e) => seen.push(`not stopped: ${String(e)}`));
-    qiniu.cancel(() => seen.push('stopped'), (e) => seen.push(`not stopped: ${String(e)}`));
-    expect(calls.map((c) => [c.service, c.action])).toEqual([['Qiniu', 'cancelUpload'], ['Qiniu', 'cancelUpload']]);
+    qiniu.cancel(
+      () => seen.push('stopped'),
+      (e) => seen.push(`not stopped: ${String(e)}`),
+    );
+    qiniu.cancel(
+      () => seen.push('stopped'),
+      (e) => seen.push(`not stopped: ${String(e)}`),
+    );
+    expect(calls.map((c) => [c.service, c.action])).toEqual([
+      ['Qiniu', 'cancelUpload'],
+      ['Qiniu', 'cancelUpload'],
+    ]);
     calls[0]!.success();
     calls[1]!.failure('no upload running');
     expect(seen).toEqual(['stopped', 'not stopped: no upload running']);
@@ -84,9 +98,18 @@ describe('push token', () => {
     const calls = device(['Xg']);
     const seen: string[] = [];
     const push = pushService()!;
-    push.getToken((t) => seen.push(`token ${t}`), (e) => seen.push(`failed ${String(e)}`));
-    push.getToken((t) => seen.push(`token ${t}`), (e) => seen.push(`failed ${String(e)}`));
-    expect(calls.map((c) => [c.service, c.action, c.args])).toEqual([['Xg', 'getToken', []], ['Xg', 'getToken', []]]);
+    push.getToken(
+      (t) => seen.push(`token ${t}`),
+      (e) => seen.push(`failed ${String(e)}`),
+    );
+    push.getToken(
+      (t) => seen.push(`token ${t}`),
+      (e) => seen.push(`failed ${String(e)}`),
+    );
+    expect(calls.map((c) => [c.service, c.action, c.args])).toEqual([
+      ['Xg', 'getToken', []],
+      ['Xg', 'getToken', []],
+    ]);
     calls[0]!.success('dev-token-1');
     calls[1]!.failure('not registered');
     expect(seen).toEqual(['token dev-token-1', 'failed not registered']);

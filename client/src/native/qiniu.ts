@@ -47,7 +47,13 @@ export const qiniu = {
 
   /** Stops the running upload: success once stopped, failure when nothing was running. */
   cancel(success?: () => void, failure?: (error?: unknown) => void): void {
-    exec(SERVICE, 'cancelUpload', [], () => success?.(), (e) => failure?.(e));
+    exec(
+      SERVICE,
+      'cancelUpload',
+      [],
+      () => success?.(),
+      (e) => failure?.(e),
+    );
   },
 };
 

@@ -11,7 +11,13 @@ export interface PushTokenService {
 
 const xg: PushTokenService = {
   getToken(success, failure) {
-    exec(SERVICE, 'getToken', [], (token) => success(String(token ?? '')), (e) => failure?.(e));
+    exec(
+      SERVICE,
+      'getToken',
+      [],
+      (token) => success(String(token ?? '')),
+      (e) => failure?.(e),
+    );
   },
 };
 

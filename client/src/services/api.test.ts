@@ -91,7 +91,7 @@ describe('call', () => {
     expect(Buffer.from(content!.replace(/\r\n$/, ''), 'latin1')).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   });
 
-  it('sends a GET with the fields as its query, in the contract\'s order, and reads the wrapped reply as data', async () => {
+  it("sends a GET with the fields as its query, in the contract's order, and reads the wrapped reply as data", async () => {
     const result = { ResponseCode: 1, ResponseMessage: '关联教师成功(1)' };
     answer = (res) => send(res, 200, 'text/javascript', `success_jsonpCallback(${JSON.stringify(JSON.stringify(result))})`);
     const entries = JSON.stringify([{ DecodeId: 1, TeacherId: 9, MyteacherId: 0, UserId: 5 }]);
@@ -176,7 +176,11 @@ describe('readWrappedReply', () => {
   const ok = { ResponseCode: 1, ResponseMessage: '关联教师成功' };
   it.each([
     ['the quoted JSON text in the call', `success_jsonpCallback(${JSON.stringify(JSON.stringify(ok))})`, ok],
-    ['brackets inside the message', `cb(${JSON.stringify(JSON.stringify({ ResponseCode: 2, ResponseMessage: '失败(重试)' }))})`, { ResponseCode: 2, ResponseMessage: '失败(重试)' }],
+    [
+      'brackets inside the message',
+      `cb(${JSON.stringify(JSON.stringify({ ResponseCode: 2, ResponseMessage: '失败(重试)' }))})`,
+      { ResponseCode: 2, ResponseMessage: '失败(重试)' },
+    ],
     ['a bare record in the call', `cb(${JSON.stringify(ok)});`, ok],
     ['no call at all', JSON.stringify(ok), null],
     ['a call of code', 'cb(alert(document.cookie))', null],

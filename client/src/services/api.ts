@@ -12,11 +12,7 @@ import { NETWORK_HINT, util, type RequestInfo } from './util';
 import { renewSession } from './session';
 
 /** A server value whose member names are known and whose values are not trusted yet. */
-type Untrusted<T> = T extends readonly unknown[]
-  ? readonly unknown[]
-  : T extends object
-    ? { readonly [K in keyof T]?: unknown }
-    : unknown;
+type Untrusted<T> = T extends readonly unknown[] ? readonly unknown[] : T extends object ? { readonly [K in keyof T]?: unknown } : unknown;
 
 type Reply<N extends OperationName> = Untrusted<ReplyOf<Operations[N]['reply']>>;
 export type Fields<N extends OperationName> = FieldInput<Operations[N]['fields']>;
@@ -89,22 +85,11 @@ export function loadOperations(): Promise<Operations> {
  * (never rejects). A refused session (401) is renewed once and the operation sent again; the
  * sign-in operations themselves are never renewed.
  */
-export function call<N extends OperationName>(
-  name: N,
-  fields: Fields<N>,
-  handlers: CallHandlers<N>,
-  options: CallOptions = {},
-): Promise<void> {
+export function call<N extends OperationName>(name: N, fields: Fields<N>, handlers: CallHandlers<N>, options: CallOptions = {}): Promise<void> {
   return loadOperations().then((operations) => send(operations, name, fields, handlers, options));
 }
 
-function send<N extends OperationName>(
-  operations: Operations,
-  name: N,
-  fields: Fields<N>,
-  handlers: CallHandlers<N>,
-  options: CallOptions,
-): Promise<void> {
+function send<N extends OperationName>(operations: Operations, name: N, fields: Fields<N>, handlers: CallHandlers<N>, options: CallOptions): Promise<void> {
   const spec = operations[name];
   const given = fields as Record<string, FormValue>;
   // In the contract's order; no field name is a number, so a record keeps the order it is built in.

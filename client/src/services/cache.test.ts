@@ -5,8 +5,6 @@ import { openMemoryEngine, type Row, type SqlEngine } from './db';
 import { util } from './util';
 import { installNativeDouble } from '../testing/native-double';
 
-
-
 /** A store over the engine, opened as the shell opens it at start. */
 async function openStore(engine: SqlEngine): Promise<Cache> {
   const store = new Cache(async () => engine);

@@ -58,8 +58,7 @@ export function withoutPassword(record: UserRecord): UserRecord {
   return clean as UserRecord;
 }
 
-const TABLE_SQL =
-  'CREATE TABLE IF NOT EXISTS t_cache (key TEXT PRIMARY KEY, value LONGTEXT, update_time DATETIME, create_time DATETIME)';
+const TABLE_SQL = 'CREATE TABLE IF NOT EXISTS t_cache (key TEXT PRIMARY KEY, value LONGTEXT, update_time DATETIME, create_time DATETIME)';
 
 /** Codes a value for the table: its JSON text, each code unit in hexadecimal. */
 export function encodeValue(value: unknown): string {

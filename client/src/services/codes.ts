@@ -13,11 +13,16 @@ const ALL_ROW = { DecodeId: 0, DecodeName: '全部' } as const;
  * leaves the data set as it was (the server client shows the network hint).
  */
 export function loadCodeList<R extends Record<string, unknown>>(codeId: number | string, data: DataSet<R> | undefined, signal?: AbortSignal): Promise<void> {
-  return call('GetDecodeList', { codeId }, {
-    success: (reply) => {
-      if (!data) return;
-      const rows = reply.map((row) => (isRecord(row) ? { ...row, DecodeId: coerce(row.DecodeId, 'int64') } : row));
-      data.loadData([ALL_ROW, ...rows]);
+  return call(
+    'GetDecodeList',
+    { codeId },
+    {
+      success: (reply) => {
+        if (!data) return;
+        const rows = reply.map((row) => (isRecord(row) ? { ...row, DecodeId: coerce(row.DecodeId, 'int64') } : row));
+        data.loadData([ALL_ROW, ...rows]);
+      },
     },
-  }, { signal });
+    { signal },
+  );
 }

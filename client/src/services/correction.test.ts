@@ -21,9 +21,7 @@ describe('correctionPath', () => {
   });
 
   it('tells only the three dance kinds apart', () => {
-    expect([102, 111, 112, '111', 101, 1021, '', 'x', undefined].map(isDanceHomework)).toEqual([
-      true, true, true, true, false, false, false, false, false,
-    ]);
+    expect([102, 111, 112, '111', 101, 1021, '', 'x', undefined].map(isDanceHomework)).toEqual([true, true, true, true, false, false, false, false, false]);
   });
 });
 

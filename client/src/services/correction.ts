@@ -36,11 +36,7 @@ export function correctionPath(row: CorrectionTarget, ownUncorrected = false): s
 }
 
 /** Opens a homework on its correction screen, above the screen that asks. */
-export function openHomeworkCorrection(
-  screen: { openWindow(path: string): void },
-  row: CorrectionTarget,
-  ownUncorrected = false,
-): void {
+export function openHomeworkCorrection(screen: { openWindow(path: string): void }, row: CorrectionTarget, ownUncorrected = false): void {
   const path = correctionPath(row, ownUncorrected);
   if (path) screen.openWindow(path);
 }
@@ -79,13 +75,18 @@ function readVoiceToken(text: string): unknown {
  */
 export async function voiceToken(signal: AbortSignal): Promise<VoiceToken | null> {
   let token: VoiceToken | null = null;
-  await call('GetUptokenToVoice', {}, {
-    success: (reply) => {
-      token = {
-        uptoken: typeof reply.uptoken === 'string' ? reply.uptoken : '',
-        domain: typeof reply.domain === 'string' ? reply.domain : '',
-      };
+  await call(
+    'GetUptokenToVoice',
+    {},
+    {
+      success: (reply) => {
+        token = {
+          uptoken: typeof reply.uptoken === 'string' ? reply.uptoken : '',
+          domain: typeof reply.domain === 'string' ? reply.domain : '',
+        };
+      },
     },
-  }, { signal, silent: true, overlay: false, timeoutMs: VOICE_TOKEN_TIMEOUT_MS, read: readVoiceToken });
+    { signal, silent: true, overlay: false, timeoutMs: VOICE_TOKEN_TIMEOUT_MS, read: readVoiceToken },
+  );
   return token;
 }

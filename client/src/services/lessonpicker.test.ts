@@ -23,9 +23,22 @@ const panels = () => document.querySelectorAll('.select-area-dialog').length;
 
 beforeEach(() => {
   server = fakeServer();
-  server.reply('GetDecodeList', [{ DecodeId: 101, DecodeName: '钢琴' }, { DecodeId: 105, DecodeName: '吉他' }]);
-  server.reply('SelectBookList', (f: Record<string, unknown>) => (f.bookType === 101 ? [{ BookId: 1, BookName: '拜厄' }, { BookId: 2, BookName: '哈农' }] : [{ BookId: 9, BookName: '民谣' }]));
-  server.reply('SelectVideoList', [{ VideoId: 11, VideoName: '第1条' }, { VideoId: 12, VideoName: '第8条' }]);
+  server.reply('GetDecodeList', [
+    { DecodeId: 101, DecodeName: '钢琴' },
+    { DecodeId: 105, DecodeName: '吉他' },
+  ]);
+  server.reply('SelectBookList', (f: Record<string, unknown>) =>
+    f.bookType === 101
+      ? [
+          { BookId: 1, BookName: '拜厄' },
+          { BookId: 2, BookName: '哈农' },
+        ]
+      : [{ BookId: 9, BookName: '民谣' }],
+  );
+  server.reply('SelectVideoList', [
+    { VideoId: 11, VideoName: '第1条' },
+    { VideoId: 12, VideoName: '第8条' },
+  ]);
 });
 afterEach(() => server.restore());
 

@@ -101,14 +101,19 @@ export class LessonPicker {
 
   /** Loads the categories; `match` shows the name of that category (the first load with a lesson). */
   async typeListCustomRefresh(match?: Choice): Promise<void> {
-    await call('GetDecodeList', { codeId: 1 }, {
-      success: (reply) => {
-        const list = nodes(reply, 'DecodeId', 'DecodeName');
-        if (!list) return;
-        if (match !== undefined) this.typeText = nameOf(list, match);
-        this.place('type', list, false, (value, text) => this.typeConfirmed(value, text));
+    await call(
+      'GetDecodeList',
+      { codeId: 1 },
+      {
+        success: (reply) => {
+          const list = nodes(reply, 'DecodeId', 'DecodeName');
+          if (!list) return;
+          if (match !== undefined) this.typeText = nameOf(list, match);
+          this.place('type', list, false, (value, text) => this.typeConfirmed(value, text));
+        },
       },
-    }, { signal: this.host.signal });
+      { signal: this.host.signal },
+    );
   }
 
   /** Loads the category's books; false when the check stopped it. */
@@ -117,14 +122,19 @@ export class LessonPicker {
       util.showError(CHOOSE_CATEGORY);
       return false;
     }
-    await call('SelectBookList', { bookType: this.type }, {
-      success: (reply) => {
-        const list = nodes(reply, 'BookId', 'BookName');
-        if (!list) return;
-        if (options.match !== undefined) this.bookText = nameOf(list, options.match);
-        this.place('book', list, options.open ?? false, (value, text) => this.bookConfirmed(value, text));
+    await call(
+      'SelectBookList',
+      { bookType: this.type },
+      {
+        success: (reply) => {
+          const list = nodes(reply, 'BookId', 'BookName');
+          if (!list) return;
+          if (options.match !== undefined) this.bookText = nameOf(list, options.match);
+          this.place('book', list, options.open ?? false, (value, text) => this.bookConfirmed(value, text));
+        },
       },
-    }, { signal: this.host.signal });
+      { signal: this.host.signal },
+    );
     return true;
   }
 
@@ -138,14 +148,19 @@ export class LessonPicker {
       util.showError(CHOOSE_BOOK);
       return false;
     }
-    await call('SelectVideoList', { bookId: this.bookId }, {
-      success: (reply) => {
-        const list = nodes(reply, 'VideoId', 'VideoName');
-        if (!list) return;
-        if (options.match !== undefined) this.videoText = nameOf(list, options.match);
-        this.place('video', list, options.open ?? false, (value, text) => this.videoConfirmed(value, text));
+    await call(
+      'SelectVideoList',
+      { bookId: this.bookId },
+      {
+        success: (reply) => {
+          const list = nodes(reply, 'VideoId', 'VideoName');
+          if (!list) return;
+          if (options.match !== undefined) this.videoText = nameOf(list, options.match);
+          this.place('video', list, options.open ?? false, (value, text) => this.videoConfirmed(value, text));
+        },
       },
-    }, { signal: this.host.signal });
+      { signal: this.host.signal },
+    );
     this.afterVideoList?.();
     return true;
   }

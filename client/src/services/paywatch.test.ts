@@ -66,7 +66,7 @@ describe('a tap on play', () => {
   });
 });
 
-describe('the price dialog\'s OK', () => {
+describe("the price dialog's OK", () => {
   it('buys the video chosen last and opens the player for a purchase', async () => {
     server.reply('CheckPowerplay', 2).reply('PlayGold', true);
     const { screen, watch } = watchScreen();

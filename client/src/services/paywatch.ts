@@ -64,29 +64,39 @@ export class PayToWatch {
   /** A tap on play: asks the server, then opens the player, the price dialog or the hint. */
   async play(choice: WatchChoice): Promise<void> {
     this.chosen = choice;
-    await call('CheckPowerplay', { userId: cache.getUser()?.UserId, videoId: choice.videoId }, {
-      success: (reply) => {
-        if (isValue(reply, Power.Watch)) this.open(choice, false);
-        else if (isValue(reply, Power.MustPay)) this.screen.showMessage({ message: priceMessage(choice.price), type: 'OKCancel' });
-        else if (isValue(reply, Power.NotRecorded)) util.showError(NOT_RECORDED);
+    await call(
+      'CheckPowerplay',
+      { userId: cache.getUser()?.UserId, videoId: choice.videoId },
+      {
+        success: (reply) => {
+          if (isValue(reply, Power.Watch)) this.open(choice, false);
+          else if (isValue(reply, Power.MustPay)) this.screen.showMessage({ message: priceMessage(choice.price), type: 'OKCancel' });
+          else if (isValue(reply, Power.NotRecorded)) util.showError(NOT_RECORDED);
+        },
       },
-    }, { signal: this.screen.signal });
+      { signal: this.screen.signal },
+    );
   }
 
   /** The price dialog's OK: buys the chosen video with coins and opens its player. */
   async buy(): Promise<void> {
     const choice = this.chosen;
     if (!choice) return;
-    await call('PlayGold', { userId: cache.getUser()?.UserId, videoId: choice.videoId }, {
-      success: (reply) => {
-        if (bought(reply)) {
-          util.showMsg(BOUGHT);
-          this.open(choice, true);
-        } else {
-          util.showError(NOT_BOUGHT);
-        }
+    await call(
+      'PlayGold',
+      { userId: cache.getUser()?.UserId, videoId: choice.videoId },
+      {
+        success: (reply) => {
+          if (bought(reply)) {
+            util.showMsg(BOUGHT);
+            this.open(choice, true);
+          } else {
+            util.showError(NOT_BOUGHT);
+          }
+        },
       },
-    }, { signal: this.screen.signal });
+      { signal: this.screen.signal },
+    );
   }
 
   private open(choice: WatchChoice, afterPurchase: boolean): void {

@@ -26,7 +26,13 @@ describe('the file transfer', () => {
   /** Uploads the file as the profile does; what reached `done` or `failed`. */
   function upload(file: LocalFile): Promise<{ done: string } | { failed: TransferError }> {
     return new Promise((resolve) => {
-      photo.upload(file, 'ImageUpload', { fileName: '1700000000000.jpg', mimeType: 'image/jpeg' }, (done) => resolve({ done }), (failed) => resolve({ failed }));
+      photo.upload(
+        file,
+        'ImageUpload',
+        { fileName: '1700000000000.jpg', mimeType: 'image/jpeg' },
+        (done) => resolve({ done }),
+        (failed) => resolve({ failed }),
+      );
     });
   }
 
@@ -37,7 +43,7 @@ describe('the file transfer', () => {
     ['a reply of another shape, handed over as its text', [1], { done: '[1]' }],
     ['a refusal', status(500), { failed: 'connection' }],
     ['no answer', status(0), { failed: 'connection' }],
-  ])('in a browser sends the file in the operation\'s multipart body, without a hint: %s', async (_name, reply, outcome) => {
+  ])("in a browser sends the file in the operation's multipart body, without a hint: %s", async (_name, reply, outcome) => {
     const server = fakeServer().reply('ImageUpload', reply);
     const shown = vi.spyOn(util, 'showError');
     expect(await upload(jpeg)).toEqual(outcome);
@@ -57,10 +63,10 @@ describe('the file transfer', () => {
   });
 
   it.each([
-    ['the reply\'s text', { result: { response: '{"imgUrl":"x"}' } }, { done: '{"imgUrl":"x"}' }],
+    ["the reply's text", { result: { response: '{"imgUrl":"x"}' } }, { done: '{"imgUrl":"x"}' }],
     ['an invalid address', { error: { code: 2 } }, { failed: 'invalidUrl' }],
     ['a file not found', { error: { code: 1 } }, { failed: 'fileNotFound' }],
-  ])('in a phone host hands the file and the operation\'s address to the host\'s transfer: %s', async (_name, answer, outcome) => {
+  ])("in a phone host hands the file and the operation's address to the host's transfer: %s", async (_name, answer, outcome) => {
     const server = fakeServer();
     const device = installNativeDouble({ platform: 'android', services: ['FileTransfer'], script: { 'FileTransfer.upload': answer } });
     try {

@@ -196,12 +196,17 @@ async function browserUpload(
     return;
   }
   const part = new File([blob], options.fileName || 'file', { type: options.mimeType || blob.type });
-  await call(operation, {}, {
-    success: (_reply, request) => done(request.responseText),
-    // An answer of 2xx that is no reply of the operation's shape is still an answer: the caller
-    // reads its text (and finds no address in it), as the phone's transfer hands it over.
-    error: (_message, request) => (request.status >= 200 && request.status < 300 ? done(request.responseText) : failed('connection')),
-  }, { files: { file: part }, signal, silent: true, overlay: false });
+  await call(
+    operation,
+    {},
+    {
+      success: (_reply, request) => done(request.responseText),
+      // An answer of 2xx that is no reply of the operation's shape is still an answer: the caller
+      // reads its text (and finds no address in it), as the phone's transfer hands it over.
+      error: (_message, request) => (request.status >= 200 && request.status < 300 ? done(request.responseText) : failed('connection')),
+    },
+    { files: { file: part }, signal, silent: true, overlay: false },
+  );
 }
 
 registerBrowserService(CAMERA, {
@@ -210,4 +215,3 @@ registerBrowserService(CAMERA, {
     browserPick({ width: s.targetWidth ?? 100, height: s.targetHeight ?? 100, quality: s.quality ?? 75 }, ok, fail);
   },
 });
-

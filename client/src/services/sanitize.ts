@@ -6,8 +6,26 @@
 
 import DOMPurify from 'dompurify';
 
-const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button',
-  'textarea', 'select', 'base', 'meta', 'link', 'style', 'template', 'svg', 'math'];
+const FORBID_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'base',
+  'meta',
+  'link',
+  'style',
+  'template',
+  'svg',
+  'math',
+];
 
 // http(s), mail and telephone addresses, and relative ones; nothing with another scheme.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

@@ -9,7 +9,7 @@ import { parseSize } from './webuploader';
 describe('the object key', () => {
   const at = (ms: number, h = 9, min = 5, s = 7) => new Date(2016, 3, 13, h, min, s, ms);
   it.each([
-    ['the example', 123, at(45), 0.04710, '123_20160413090507454711.mp4'],
+    ['the example', 123, at(45), 0.0471, '123_20160413090507454711.mp4'],
     ['0 milliseconds give "00"', 5, at(0), 0.5, '5_201604130905070050001.mp4'],
     ['7 milliseconds give "7"', 5, at(7), 0.5, '5_20160413090507750001.mp4'],
     ['three-digit milliseconds', 5, at(845), 0.5, '5_2016041309050784550001.mp4'],

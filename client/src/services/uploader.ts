@@ -206,10 +206,15 @@ export class VideoUploader {
   /** The web uploader's token for files up to the size limit: asked beside the screen, without the overlay or a hint. */
   private uploadToken(): Promise<string> {
     return new Promise((resolve, reject) => {
-      void call('GetUptoken', { limit: this.options.limit }, {
-        success: (reply) => (typeof reply.uptoken === 'string' && reply.uptoken ? resolve(reply.uptoken) : reject(new Error('no token'))),
-        error: () => reject(new Error('no token')),
-      }, { signal: this.host.signal, silent: true, overlay: false });
+      void call(
+        'GetUptoken',
+        { limit: this.options.limit },
+        {
+          success: (reply) => (typeof reply.uptoken === 'string' && reply.uptoken ? resolve(reply.uptoken) : reject(new Error('no token'))),
+          error: () => reject(new Error('no token')),
+        },
+        { signal: this.host.signal, silent: true, overlay: false },
+      );
     });
   }
 
@@ -275,12 +280,17 @@ export class VideoUploader {
       return;
     }
     let token = '';
-    await call('GetUptokenToBase', {}, {
-      success: (reply) => {
-        if (typeof reply === 'string' && reply) token = reply;
-        else util.showError(NETWORK_HINT);
+    await call(
+      'GetUptokenToBase',
+      {},
+      {
+        success: (reply) => {
+          if (typeof reply === 'string' && reply) token = reply;
+          else util.showError(NETWORK_HINT);
+        },
       },
-    }, { signal: this.host.signal });
+      { signal: this.host.signal },
+    );
     if (!token) return;
     qiniu.upload(
       token,
@@ -329,17 +339,22 @@ export class VideoUploader {
     this.buttonDisabled = true;
     this.host.update();
     const newKey = this.getFileStr();
-    await call('TransferEncodingVideoByIos', { keySrc: result.key, newKey }, {
-      success: (reply) => {
-        if (reply.ResponseCode === 1) {
-          this.fileName = newKey;
-          util.showMsg(UPLOAD_DONE);
-        } else {
-          this.successShown = false;
-          util.showMsg(TRANSCODE_FAILED);
-        }
+    await call(
+      'TransferEncodingVideoByIos',
+      { keySrc: result.key, newKey },
+      {
+        success: (reply) => {
+          if (reply.ResponseCode === 1) {
+            this.fileName = newKey;
+            util.showMsg(UPLOAD_DONE);
+          } else {
+            this.successShown = false;
+            util.showMsg(TRANSCODE_FAILED);
+          }
+        },
       },
-    }, { signal: this.host.signal });
+      { signal: this.host.signal },
+    );
   }
 
   /** A new object key for the signed-in user. */
@@ -402,11 +417,16 @@ export class VideoUploader {
    */
   private async transcode(key: string, rowId: number): Promise<void> {
     let transcoding = false;
-    await call('TransferEncodingVideo', { keySrc: key }, {
-      success: (reply) => {
-        transcoding = reply.ResponseCode === 1;
+    await call(
+      'TransferEncodingVideo',
+      { keySrc: key },
+      {
+        success: (reply) => {
+          transcoding = reply.ResponseCode === 1;
+        },
       },
-    }, { signal: this.host.signal, silent: true });
+      { signal: this.host.signal, silent: true },
+    );
     this.later(() => {
       if (transcoding) {
         const row = this.rows.find((r) => r.id === rowId);

@@ -28,8 +28,9 @@ export const uploaderView = (u: VideoUploader) => html`<div class="x-upload">
     @click=${u.buttonTap}
     ${ref((el) => u.attach((el as HTMLElement | undefined) ?? null))}
   >上传视频</button>
-  ${u.uploader
-    ? html`<input
+  ${
+    u.uploader
+      ? html`<input
         type="file"
         class="x-upload-chooser"
         accept=".mp4,.mov,video/mp4,video/quicktime"
@@ -37,7 +38,8 @@ export const uploaderView = (u: VideoUploader) => html`<div class="x-upload">
         @change=${u.chosen}
         ${ref((el) => u.attachChooser((el as HTMLInputElement | undefined) ?? null))}
       />`
-    : nothing}
+      : nothing
+  }
   <div class="x-upload-note" data-xid="success" ?hidden=${!u.successShown}>${u.successText}</div>
   <div class="x-upload-note" data-xid="unSuccess" ?hidden=${!u.unSuccessShown}>${UNSUCCESS_TEXT}</div>
   <div class="x-upload-strip" data-xid="backgroud" style="top:${u.stripTop}px"></div>

@@ -90,8 +90,7 @@ describe('sendRequest against a live server', () => {
         '<!doctype html><html><head><title>出错</title></head><body>' +
           '<div><h1>nested heading</h1></div><h1> 服务器内部错误 </h1><h1>second</h1></body></html>',
       ),
-    '/user/HtmlEmptyH1': (_req, res) =>
-      reply(res, 502, 'text/html', '<html><body><h1>  </h1><p>x</p></body></html>', 'Upstream Down'),
+    '/user/HtmlEmptyH1': (_req, res) => reply(res, 502, 'text/html', '<html><body><h1>  </h1><p>x</p></body></html>', 'Upstream Down'),
     '/user/Empty500': (_req, res) => reply(res, 500, null, '', 'Server Busy'),
     '/user/NoContent': (_req, res) => reply(res, 204, null, ''),
     '/user/NotJson': (_req, res) => reply(res, 200, 'text/plain', 'OK, but not JSON'),
@@ -327,7 +326,7 @@ describe('sendRequest against a live server', () => {
       expect(hints()).toEqual([]);
     });
 
-    it('another user\'s session (403) is never renewed', async () => {
+    it("another user's session (403) is never renewed", async () => {
       const { asked, seen } = await refused('Forbidden', 'renewed');
       expect(asked).toEqual([]);
       expect(seen).toEqual({ error: '无权操作' });

@@ -95,9 +95,7 @@ export function textOf(value: unknown): string {
 /** The fields in the order given, each as its text; empty or missing values are empty texts. */
 function formEntries(params: FormParams | undefined): Array<[string, string]> {
   if (!params) return [];
-  const entries = Array.isArray(params)
-    ? (params as ReadonlyArray<readonly [string, FormValue]>)
-    : Object.entries(params as Record<string, FormValue>);
+  const entries = Array.isArray(params) ? (params as ReadonlyArray<readonly [string, FormValue]>) : Object.entries(params as Record<string, FormValue>);
   return entries.map(([name, value]) => [name, textOf(value)]);
 }
 
@@ -194,13 +192,7 @@ function never(): Promise<never> {
   return new Promise<never>(() => {});
 }
 
-async function transport(
-  method: string,
-  address: string,
-  body: string | FormData,
-  signal: AbortSignal | undefined,
-  waitMs: number,
-): Promise<RequestInfo> {
+async function transport(method: string, address: string, body: string | FormData, signal: AbortSignal | undefined, waitMs: number): Promise<RequestInfo> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), waitMs);
   const abandon = () => controller.abort();
@@ -211,10 +203,13 @@ async function transport(
     const response = await fetch(isGet && form && body ? `${address}?${body}` : address, {
       method,
       // A multipart body brings its own content type (with its boundary).
-      headers: isGet || !form ? { Accept: 'application/json' } : {
-        Accept: 'application/json',
-        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      },
+      headers:
+        isGet || !form
+          ? { Accept: 'application/json' }
+          : {
+              Accept: 'application/json',
+              'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            },
       body: isGet ? undefined : body,
       credentials: 'same-origin',
       signal: controller.signal,

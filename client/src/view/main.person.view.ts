@@ -84,8 +84,10 @@ export function personContent(screen: Main): TemplateResult {
       </div>
     </div>
     <div class="person-cells">
-      ${cellRows(screen.user?.UserType).map((row) => html`<div class="person-row">
+      ${cellRows(screen.user?.UserType).map(
+        (row) => html`<div class="person-row">
         ${[0, 1, 2, 3].map((i) => cellView(screen, row[i] ?? null))}
-      </div>`)}
+      </div>`,
+      )}
     </div>`;
 }

@@ -35,7 +35,7 @@ describe('the notice button compares assignment ids by value', () => {
   });
 });
 
-describe('the personal centre\'s cells by user type', () => {
+describe("the personal centre's cells by user type", () => {
   const labels = (type: unknown) => cellRows(type).map((row) => row.map((c) => c?.label ?? ''));
   const ROW2 = ['我的账单', '任务大厅', '已购清单', '系统消息'];
 

@@ -44,7 +44,6 @@ const pageconfig: ReadonlyArray<{ button: BarButton; title: string }> = [
 
 const DialogMode = { None: 0, SignOut: 1, Update: 2 } as const;
 
-
 /** The screens the main screen opens by a rule (the tiles and cells carry their own targets). */
 const Paths = {
   login: screenPath('view/person/login/login.w'),
@@ -133,7 +132,11 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
 
   /** The banner slides; two placeholders until the server's banners arrive. */
   slides: string[] = [AD_PLACEHOLDER, AD_PLACEHOLDER];
-  readonly carousel = new Carousel(() => this.slides.length, () => this.update(), BANNER_MS);
+  readonly carousel = new Carousel(
+    () => this.slides.length,
+    () => this.update(),
+    BANNER_MS,
+  );
 
   /** The marquee's content: formatted text, sanitised. */
   marqueeHtml = MARQUEE_PLACEHOLDER;
@@ -199,13 +202,21 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
     }
 
     // 4. Banners.
-    await call('getPropaganda', { propType: enumKey.Ad.Main }, {
-      success: (reply) => {
-        this.slides = reply.filter(isRecord).map((row) => textOf(row.AdImgStr)).filter((src) => src !== '');
-        this.carousel.index = 0;
-        this.update();
+    await call(
+      'getPropaganda',
+      { propType: enumKey.Ad.Main },
+      {
+        success: (reply) => {
+          this.slides = reply
+            .filter(isRecord)
+            .map((row) => textOf(row.AdImgStr))
+            .filter((src) => src !== '');
+          this.carousel.index = 0;
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
 
     // 5. Version check.
     await this.VersionCheck();
@@ -252,15 +263,20 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
       androidOrIos: ios ? 2 : 1,
       currentIosVersion: enumKey.Cantova.IOSVersion,
     };
-    await call('NewVersionCheck', fields, {
-      success: (reply) => {
-        const newer = ios ? truth(reply.IosResult) : truth(reply.AndroidResult);
-        if (!newer) return;
-        this.dialogMode = DialogMode.Update;
-        this.appUpdateUrl = textOf(reply.appUpdateUrl);
-        this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
+    await call(
+      'NewVersionCheck',
+      fields,
+      {
+        success: (reply) => {
+          const newer = ios ? truth(reply.IosResult) : truth(reply.AndroidResult);
+          if (!newer) return;
+          this.dialogMode = DialogMode.Update;
+          this.appUpdateUrl = textOf(reply.appUpdateUrl);
+          this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // Dialogs ---------------------------------------------------------------------------------------
@@ -368,11 +384,16 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
 
   async taskcenter_divClick(): Promise<void> {
     let isNew: unknown = null;
-    await call('GetNewUserInfo', { userId: cache.getUser()?.UserId }, {
-      success: (reply) => {
-        isNew = reply.IsNewuser;
+    await call(
+      'GetNewUserInfo',
+      { userId: cache.getUser()?.UserId },
+      {
+        success: (reply) => {
+          isNew = reply.IsNewuser;
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.openWindow(isValue(isNew, 1) ? Paths.newusertask : Paths.task);
   }
 

@@ -47,8 +47,10 @@ function carousel(screen: Main): TemplateResult {
   return html`<div class="main-carousel" data-xid="index_carousel"
       @pointerdown=${c.pointerDown} @pointerup=${c.pointerUp}>
     <div class="main-slides" data-xid="contentsImg" style=${styleMap({ transform: `translateX(${-100 * c.index}%)` })}>
-      ${slides.map((src, i) => html`<div class=${classMap({ 'main-slide': true, active: i === c.index })}>
-        <img src=${src} alt="" draggable="false" @error=${bannerFailed} /></div>`)}
+      ${slides.map(
+        (src, i) => html`<div class=${classMap({ 'main-slide': true, active: i === c.index })}>
+        <img src=${src} alt="" draggable="false" @error=${bannerFailed} /></div>`,
+      )}
     </div>
     <ol class="main-dots" data-xid="olindicators">
       ${slides.map((_, i) => html`<li class=${classMap({ active: i === c.index })}></li>`)}
@@ -59,8 +61,10 @@ function carousel(screen: Main): TemplateResult {
 function home(screen: Main): TemplateResult {
   return html`${carousel(screen)}
     <div class="main-tiles">
-      ${TILES.map(({ xid, label, image, target }) => html`<button type="button" class="main-tile" data-xid=${xid}
-        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`)}
+      ${TILES.map(
+        ({ xid, label, image, target }) => html`<button type="button" class="main-tile" data-xid=${xid}
+        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`,
+      )}
     </div>
     <div class="main-online">
       <img src=${imagePath('index_horn.png')} alt="" />

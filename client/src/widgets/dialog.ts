@@ -107,11 +107,7 @@ function touchPoint(event: TouchEvent): { x: number; y: number } | null {
  * handler runs once per tap; when the handler returns no true value, the touch end goes no further.
  * With a selector, only taps inside a matching descendant of the element count.
  */
-export function bindTap(
-  el: HTMLElement,
-  handler: TapHandler,
-  options: { signal?: AbortSignal; selector?: string } = {},
-): void {
+export function bindTap(el: HTMLElement, handler: TapHandler, options: { signal?: AbortSignal; selector?: string } = {}): void {
   const { signal, selector } = options;
   const hits = (event: Event): boolean => {
     if (!selector) return true;
@@ -496,9 +492,7 @@ function buildConfirm(options: ConfirmOptions): Dialog {
       const text = entry[key];
       if (key !== 'no' && key !== 'yes' && key !== 'close') continue;
       if (text === undefined) continue;
-      const cell = div(
-        key === 'no' ? 'ui-confirm-cell ui-confirm-left' : key === 'yes' ? 'ui-confirm-cell ui-confirm-right' : 'ui-confirm-cell',
-      );
+      const cell = div(key === 'no' ? 'ui-confirm-cell ui-confirm-left' : key === 'yes' ? 'ui-confirm-cell ui-confirm-right' : 'ui-confirm-cell');
       const el = document.createElement('button');
       el.type = 'button';
       el.className = `ui-confirm-button ui-confirm-${key}`;
@@ -552,12 +546,7 @@ export function alert(
  * A confirm. The first argument is the content, or a set of options that supplies all of them; the
  * further options apply on top either way. "yes" and "no" do not close the box: the callback does.
  */
-export function confirm(
-  content?: string | Node | ConfirmOptions,
-  buttons?: ButtonEntry[],
-  callback?: ConfirmCallback,
-  options: ConfirmOptions = {},
-): Dialog {
+export function confirm(content?: string | Node | ConfirmOptions, buttons?: ButtonEntry[], callback?: ConfirmCallback, options: ConfirmOptions = {}): Dialog {
   const given: ConfirmOptions = isOptions(content)
     ? { ...(content as ConfirmOptions) }
     : defined<ConfirmOptions>({ content: content as string | Node | undefined, buttons, callback });

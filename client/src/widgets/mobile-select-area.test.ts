@@ -9,8 +9,23 @@ const clock: Clock = { ...systemClock, now: () => Date.now() };
 const LONG: PickerNode[] = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `第${i + 1}课` }));
 
 const TREE: PickerNode[] = [
-  { id: 1, name: '乐器', child: [{ id: 11, name: '钢琴' }, { id: 12, name: '小提琴' }] },
-  { id: 2, name: '舞蹈', child: [{ id: 21, name: '芭蕾' }, { id: 22, name: '街舞' }, { id: 23, name: '民族舞' }] },
+  {
+    id: 1,
+    name: '乐器',
+    child: [
+      { id: 11, name: '钢琴' },
+      { id: 12, name: '小提琴' },
+    ],
+  },
+  {
+    id: 2,
+    name: '舞蹈',
+    child: [
+      { id: 21, name: '芭蕾' },
+      { id: 22, name: '街舞' },
+      { id: 23, name: '民族舞' },
+    ],
+  },
   { id: 3, name: '声乐' },
 ];
 
@@ -71,9 +86,7 @@ function inBand(i: number): string {
 }
 
 function pointer(type: string, el: Element, y: number, id = 1): void {
-  el.dispatchEvent(
-    new PointerEvent(type, { pointerId: id, pointerType: 'touch', isPrimary: true, clientY: y, bubbles: true, cancelable: true }),
-  );
+  el.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', isPrimary: true, clientY: y, bubbles: true, cancelable: true }));
 }
 
 /**
@@ -98,9 +111,7 @@ function slowDrag(col: number, dy: number): void {
 }
 
 function tapAnswer(text: '确定' | '取消'): void {
-  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('.select-area-dialog button')).find(
-    (b) => b.textContent === text,
-  )!;
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('.select-area-dialog button')).find((b) => b.textContent === text)!;
   button.click();
 }
 
@@ -157,19 +168,16 @@ describe('opening', () => {
     ['a node without id or name', [{ id: 1, name: '甲' }, {}], ['——', '甲', ''], ['——']],
     ['fields of the wrong type', [{ id: 1, name: 42, child: '乙' }], ['——', '42'], ['——']],
     ['junk among the children', [{ id: 1, name: '甲', child: [undefined, { id: 2, name: '乙' }] }], ['——', '甲'], ['——', '乙']],
-  ] as Array<[string, unknown[], string[], string[]]>)(
-    'a server list with %s shows what it can and can still be chosen from',
-    (_name, data, first, second) => {
-      const callback = vi.fn();
-      picker({ data: data as PickerNode[], level: 2, callback });
-      expect(() => open()).not.toThrow();
-      slowDrag(0, -30);
-      expect(rows(0)).toEqual(first);
-      expect(rows(1)).toEqual(second);
-      tapAnswer('确定');
-      expect(callback.mock.calls[0]![2]).toEqual([1, 0]);
-    },
-  );
+  ] as Array<[string, unknown[], string[], string[]]>)('a server list with %s shows what it can and can still be chosen from', (_name, data, first, second) => {
+    const callback = vi.fn();
+    picker({ data: data as PickerNode[], level: 2, callback });
+    expect(() => open()).not.toThrow();
+    slowDrag(0, -30);
+    expect(rows(0)).toEqual(first);
+    expect(rows(1)).toEqual(second);
+    tapAnswer('确定');
+    expect(callback.mock.calls[0]![2]).toEqual([1, 0]);
+  });
 
   it('with an empty node list shows "——" alone, and any drag comes back to it', () => {
     const p = picker({ data: [] });
@@ -383,7 +391,10 @@ describe('submit and cancel', () => {
     expect(trigger.value).toBe('乐器 小提琴');
     expect(trigger.getAttribute('data-value')).toBe('1,12');
     expect(hidden.value).toBe('1,12');
-    expect(callback.mock.calls[0]!.slice(1, 3)).toEqual([['乐器', '小提琴'], [1, 12]]);
+    expect(callback.mock.calls[0]!.slice(1, 3)).toEqual([
+      ['乐器', '小提琴'],
+      [1, 12],
+    ]);
   });
 
   it('replaces the whole starting text of the trigger, blanks and all, once a column is chosen', () => {

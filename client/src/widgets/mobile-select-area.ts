@@ -25,13 +25,7 @@ export interface PickerNode {
   child?: PickerNode[] | null;
 }
 
-type PickerCallback = (
-  this: MobileSelectArea,
-  scroller: HTMLElement | null,
-  texts: string[],
-  ids: PickerId[],
-  trigger: HTMLElement,
-) => void;
+type PickerCallback = (this: MobileSelectArea, scroller: HTMLElement | null, texts: string[], ids: PickerId[], trigger: HTMLElement) => void;
 
 /** Loads a JSON document; rejects on failure. */
 type JsonFetcher = (url: string) => Promise<unknown>;
@@ -195,8 +189,7 @@ export class MobileSelectArea {
     const merged: MobileSelectAreaSettings = { eventName: 'click', ...settings };
     this.settings = merged;
     this.clock = merged.clock ?? systemClock;
-    const trigger =
-      typeof merged.trigger === 'string' ? document.querySelector<HTMLElement>(merged.trigger) : merged.trigger;
+    const trigger = typeof merged.trigger === 'string' ? document.querySelector<HTMLElement>(merged.trigger) : merged.trigger;
     if (!trigger) throw new Error(`wheel picker: no trigger ${String(merged.trigger)}`);
     this.trigger = trigger;
     if (trigger instanceof HTMLInputElement || trigger instanceof HTMLTextAreaElement) trigger.readOnly = true;

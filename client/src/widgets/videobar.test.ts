@@ -43,9 +43,20 @@ function mountBar(ios = false) {
   // The track spans 100 … 300 px of the page.
   progress.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 6, right: 300, bottom: 6, x: 100, y: 0, toJSON() {} }) as DOMRect;
   const options: VideoBarOptions = {
-    videoObj: el, current: $('current'), duration: $('duration'), timeBar: $('timeBar'), btnStop: $('btnStop'),
-    btnPlay: $('btnPlay'), bufferBar: $('bufferBar'), progress, speedX1: $('btnx1'), speedX3: $('btnx3'),
-    control: $('control'), playBtn, ios, clock: systemClock,
+    videoObj: el,
+    current: $('current'),
+    duration: $('duration'),
+    timeBar: $('timeBar'),
+    btnStop: $('btnStop'),
+    btnPlay: $('btnPlay'),
+    bufferBar: $('bufferBar'),
+    progress,
+    speedX1: $('btnx1'),
+    speedX3: $('btnx3'),
+    control: $('control'),
+    playBtn,
+    ios,
+    clock: systemClock,
   };
   video.init(options);
   return { el, state, options, $ };
@@ -74,14 +85,27 @@ describe('time and buffer figures', () => {
     ['no range', { length: 0, end: () => 0 }, 0],
     ['a range', { length: 1, end: () => 2.5 }, 2.501],
     ['cut to whole milliseconds', { length: 1, end: () => 1.23456 }, 1.235],
-    ['a range that cannot be read', { length: 1, end: () => { throw new Error('index'); } }, 0],
+    [
+      'a range that cannot be read',
+      {
+        length: 1,
+        end: () => {
+          throw new Error('index');
+        },
+      },
+      0,
+    ],
     ['no buffered member', undefined, 0],
   ])('getEnd with %s', (_name, buffered, end) => {
     expect(getEnd({ buffered } as unknown as HTMLMediaElement)).toBe(end);
   });
 
   it.each([
-    [50, 0], [100, 0], [200, 50], [300, 100], [900, 100],
+    [50, 0],
+    [100, 0],
+    [200, 50],
+    [300, 100],
+    [900, 100],
   ])('a tap at %s px of a 100 … 300 px track is %s %%', (x, p) => {
     expect(barPercent(x, 100, 200)).toBe(p);
   });
@@ -92,7 +116,11 @@ describe('the bar on a video', () => {
     const { el, state, options } = mountBar();
     el.pause();
     state.duration = 10;
-    for (const [x, time, width] of [[0, 0, '0%'], [150, 2.5, '25%'], [1000, 10, '100%']] as const) {
+    for (const [x, time, width] of [
+      [0, 0, '0%'],
+      [150, 2.5, '25%'],
+      [1000, 10, '100%'],
+    ] as const) {
       video.updatebar(x);
       expect([state.currentTime, options.timeBar.style.width]).toEqual([time, width]);
     }

@@ -115,8 +115,7 @@ class VideoBar {
     const v = options.videoObj;
     this.videoObj = v;
     this.bindings = new AbortController();
-    const on = (el: EventTarget, type: string, fn: (ev: Event) => void) =>
-      el.addEventListener(type, fn, { signal: this.bindings!.signal });
+    const on = (el: EventTarget, type: string, fn: (ev: Event) => void) => el.addEventListener(type, fn, { signal: this.bindings!.signal });
 
     v.controls = false;
     v.removeAttribute('controls');

@@ -10,8 +10,7 @@ describe('moving coins and points', () => {
   });
   afterAll(() => t.close());
 
-  const balances = (userId: number) =>
-    t.app.db.prepare('SELECT gold, integral FROM users WHERE user_id = ?').get(userId) as { gold: number; integral: number };
+  const balances = (userId: number) => t.app.db.prepare('SELECT gold, integral FROM users WHERE user_id = ?').get(userId) as { gold: number; integral: number };
   const logSum = (userId: number, unit: number) =>
     (t.app.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM coin_log WHERE user_id = ? AND unit = ?').get(userId, unit) as { s: number }).s;
 

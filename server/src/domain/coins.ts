@@ -26,14 +26,7 @@ export const coinsModule = defineModule({
 
 /** Adds an entry to a user's coin log; `unit` is an enumKey.Unit, `kind` an enumKey.GoldChange. */
 export function logCoins(db: Db, userId: number, amount: number, unit: number, kind: number, note: string, at: number = now()): void {
-  stmt(db, 'INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    amount,
-    unit,
-    kind,
-    note,
-    at,
-  );
+  stmt(db, 'INSERT INTO coin_log (user_id, amount, unit, kind, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, amount, unit, kind, note, at);
 }
 
 /** The balance column of each unit a user holds (cash is paid out, never held here). */
@@ -51,11 +44,7 @@ export function moveCoins(db: Db, userId: number, amount: number, unit: number, 
   const column = BALANCE_COLUMN[unit];
   if (!column || !Number.isInteger(amount)) throw new Error(`moveCoins: unit ${unit}, amount ${amount}`);
   return db.transaction(() => {
-    const changed = stmt(db, `UPDATE users SET ${column} = ${column} + ? WHERE user_id = ? AND ${column} + ? >= 0`).run(
-      amount,
-      userId,
-      amount,
-    );
+    const changed = stmt(db, `UPDATE users SET ${column} = ${column} + ? WHERE user_id = ? AND ${column} + ? >= 0`).run(amount, userId, amount);
     if (changed.changes === 0) return false;
     if (amount !== 0) logCoins(db, userId, amount, unit, kind, note, at);
     return true;

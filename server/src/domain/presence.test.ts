@@ -29,16 +29,77 @@ const manyOldSignIns: Event[] = Array.from({ length: 2000 }, (_, i) => ['signIn'
 describe('the online count', () => {
   it.each<[string, readonly Event[], number]>([
     ['nobody: at least one, the asker', [], 1],
-    ['users seen by an operation within the window', [['seen', 0, 14], ['seen', 1, 1]], 2],
-    ['a user seen 16 minutes ago is no longer online', [['seen', 0, 16], ['seen', 1, 1], ['seen', 2, 1]], 2],
-    ['exactly 15 minutes ago is outside', [['seen', 0, 15], ['seen', 1, 14.9], ['seen', 2, 1]], 2],
-    ['users signed in within the window, not seen since', [['signIn', 0, 5], ['signIn', 1, 10]], 2],
-    ['a user signed in 20 minutes ago and not seen since is not', [['signIn', 0, 20], ['seen', 1, 1], ['seen', 2, 2]], 2],
-    ['a user signed in long ago and seen within the window is', [['signIn', 0, 60 * 24], ['seen', 0, 3], ['seen', 1, 1]], 2],
-    ['an earlier sign-in noted after a later use leaves the use', [['seen', 0, 2], ['signIn', 0, 30], ['seen', 1, 1]], 2],
+    [
+      'users seen by an operation within the window',
+      [
+        ['seen', 0, 14],
+        ['seen', 1, 1],
+      ],
+      2,
+    ],
+    [
+      'a user seen 16 minutes ago is no longer online',
+      [
+        ['seen', 0, 16],
+        ['seen', 1, 1],
+        ['seen', 2, 1],
+      ],
+      2,
+    ],
+    [
+      'exactly 15 minutes ago is outside',
+      [
+        ['seen', 0, 15],
+        ['seen', 1, 14.9],
+        ['seen', 2, 1],
+      ],
+      2,
+    ],
+    [
+      'users signed in within the window, not seen since',
+      [
+        ['signIn', 0, 5],
+        ['signIn', 1, 10],
+      ],
+      2,
+    ],
+    [
+      'a user signed in 20 minutes ago and not seen since is not',
+      [
+        ['signIn', 0, 20],
+        ['seen', 1, 1],
+        ['seen', 2, 2],
+      ],
+      2,
+    ],
+    [
+      'a user signed in long ago and seen within the window is',
+      [
+        ['signIn', 0, 60 * 24],
+        ['seen', 0, 3],
+        ['seen', 1, 1],
+      ],
+      2,
+    ],
+    [
+      'an earlier sign-in noted after a later use leaves the use',
+      [
+        ['seen', 0, 2],
+        ['signIn', 0, 30],
+        ['seen', 1, 1],
+      ],
+      2,
+    ],
     [
       'each user once, however many devices and uses',
-      [['signIn', 0, 1], ['signIn', 0, 2], ['signIn', 0, 3], ['seen', 0, 2], ['signIn', 1, 4], ['seen', 1, 1]],
+      [
+        ['signIn', 0, 1],
+        ['signIn', 0, 2],
+        ['signIn', 0, 3],
+        ['seen', 0, 2],
+        ['signIn', 1, 4],
+        ['seen', 1, 1],
+      ],
       2,
     ],
     ['thousands of sign-ins of past days count for nothing', [...manyOldSignIns, ['seen', 0, 1], ['signIn', 1, 1]], 2],

@@ -4,9 +4,28 @@ import { migrate } from '../db';
 import { createUser, findUser, hashPassword, userRecord, usersModule, verifyPassword } from './users';
 
 const RECORD_FIELDS = [
-  'UserId', 'UserType', 'Phone', 'ThirdType', 'ThirdAccount', 'DeviceToken', 'LoggedOn', 'InviteCode',
-  'RealName', 'Nickname', 'HeadImg', 'BackgroundImg', 'AreaId', 'AreaInfo', 'AlipayAccount', 'Gold',
-  'Integral', 'Experience', 'LevelId', 'AssociatedTeacher', 'Flower', 'UserAge',
+  'UserId',
+  'UserType',
+  'Phone',
+  'ThirdType',
+  'ThirdAccount',
+  'DeviceToken',
+  'LoggedOn',
+  'InviteCode',
+  'RealName',
+  'Nickname',
+  'HeadImg',
+  'BackgroundImg',
+  'AreaId',
+  'AreaInfo',
+  'AlipayAccount',
+  'Gold',
+  'Integral',
+  'Experience',
+  'LevelId',
+  'AssociatedTeacher',
+  'Flower',
+  'UserAge',
 ].sort();
 
 const db = new Database(':memory:');

@@ -32,25 +32,39 @@ export function runFfmpeg(program: string, args: readonly string[]): FfmpegRun {
  */
 export function transcodeArgs(input: string, output: string): string[] {
   return [
-    '-y', '-i', input,
-    '-map', '0:v:0', '-map', '0:a:0?',
-    '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '128k',
-    '-movflags', '+faststart',
-    '-f', 'mp4', output,
+    '-y',
+    '-i',
+    input,
+    '-map',
+    '0:v:0',
+    '-map',
+    '0:a:0?',
+    '-vf',
+    'scale=trunc(iw/2)*2:trunc(ih/2)*2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '23',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
+    output,
   ];
 }
 
 /** One PNG of the video at `seconds`, turned 90° clockwise when asked, `width` pixels wide. */
 export function frameArgs(input: string, output: string, frame: FrameRequest): string[] {
   const filters = [...(frame.rotate === 90 ? ['transpose=1'] : []), `scale=${frame.width}:-2`];
-  return [
-    '-y', '-ss', String(frame.seconds), '-i', input,
-    '-frames:v', '1',
-    '-vf', filters.join(','),
-    '-f', 'image2', '-c:v', 'png', output,
-  ];
+  return ['-y', '-ss', String(frame.seconds), '-i', input, '-frames:v', '1', '-vf', filters.join(','), '-f', 'image2', '-c:v', 'png', output];
 }
 
 export interface FrameRequest {

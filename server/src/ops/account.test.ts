@@ -90,7 +90,7 @@ describe('outside-account sign-in and user type', () => {
     expect(cookie).toBe('');
   });
 
-  it('saves the type once, for the session\'s own user only, and rewards the first choice once', async () => {
+  it("saves the type once, for the session's own user only, and rewards the first choice once", async () => {
     const mine = await outsideSignIn('wx-open-7', '2');
     const other = await outsideSignIn('wx-open-8', '2');
     const userId = String(mine.body.LoginUser.UserId);
@@ -142,8 +142,7 @@ describe('outside-account sign-in and user type', () => {
 });
 
 describe('first sign-in coins', () => {
-  const coinLog = (userId: number) =>
-    t.app.db.prepare('SELECT amount, unit, kind, note FROM coin_log WHERE user_id = ?').all(userId);
+  const coinLog = (userId: number) => t.app.db.prepare('SELECT amount, unit, kind, note FROM coin_log WHERE user_id = ?').all(userId);
   const firstCoins = [{ amount: FIRST_SIGNIN_REWARD, unit: 2, kind: 5, note: FIRST_SIGNIN_NOTE }];
 
   it('a registered phone account has them at its first sign-in, on its bill, and never again', async () => {
@@ -178,9 +177,7 @@ describe('first sign-in coins', () => {
     const open = 'qq-open-parallel';
     const [first] = await Promise.all([outsideSignIn(open), outsideSignIn(open)]);
     const outsideId = first.body.LoginUser.UserId as number;
-    const chosen = await Promise.all(
-      ['1', '2'].map((type) => t.post('saveUserType', { userId: String(outsideId), userTypeInt: type }, first.cookie)),
-    );
+    const chosen = await Promise.all(['1', '2'].map((type) => t.post('saveUserType', { userId: String(outsideId), userTypeInt: type }, first.cookie)));
     expect(chosen.map((r) => r.json()).sort()).toEqual([false, true]);
     await Promise.all([outsideSignIn(open), outsideSignIn(open)]);
     expect(findUser(t.app.db, outsideId)!.gold).toBe(FIRST_SIGNIN_REWARD);
@@ -280,7 +277,9 @@ describe('demo accounts', () => {
       expect(await signIn('later-pass-2')).toEqual([0, 0]);
       expect(await signIn(first)).toEqual([1, 1]);
       // Given again unchanged, the stored hash stays as it is.
-      const hash = () => findUser(demo.app.db, (demo.app.db.prepare('SELECT user_id FROM users WHERE phone = ?').get(DEMO_STUDENT.phone) as { user_id: number }).user_id)!.password_hash;
+      const hash = () =>
+        findUser(demo.app.db, (demo.app.db.prepare('SELECT user_id FROM users WHERE phone = ?').get(DEMO_STUDENT.phone) as { user_id: number }).user_id)!
+          .password_hash;
       const before = hash();
       await seedDemoAccounts(demo.app.db, loadSettings({ DEMO_ACCOUNTS: '1', DEMO_PASSWORD: 'later-pass-2' }), print);
       expect(hash()).toBe(before);

@@ -150,11 +150,7 @@ async function setDemoPassword(db: Db, password: string, justAdded: readonly str
   }
 }
 
-async function addDemoAccounts(
-  db: Db,
-  settings: Pick<Settings, 'demoPassword'>,
-  print: (line: string) => void,
-): Promise<string[]> {
+async function addDemoAccounts(db: Db, settings: Pick<Settings, 'demoPassword'>, print: (line: string) => void): Promise<string[]> {
   const exists = stmt(db, 'SELECT 1 FROM users WHERE phone = ?');
   const missing = [DEMO_STUDENT, DEMO_TEACHER].filter((demo) => !exists.get(demo.phone));
   if (missing.length === 0) return [];

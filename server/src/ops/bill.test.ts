@@ -39,7 +39,10 @@ const one = <T>(sql: string): T => t.app.db.prepare(sql).get() as T;
 async function page(user: Signed, unit: number, size: number, index: number) {
   const res = await t.post('OrderList', { userId: String(user.id), unit: String(unit), size: String(size), index: String(index) }, user.cookie);
   expect(res.statusCode).toBe(200);
-  return res.json() as { DataList: Array<{ GoldLogId: number; DisplayContent: string; GoldStr: string; CreateTimeStr: string; Type: number }>; TotalCount: number };
+  return res.json() as {
+    DataList: Array<{ GoldLogId: number; DisplayContent: string; GoldStr: string; CreateTimeStr: string; Type: number }>;
+    TotalCount: number;
+  };
 }
 
 /** Every entry of a unit's bill, page by page as the client reads it. */
@@ -62,7 +65,7 @@ const balances = (id: number) =>
   };
 
 describe('OrderList', () => {
-  it('pages through one unit\'s entries newest first, worded and formatted', async () => {
+  it("pages through one unit's entries newest first, worded and formatted", async () => {
     const me = await signedIn();
     const other = await signedIn();
     const at = Date.parse('2026-12-28T09:05:00+08:00');
@@ -90,7 +93,7 @@ describe('OrderList', () => {
     expect(await page(me, 9, 10, 0)).toEqual({ DataList: [], TotalCount: 0 });
   });
 
-  it('refuses another user\'s bill and a page it cannot read', async () => {
+  it("refuses another user's bill and a page it cannot read", async () => {
     const me = await signedIn();
     const other = await signedIn();
     expect((await t.post('OrderList', { userId: String(other.id), unit: '2', size: '10', index: '0' }, me.cookie)).statusCode).toBe(403);
@@ -109,7 +112,7 @@ describe('OrderList', () => {
     expect(formatAmount(amount, unit)).toBe(text);
   });
 
-  it('writes times in China\'s time zone', () => {
+  it("writes times in China's time zone", () => {
     expect(chinaDateTime(Date.parse('2026-12-31T16:30:00Z'))).toBe('2027-01-01 00:30');
   });
 });
@@ -120,45 +123,78 @@ describe('the bill agrees with the balances', () => {
   const writers: Array<[string, () => Promise<Signed>, (user: Signed) => Promise<unknown>]> = [
     ['the first sign-in reward', outsideSignedIn, (u) => t.post('saveUserType', { userId: String(u.id), userTypeInt: '1' }, u.cookie)],
     ['the daily sign-in', signedIn, (u) => t.post('SignIn', { userId: String(u.id) }, u.cookie)],
-    ['a second daily sign-in', signedIn, async (u) => {
-      await t.post('SignIn', { userId: String(u.id) }, u.cookie);
-      await t.post('SignIn', { userId: String(u.id) }, u.cookie);
-    }],
-    ['a priced lesson bought, then watched again within the week', signedIn, async (u) => {
-      moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
-      const videoId = String(one<{ video_id: number }>('SELECT video_id FROM video WHERE gold > 0 AND recorded = 1 ORDER BY video_id').video_id);
-      expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
-      expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
-    }],
-    ['the quiz: a paid answer, and the points of a run of twenty', signedIn, async (u) => {
-      moveCoins(t.app.db, u.id, 1, Gold, enumKey.GoldChange.Task, '奖励');
-      expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).toBe(1);
-      // No coin left: refused, nothing logged.
-      expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).not.toBe(1);
-      const questions = t.app.db.prepare('SELECT game_id, true_answer AS answer FROM game_question WHERE game_type = 1 ORDER BY game_id').all() as Array<{ game_id: number; answer: string }>;
-      for (let i = 1; i <= 20; i += 1) {
-        const q = questions[(i - 1) % questions.length]!;
-        await t.post('InsertAnswerInfo', { gameType: '1', gameId: String(q.game_id), userId: String(u.id), answer: q.answer, trueAnswer: q.answer, trueCount: String(i) }, u.cookie);
-      }
-    }],
-    ['a virtual product bought, and one the balance cannot cover', signedIn, async (u) => {
-      const product = one<{ product_id: number; price: number; unit: number }>('SELECT product_id, price, unit FROM product WHERE product_type = 1 AND unit = 2 ORDER BY price');
-      moveCoins(t.app.db, u.id, 2 * product.price - 1, Gold, enumKey.GoldChange.Task, '奖励');
-      const buy = () => t.post('BuyProduct', { UserId: String(u.id), ProductId: String(product.product_id), Unit: String(product.unit) }, u.cookie);
-      expect((await buy()).json().ResponseCode).toBe(1);
-      expect((await buy()).json().ResponseCode).toBe(3);
-    }],
-    ['a daily task claimed (once)', signedIn, async (u) => {
-      await t.post('SignIn', { userId: String(u.id) }, u.cookie);
-      const claim = () => t.post('GetGold', { userId: String(u.id), gold: '999', taskId: '1', content: '领取积分', type: '3' }, u.cookie);
-      expect((await claim()).json().ResponseCode).toBe(1);
-      expect((await claim()).json().ResponseCode).not.toBe(1);
-    }],
-    ['moving coins, a take refused', signedIn, async (u) => {
-      moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
-      moveCoins(t.app.db, u.id, -40, Gold, enumKey.GoldChange.Buy, '购买');
-      moveCoins(t.app.db, u.id, -10, Gold, enumKey.GoldChange.Video, '观看视频');
-    }],
+    [
+      'a second daily sign-in',
+      signedIn,
+      async (u) => {
+        await t.post('SignIn', { userId: String(u.id) }, u.cookie);
+        await t.post('SignIn', { userId: String(u.id) }, u.cookie);
+      },
+    ],
+    [
+      'a priced lesson bought, then watched again within the week',
+      signedIn,
+      async (u) => {
+        moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
+        const videoId = String(one<{ video_id: number }>('SELECT video_id FROM video WHERE gold > 0 AND recorded = 1 ORDER BY video_id').video_id);
+        expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
+        expect((await t.post('PlayGold', { userId: String(u.id), videoId }, u.cookie)).json()).toBe(true);
+      },
+    ],
+    [
+      'the quiz: a paid answer, and the points of a run of twenty',
+      signedIn,
+      async (u) => {
+        moveCoins(t.app.db, u.id, 1, Gold, enumKey.GoldChange.Task, '奖励');
+        expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).toBe(1);
+        // No coin left: refused, nothing logged.
+        expect((await t.post('GoldPay', { userId: String(u.id), gold: '1' }, u.cookie)).json().ResponseCode).not.toBe(1);
+        const questions = t.app.db.prepare('SELECT game_id, true_answer AS answer FROM game_question WHERE game_type = 1 ORDER BY game_id').all() as Array<{
+          game_id: number;
+          answer: string;
+        }>;
+        for (let i = 1; i <= 20; i += 1) {
+          const q = questions[(i - 1) % questions.length]!;
+          await t.post(
+            'InsertAnswerInfo',
+            { gameType: '1', gameId: String(q.game_id), userId: String(u.id), answer: q.answer, trueAnswer: q.answer, trueCount: String(i) },
+            u.cookie,
+          );
+        }
+      },
+    ],
+    [
+      'a virtual product bought, and one the balance cannot cover',
+      signedIn,
+      async (u) => {
+        const product = one<{ product_id: number; price: number; unit: number }>(
+          'SELECT product_id, price, unit FROM product WHERE product_type = 1 AND unit = 2 ORDER BY price',
+        );
+        moveCoins(t.app.db, u.id, 2 * product.price - 1, Gold, enumKey.GoldChange.Task, '奖励');
+        const buy = () => t.post('BuyProduct', { UserId: String(u.id), ProductId: String(product.product_id), Unit: String(product.unit) }, u.cookie);
+        expect((await buy()).json().ResponseCode).toBe(1);
+        expect((await buy()).json().ResponseCode).toBe(3);
+      },
+    ],
+    [
+      'a daily task claimed (once)',
+      signedIn,
+      async (u) => {
+        await t.post('SignIn', { userId: String(u.id) }, u.cookie);
+        const claim = () => t.post('GetGold', { userId: String(u.id), gold: '999', taskId: '1', content: '领取积分', type: '3' }, u.cookie);
+        expect((await claim()).json().ResponseCode).toBe(1);
+        expect((await claim()).json().ResponseCode).not.toBe(1);
+      },
+    ],
+    [
+      'moving coins, a take refused',
+      signedIn,
+      async (u) => {
+        moveCoins(t.app.db, u.id, 30, Gold, enumKey.GoldChange.Task, '奖励');
+        moveCoins(t.app.db, u.id, -40, Gold, enumKey.GoldChange.Buy, '购买');
+        moveCoins(t.app.db, u.id, -10, Gold, enumKey.GoldChange.Video, '观看视频');
+      },
+    ],
   ];
 
   const amountOf = (text: string) => Number(/^([+-]?\d+)/.exec(text)![1]);
@@ -189,7 +225,7 @@ describe('the level rule', () => {
     expect(balances(me.id).level_id).toBe(LEVELS.at(-1)!.id);
   });
 
-  it('the daily sign-in\'s points reach the next level', async () => {
+  it("the daily sign-in's points reach the next level", async () => {
     const me = await signedIn();
     t.app.db.prepare('UPDATE users SET experience = ? WHERE user_id = ?').run(LEVELS[1]!.points - 1, me.id);
     expect(balances(me.id).level_id).toBe(1);
@@ -210,7 +246,11 @@ describe('MessageList', () => {
 });
 
 describe('SubmitAdvice', () => {
-  const stored = (id: number) => t.app.db.prepare('SELECT content FROM advice WHERE user_id = ?').all(id).map((r) => (r as { content: string }).content);
+  const stored = (id: number) =>
+    t.app.db
+      .prepare('SELECT content FROM advice WHERE user_id = ?')
+      .all(id)
+      .map((r) => (r as { content: string }).content);
 
   it.each([
     ['a text with blanks round it', '  很好用\n', 1, ADVICE_THANKS, ['很好用']],

@@ -76,25 +76,24 @@ const day = (iso: string) => Date.parse(`${iso}T10:00:00+08:00`);
 const SEED_MESSAGES: ReadonlyArray<readonly [string, string, number]> = [
   [
     '欢迎来到音舞课堂',
-    '<p>欢迎加入<b>音舞课堂</b>！在这里你可以观看名师课程、提交作业视频，由老师一对一批改。</p>'
-      + '<p>首次登录赠送<span style="color: #FF6A6A">50金币</span>，快去学习中心看看吧。</p>',
+    '<p>欢迎加入<b>音舞课堂</b>！在这里你可以观看名师课程、提交作业视频，由老师一对一批改。</p>' +
+      '<p>首次登录赠送<span style="color: #FF6A6A">50金币</span>，快去学习中心看看吧。</p>',
     day('2026-11-01'),
   ],
   [
     '每日任务上线',
-    '<p>每日签到、完成任务都可以获得<b>积分</b>，积分可在积分商城兑换好礼。</p>'
-      + '<ul><li>每日签到：5积分</li><li>完成游戏：积累积分</li></ul>',
+    '<p>每日签到、完成任务都可以获得<b>积分</b>，积分可在积分商城兑换好礼。</p>' + '<ul><li>每日签到：5积分</li><li>完成游戏：积累积分</li></ul>',
     day('2026-11-15'),
   ],
   [
     '账号安全提醒',
     // Shown through the client's sanitiser: the script, the event attribute and the javascript:
     // address never run there; the text and the plain markup stay.
-    '<p>请勿相信任何索要密码的消息，官方不会向你索要密码。'
-      + '<script>window.__messageScript = 1</script></p>'
-      + '<p><img src="/static/images/none.png" alt="" onerror="window.__messageOnerror = 1">'
-      + '可疑链接示例：<a href="javascript:window.__messageLink = 1">领取免费金币</a>（请勿点击）</p>'
-      + '<p>更多帮助请访问<a href="https://www.example.cn/help">帮助中心</a>。</p>',
+    '<p>请勿相信任何索要密码的消息，官方不会向你索要密码。' +
+      '<script>window.__messageScript = 1</script></p>' +
+      '<p><img src="/static/images/none.png" alt="" onerror="window.__messageOnerror = 1">' +
+      '可疑链接示例：<a href="javascript:window.__messageLink = 1">领取免费金币</a>（请勿点击）</p>' +
+      '<p>更多帮助请访问<a href="https://www.example.cn/help">帮助中心</a>。</p>',
     day('2026-12-01'),
   ],
 ];

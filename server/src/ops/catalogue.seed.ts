@@ -49,9 +49,11 @@ const v = (name: string, gold: number, clicks: number, more: Partial<SeedVideo> 
 
 /** A music book: its videos, the first two free, then 5 and 10 coins in turn. */
 function lessons(names: readonly string[], clicks: number): SeedVideo[] {
-  return names.map((name, i) => v(name, i < 2 ? 0 : i % 2 === 0 ? 5 : 10, Math.max(0, clicks - i * 37), {
-    variants: i % 3 === 2 ? MIDDLE_ONLY : i % 3 === 1 ? NORMAL_ONLY : ALL_VARIANTS,
-  }));
+  return names.map((name, i) =>
+    v(name, i < 2 ? 0 : i % 2 === 0 ? 5 : 10, Math.max(0, clicks - i * 37), {
+      variants: i % 3 === 2 ? MIDDLE_ONLY : i % 3 === 1 ? NORMAL_ONLY : ALL_VARIANTS,
+    }),
+  );
 }
 
 let nextBook = 1001;
@@ -64,14 +66,23 @@ export const THOMPSON_1 = '约翰·汤普森简易钢琴教程（第一册）';
 export const BOOKS: readonly SeedBook[] = [
   // 101 钢琴: twelve books, more than one page of the book list
   book(101, THOMPSON_1, '基础练习', 1860, [
-    ...lessons(['中央C', '高音谱号与低音谱号', '两只手的C', '小星星', '欢乐颂', '划船', '伦敦桥', '玛丽有只小羊羔', '扬基歌', '铃儿响叮当', '友谊地久天长'], 980),
+    ...lessons(
+      ['中央C', '高音谱号与低音谱号', '两只手的C', '小星星', '欢乐颂', '划船', '伦敦桥', '玛丽有只小羊羔', '扬基歌', '铃儿响叮当', '友谊地久天长'],
+      980,
+    ),
     v('新年好（双手合奏）', 10, 0, { recorded: false }),
   ]),
   book(101, '约翰·汤普森简易钢琴教程（第二册）', '基础练习', 1240, lessons(['音阶练习', '三和弦', '小步舞曲', '土耳其进行曲（简易版）'], 620)),
   book(101, '拜厄钢琴基本教程', '基础练习', 2310, lessons(['第1条', '第8条', '第12条', '第25条', '第46条'], 900)),
   book(101, '车尔尼钢琴初步教程 作品599', '基础练习', 1530, lessons(['第1首', '第7首', '第19首', '第45首'], 700)),
   book(101, '哈农钢琴练指法', '基础练习', 870, lessons(['第1条', '第2条', '第3条'], 410)),
-  book(101, '中国音乐学院钢琴考级（一级至三级）', '考级教材', 2760, lessons(['一级 练习曲', '一级 乐曲 小猫钓鱼', '二级 练习曲', '三级 乐曲 采蘑菇的小姑娘'], 1200)),
+  book(
+    101,
+    '中国音乐学院钢琴考级（一级至三级）',
+    '考级教材',
+    2760,
+    lessons(['一级 练习曲', '一级 乐曲 小猫钓鱼', '二级 练习曲', '三级 乐曲 采蘑菇的小姑娘'], 1200),
+  ),
   book(101, '中央音乐学院钢琴考级（四级至六级）', '考级教材', 1980, lessons(['四级 练习曲', '五级 复调 小前奏曲', '六级 乐曲 牧童短笛'], 860)),
   book(101, '流行钢琴曲精选', '流行曲目', 3420, lessons(['梦中的婚礼', '天空之城', '卡农（简易版）', '菊次郎的夏天'], 1500)),
   book(101, '影视金曲钢琴弹奏', '流行曲目', 1150, lessons(['大鱼', '千与千寻 那个夏天'], 520)),

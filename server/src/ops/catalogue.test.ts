@@ -24,7 +24,10 @@ async function student(gold = 0): Promise<{ id: number; cookie: string }> {
 async function books(fields: Record<string, string>) {
   const res = await t.post('BookList', { booktype: '101', searchinput: '', booktarget: '', size: '10', index: '0', ...fields });
   expect(res.statusCode).toBe(200);
-  return res.json() as { DataList: Array<{ BookId: number; BookName: string; ClickCount: string; CustomType: string; BookImgStr: string }>; TotalCount: number };
+  return res.json() as {
+    DataList: Array<{ BookId: number; BookName: string; ClickCount: string; CustomType: string; BookImgStr: string }>;
+    TotalCount: number;
+  };
 }
 
 async function videos(fields: Record<string, string>) {
@@ -43,7 +46,7 @@ describe('BookList', () => {
     ['newest first for 1', '1', [...piano].reverse().map((b) => b.name)],
     ['most clicked first for 2', '2', [...piano].sort((a, b) => b.clicks - a.clicks).map((b) => b.name)],
     ['one category by its id', '10104', piano.filter((b) => b.category === '古典名曲').map((b) => b.name)],
-    ['nothing for another project\'s category', '10501', []],
+    ["nothing for another project's category", '10501', []],
   ])('lists %s', async (_name, booktarget, expected) => {
     const first = await books({ booktarget });
     const second = await books({ booktarget, index: '10' });
@@ -62,7 +65,7 @@ describe('BookList', () => {
     expect(list.TotalCount).toBe(count);
   });
 
-  it('answers rows of the client\'s shape, covers as addresses; the dance kinds play in the dance player', async () => {
+  it("answers rows of the client's shape, covers as addresses; the dance kinds play in the dance player", async () => {
     const [first] = (await books({ size: '1' })).DataList;
     expect(first).toEqual({
       BookId: expect.any(Number),
@@ -88,7 +91,7 @@ describe('BookList', () => {
 describe('VideoList', () => {
   const thompson = () => BOOKS.find((b) => b.name === THOMPSON_1)!;
 
-  it('pages through a book\'s videos, searches by a trimmed name and marks the filmed variants', async () => {
+  it("pages through a book's videos, searches by a trimmed name and marks the filmed variants", async () => {
     const bookId = String(thompson().id);
     const first = await videos({ bookId });
     const rest = await videos({ bookId, index: '10' });
@@ -120,8 +123,7 @@ describe('pay to watch', () => {
     return String(row.VideoId);
   }
   const gold = (id: number) => (t.app.db.prepare('SELECT gold FROM users WHERE user_id = ?').get(id) as { gold: number }).gold;
-  const log = (id: number) =>
-    t.app.db.prepare('SELECT amount, unit, kind FROM coin_log WHERE user_id = ? ORDER BY log_id').all(id);
+  const log = (id: number) => t.app.db.prepare('SELECT amount, unit, kind FROM coin_log WHERE user_id = ? ORDER BY log_id').all(id);
   const check = async (user: { id: number; cookie: string }, videoId: string) =>
     (await t.post('CheckPowerplay', { userId: String(user.id), videoId }, user.cookie)).json();
   const buy = async (user: { id: number; cookie: string }, videoId: string) =>
@@ -172,7 +174,11 @@ describe('pay to watch', () => {
   it('counts a watch on the video and its book', async () => {
     const me = await student();
     const video = await videoOf('0');
-    const clicks = () => t.app.db.prepare('SELECT v.click_count AS v, b.click_count AS b FROM video v JOIN book b USING (book_id) WHERE video_id = ?').get(video) as { v: number; b: number };
+    const clicks = () =>
+      t.app.db.prepare('SELECT v.click_count AS v, b.click_count AS b FROM video v JOIN book b USING (book_id) WHERE video_id = ?').get(video) as {
+        v: number;
+        b: number;
+      };
     const before = clicks();
     await check(me, video);
     expect(clicks()).toEqual({ v: before.v + 1, b: before.b + 1 });
@@ -188,8 +194,7 @@ describe('pay to watch', () => {
 describe('CollectVideo', () => {
   it('collects a video once and refuses a second time and an unknown video', async () => {
     const me = await student();
-    const collect = async (videoId: string) =>
-      (await t.post('CollectVideo', { userId: String(me.id), videoId }, me.cookie)).json();
+    const collect = async (videoId: string) => (await t.post('CollectVideo', { userId: String(me.id), videoId }, me.cookie)).json();
     expect(await collect('1')).toEqual({ ResponseCode: 1, ResponseMessage: COLLECTED });
     expect(await collect('1')).toEqual({ ResponseCode: 2, ResponseMessage: ALREADY_COLLECTED });
     expect(await collect('999999')).toEqual({ ResponseCode: 2, ResponseMessage: NO_SUCH_VIDEO });
@@ -199,9 +204,9 @@ describe('CollectVideo', () => {
 
 describe('the seeded catalogue', () => {
   it('has a committed file behind every cover and every filmed variant', () => {
-    const paths = t.app.db
-      .prepare('SELECT cover AS p FROM book UNION SELECT cover FROM video UNION SELECT address FROM video_variant')
-      .all() as Array<{ p: string }>;
+    const paths = t.app.db.prepare('SELECT cover AS p FROM book UNION SELECT cover FROM video UNION SELECT address FROM video_variant').all() as Array<{
+      p: string;
+    }>;
     expect(paths.length).toBeGreaterThan(30);
     const missing = paths.map(({ p }) => p).filter((p) => !existsSync(join(t.settings.staticDir, p.replace(/^static\//, ''))));
     expect(missing).toEqual([]);

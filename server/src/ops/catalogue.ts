@@ -53,8 +53,16 @@ function seedCatalogue(db: Db): void {
     b.videos.forEach((lesson, j) => {
       const recorded = lesson.recorded !== false;
       const info = video.run(
-        b.id, lesson.name, `static/images/covers/video_${b.project}.jpg`, lesson.clicks, lesson.gold, 5, lesson.level ?? 0,
-        recorded ? 1 : 0, j + 1, at,
+        b.id,
+        lesson.name,
+        `static/images/covers/video_${b.project}.jpg`,
+        lesson.clicks,
+        lesson.gold,
+        5,
+        lesson.level ?? 0,
+        recorded ? 1 : 0,
+        j + 1,
+        at,
       );
       if (!recorded) return;
       for (const code of lesson.variants ?? ALL_VARIANTS) {
@@ -249,20 +257,23 @@ export const catalogueModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const target = bookTarget(fields.booktarget);
         if (!target) throw new HttpFailure(400, '请求参数错误');
-        const where = 'project_id = ? AND (? IS NULL OR category_id = ?) AND book_name LIKE ? ESCAPE \'\\\'';
+        const where = "project_id = ? AND (? IS NULL OR category_id = ?) AND book_name LIKE ? ESCAPE '\\'";
         const args = [fields.booktype, target.category, target.category, containing(fields.searchinput.trim())];
         const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM book WHERE ${where}`).get(...args)!.n;
         const rows = stmt<BookDbRow>(
           db,
           `SELECT book_id, book_name, cover, click_count, custom_type FROM book WHERE ${where} ORDER BY ${target.order} LIMIT ? OFFSET ?`,
         ).all(...args, fields.size, fields.index);
-        return pagedReply(rows.map((row) => bookRow(settings, row)), total);
+        return pagedReply(
+          rows.map((row) => bookRow(settings, row)),
+          total,
+        );
       },
     },
 
     VideoList: {
       handler: ({ fields, db, settings }) => {
-        const where = 'book_id = ? AND (? = 0 OR video_type = ?) AND video_name LIKE ? ESCAPE \'\\\'';
+        const where = "book_id = ? AND (? = 0 OR video_type = ?) AND video_name LIKE ? ESCAPE '\\'";
         const args = [fields.bookId, fields.videoType, fields.videoType, containing(fields.videoName.trim())];
         const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM video WHERE ${where}`).get(...args)!.n;
         const rows = stmt<VideoDbRow>(
@@ -271,7 +282,10 @@ export const catalogueModule = defineModule({
              (SELECT group_concat(speed || position) FROM video_variant WHERE video_variant.video_id = video.video_id) AS variants
            FROM video WHERE ${where} ORDER BY sort, video_id LIMIT ? OFFSET ?`,
         ).all(...args, fields.size, fields.index);
-        return pagedReply(rows.map((row) => videoRow(settings, row)), total);
+        return pagedReply(
+          rows.map((row) => videoRow(settings, row)),
+          total,
+        );
       },
     },
 
@@ -310,10 +324,11 @@ export const catalogueModule = defineModule({
     CollectVideo: {
       handler: ({ fields, db }) => {
         if (!findVideo(db, fields.videoId)) return resultReply(Code.failure, NO_SUCH_VIDEO);
-        const added = stmt(
-          db,
-          'INSERT INTO video_collect (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, video_id) DO NOTHING',
-        ).run(fields.userId, fields.videoId, now());
+        const added = stmt(db, 'INSERT INTO video_collect (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, video_id) DO NOTHING').run(
+          fields.userId,
+          fields.videoId,
+          now(),
+        );
         return added.changes === 1 ? resultReply(Code.success, COLLECTED) : resultReply(Code.failure, ALREADY_COLLECTED);
       },
     },

@@ -62,12 +62,7 @@ const MUSIC_TEXTS = [
   '渐强再明显一点，到小节末最响',
 ];
 
-const DANCE_TEXTS = [
-  '手臂再舒展一些，指尖要延伸出去',
-  '转身时重心要稳，眼睛先找方向',
-  '这一拍的动作要和音乐对齐',
-  '膝盖放松，落地要轻',
-];
+const DANCE_TEXTS = ['手臂再舒展一些，指尖要延伸出去', '转身时重心要稳，眼睛先找方向', '这一拍的动作要和音乐对齐', '膝盖放松，落地要轻'];
 
 type PageEntry = '' | Array<SeedMark & { Position: { w: number; h: number } }>;
 

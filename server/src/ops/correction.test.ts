@@ -19,7 +19,9 @@ function signedIn(userType = 1) {
 function lesson(customType: string): number {
   return (
     t.app.db
-      .prepare('SELECT v.video_id AS id FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.custom_type = ? AND v.recorded = 1 ORDER BY v.video_id LIMIT 1')
+      .prepare(
+        'SELECT v.video_id AS id FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.custom_type = ? AND v.recorded = 1 ORDER BY v.video_id LIMIT 1',
+      )
       .get(customType) as { id: number }
   ).id;
 }
@@ -68,7 +70,7 @@ describe('the homework for correction', () => {
     expect(await detail(teacher, id)).toMatchObject({ HomeStaffList: [], VideoUrlInfo: 'https://school.example/app/static/videos/lesson_21.mp4' });
   });
 
-  it('answers empty values for an unknown id and for another user\'s homework, and 401 without a session', async () => {
+  it("answers empty values for an unknown id and for another user's homework, and 401 without a session", async () => {
     const teacher = signedIn(2);
     const student = signedIn();
     const id = handIn(student.id, teacher.id);
@@ -79,7 +81,7 @@ describe('the homework for correction', () => {
 });
 
 describe('saving a correction', () => {
-  it('stores it verbatim for the homework\'s teacher: corrected, out of the queue, read back by the student', async () => {
+  it("stores it verbatim for the homework's teacher: corrected, out of the queue, read back by the student", async () => {
     const teacher = signedIn(2);
     const student = signedIn();
     const id = handIn(student.id, teacher.id);
@@ -123,7 +125,7 @@ describe('saving a correction', () => {
     expect(eventTimes(t.app.db, teacher.id, TaskEvent.CorrectHomework, null)).toBe(0);
   });
 
-  it('runs only for the session\'s own user', async () => {
+  it("runs only for the session's own user", async () => {
     const teacher = signedIn(2);
     const id = handIn(signedIn().id, teacher.id);
     const res = await t.post('SaveCorrectContent', { HomeworkId: String(id), CorrectContent: '[]', UserId: String(teacher.id) }, signedIn(2).cookie);

@@ -37,7 +37,7 @@ async function questions(post: (op: string, f: Record<string, string | number>) 
 }
 
 describe('GetQuestion', () => {
-  it('hands out a game\'s questions in turn and starts again after the last', async () => {
+  it("hands out a game's questions in turn and starts again after the last", async () => {
     const me = await signedIn();
     for (const gameType of [1, 2]) {
       const all = await questions(me.post, gameType);
@@ -97,7 +97,12 @@ describe('InsertAnswerInfo', () => {
       n += 1;
       const wrong = q.TrueAnswer === 'A' ? 'B' : 'A';
       return me.post('InsertAnswerInfo', {
-        gameType: 1, gameId: q.GameId, userId: me.id, answer: right ? q.TrueAnswer : wrong, trueAnswer: q.TrueAnswer, trueCount,
+        gameType: 1,
+        gameId: q.GameId,
+        userId: me.id,
+        answer: right ? q.TrueAnswer : wrong,
+        trueAnswer: q.TrueAnswer,
+        trueCount,
       });
     };
 
@@ -131,11 +136,11 @@ describe('InsertAnswerInfo', () => {
     expect(gameLog(me.id).filter((e) => e.unit === 3)).toEqual(Array(4).fill({ amount: RUN_POINTS, unit: 3 }));
   });
 
-  it('answers only for the session\'s own user', async () => {
+  it("answers only for the session's own user", async () => {
     const me = await signedIn();
     const other = await signedIn();
     const res = await t.post('InsertAnswerInfo', { gameType: '1', gameId: '1', userId: String(other.id), answer: 'A', trueAnswer: 'A', trueCount: '1' });
     expect(res.statusCode).toBe(401);
-    expect((await me.post('GetUserFortune', { userId: me.id }))).toEqual([{ UserId: me.id, Gold: 0, Integral: 0 }]);
+    expect(await me.post('GetUserFortune', { userId: me.id })).toEqual([{ UserId: me.id, Gold: 0, Integral: 0 }]);
   });
 });

@@ -171,9 +171,7 @@ export const gameModule = defineModule({
   operations: {
     GetUserFortune: {
       handler: ({ fields, db }) =>
-        stmt<FortuneRow>(db, 'SELECT user_id AS UserId, gold AS Gold, integral AS Integral FROM users WHERE user_id = ?').all(
-          fields.userId,
-        ),
+        stmt<FortuneRow>(db, 'SELECT user_id AS UserId, gold AS Gold, integral AS Integral FROM users WHERE user_id = ?').all(fields.userId),
     },
 
     GetQuestion: {
@@ -182,8 +180,7 @@ export const gameModule = defineModule({
           fields.gameType,
           fields.gameId,
         ) ?? stmt(db, `SELECT ${QUESTION_COLUMNS} FROM game_question WHERE game_type = ? ORDER BY game_id LIMIT 1`).get(fields.gameType)) as
-          | QuestionRow
-          | undefined;
+          QuestionRow | undefined;
         // A game without questions: an empty record.
         return row ? questionRecord(row, settings) : ({} as QuestionRecord);
       },
@@ -233,10 +230,7 @@ export const gameModule = defineModule({
           if (!moveCoins(db, fields.userId, -fields.gold, enumKey.Unit.Gold, enumKey.GoldChange.Game, '查看答案', at)) {
             return resultReply(Code.failure, NO_COINS);
           }
-          stmt(db, 'INSERT INTO game_paid_look (user_id, paid_at) VALUES (?, ?) ON CONFLICT DO UPDATE SET paid_at = excluded.paid_at').run(
-            fields.userId,
-            at,
-          );
+          stmt(db, 'INSERT INTO game_paid_look (user_id, paid_at) VALUES (?, ?) ON CONFLICT DO UPDATE SET paid_at = excluded.paid_at').run(fields.userId, at);
           return resultReply(Code.success, '支付成功');
         })();
       },

@@ -12,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-
 /** A user signed in on a device of its own. */
 async function signedIn(user: { userType?: number; realName?: string; nickname?: string } = {}) {
   return t.signedIn(user);
@@ -27,7 +26,9 @@ function link(studentId: number, teacherId: number, course = 101) {
 /** Lesson videos of the seeded catalogue: the first piano and Chinese-dance ones, with their names. */
 function lesson(project: number): { id: number; name: string } {
   const row = t.app.db
-    .prepare('SELECT v.video_id AS id, v.video_name AS name FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY v.video_id LIMIT 1')
+    .prepare(
+      'SELECT v.video_id AS id, v.video_name AS name FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? ORDER BY v.video_id LIMIT 1',
+    )
     .get(project) as { id: number; name: string };
   return row;
 }
@@ -61,7 +62,7 @@ describe('assignments', () => {
 });
 
 describe('homework lists', () => {
-  it('a student\'s list filters by status and lesson name; the teacher\'s queue holds only its uncorrected homework', async () => {
+  it("a student's list filters by status and lesson name; the teacher's queue holds only its uncorrected homework", async () => {
     const teacher = await signedIn({ userType: 2 });
     const otherTeacher = await signedIn({ userType: 2 });
     const me = await signedIn({ realName: '', nickname: '小鹿' });
@@ -116,8 +117,7 @@ describe('students', () => {
     link(named.id, teacher.id, 112);
     link(nick.id, teacher.id, 112);
 
-    const students = async (realName: string) =>
-      (await t.post('MyStudents', { teacherId: String(teacher.id), realName, ...page() }, teacher.cookie)).json();
+    const students = async (realName: string) => (await t.post('MyStudents', { teacherId: String(teacher.id), realName, ...page() }, teacher.cookie)).json();
     expect(await students('')).toEqual({
       DataList: [
         { UserId: named.id, HeadImg: '', RealNameStr: '林一' },

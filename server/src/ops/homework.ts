@@ -17,7 +17,15 @@
 // createHomework and createAssignment; the correction screens fill `correct_content`.
 import { randomUUID } from 'node:crypto';
 import { Code, enumKey, lowerResultReply, pagedReply } from '../../../contract';
-import { HomeworkStatus, NO_SUCH_ASSIGNMENT, type HomeworkRow, type NoticeRow, type QueueRow, type StudentRow, type StudentWorkRow } from '../../../contract/ops/homework';
+import {
+  HomeworkStatus,
+  NO_SUCH_ASSIGNMENT,
+  type HomeworkRow,
+  type NoticeRow,
+  type QueueRow,
+  type StudentRow,
+  type StudentWorkRow,
+} from '../../../contract/ops/homework';
 import type { Settings } from '../config';
 import { containing, now, stmt, type Db, type Migration } from '../db';
 import { createUser } from '../domain/users';
@@ -157,14 +165,7 @@ const HOMEWORK_COLUMNS = 'h.homework_id, v.video_name, h.created_at, h.status, h
 const NEWEST = 'ORDER BY h.created_at DESC, h.homework_id DESC LIMIT ? OFFSET ?';
 
 /** One page of homework under a condition on `h` (the homework), `v` (its lesson) and `s` (its student). */
-function homeworkPage<Row>(
-  db: Db,
-  columns: string,
-  where: string,
-  args: readonly unknown[],
-  page: { size: number; index: number },
-  map: (row: never) => Row,
-) {
+function homeworkPage<Row>(db: Db, columns: string, where: string, args: readonly unknown[], page: { size: number; index: number }, map: (row: never) => Row) {
   const from = 'FROM homework h LEFT JOIN video v ON v.video_id = h.video_id JOIN users s ON s.user_id = h.student_id';
   const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args)!.n;
   const rows = stmt<never>(db, `SELECT ${columns} ${from} WHERE ${where} ${NEWEST}`).all(...args, page.size, page.index);
@@ -236,11 +237,7 @@ function monthsBefore(at: number, back: number, day: number): number {
  * as the correction screens save them. Runs once: nothing is added while the demo teacher has
  * homework. Returns how many homework it added.
  */
-export function seedHomework(
-  db: Db,
-  { demo, settings }: { demo: boolean; settings: Pick<Settings, 'publicUrl'> },
-  at: number = now(),
-): number {
+export function seedHomework(db: Db, { demo, settings }: { demo: boolean; settings: Pick<Settings, 'publicUrl'> }, at: number = now()): number {
   if (!demo) return 0;
   const byPhone = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
   const teacher = byPhone.get(DEMO_TEACHER.phone)?.user_id;
@@ -288,9 +285,7 @@ export function seedHomework(
     }
     const taken = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
     SEED_STUDENTS.forEach(([realName, nickname, phone], i) => {
-      const id =
-        taken.get(phone)?.user_id ??
-        createUser(db, { phone, userType: enumKey.UserType.Student, loggedOn: true, realName, nickname }).user_id;
+      const id = taken.get(phone)?.user_id ?? createUser(db, { phone, userType: enumKey.UserType.Student, loggedOn: true, realName, nickname }).user_id;
       link.run(id, i % 2 === 0 ? 101 : 112, teacher, at);
       handIn(id, i % 2 === 0, i, false, at - (i + 1) * 3 * HOUR_MS);
       if (i % 4 === 0) handIn(id, i % 2 === 0, i + 1, true, at - (i + 30) * 3 * HOUR_MS);
@@ -303,10 +298,13 @@ export function seedHomework(
 async function seedAtStart(ctx: SeedContext): Promise<void> {
   if (!ctx.settings.demoAccounts) return;
   seedHomework(ctx.db, { demo: true, settings: ctx.settings });
-  await storeSeedMedia(ctx, [
-    ...stmt<{ t: string }>(ctx.db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all(),
-    ...stmt<{ t: string }>(ctx.db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all(),
-  ].map((row) => row.t));
+  await storeSeedMedia(
+    ctx,
+    [
+      ...stmt<{ t: string }>(ctx.db, "SELECT video_key AS t FROM homework WHERE video_key LIKE '%\\_seed-%' ESCAPE '\\'").all(),
+      ...stmt<{ t: string }>(ctx.db, "SELECT correct_content AS t FROM homework WHERE correct_content LIKE '%\\_voice-seed-%' ESCAPE '\\'").all(),
+    ].map((row) => row.t),
+  );
 }
 
 // ---- Operations ----------------------------------------------------------------------------------
@@ -325,12 +323,12 @@ export const homeworkModule = defineModule({
   operations: {
     StudentHomeworkList: {
       handler: ({ fields, db }) =>
-        (
-          stmt<{ publish_id: number; created_at: number }>(
-            db,
-            'SELECT publish_id, created_at FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC',
-          ).all(fields.userId)
-        ).map((r): NoticeRow => ({ PublishId: r.publish_id, CreateTimeStr: chinaDateTime(r.created_at) })),
+        stmt<{ publish_id: number; created_at: number }>(
+          db,
+          'SELECT publish_id, created_at FROM homework_publish WHERE student_id = ? ORDER BY created_at DESC, publish_id DESC',
+        )
+          .all(fields.userId)
+          .map((r): NoticeRow => ({ PublishId: r.publish_id, CreateTimeStr: chinaDateTime(r.created_at) })),
     },
 
     GetHomeworkDetail: {

@@ -21,8 +21,7 @@ type User = ReturnType<typeof student>;
 /** The id of the first seeded video matching the condition on video v and book b. */
 function videoWhere(where: string): number {
   const row = t.app.db.prepare(`SELECT v.video_id FROM video v JOIN book b USING (book_id) WHERE ${where} ORDER BY v.video_id LIMIT 1`).get() as
-    | { video_id: number }
-    | undefined;
+    { video_id: number } | undefined;
   if (!row) throw new Error(`no video where ${where}`);
   return row.video_id;
 }
@@ -36,7 +35,9 @@ const detail = async (user: User, videoId: number) => {
 describe('GetVideoDetail', () => {
   it('gives a free music lesson its nine variants, their files and the score pages grouped by speed', async () => {
     const me = await student();
-    const videoId = videoWhere("b.custom_type = '1' AND v.gold = 0 AND v.recorded = 1 AND (SELECT COUNT(*) FROM video_variant x WHERE x.video_id = v.video_id) = 9");
+    const videoId = videoWhere(
+      "b.custom_type = '1' AND v.gold = 0 AND v.recorded = 1 AND (SELECT COUNT(*) FROM video_variant x WHERE x.video_id = v.video_id) = 9",
+    );
     const reply = await detail(me, videoId);
     expect(reply.VideoId).toBe(videoId);
     expect(reply.FastLeft).toBe('1');
@@ -56,7 +57,9 @@ describe('GetVideoDetail', () => {
 
   it('marks the variants not filmed with empty texts, and gives a dance lesson its own clips and no pages', async () => {
     const me = await student();
-    const normalOnly = videoWhere("b.custom_type = '1' AND v.gold = 0 AND v.recorded = 1 AND (SELECT COUNT(*) FROM video_variant x WHERE x.video_id = v.video_id) = 3");
+    const normalOnly = videoWhere(
+      "b.custom_type = '1' AND v.gold = 0 AND v.recorded = 1 AND (SELECT COUNT(*) FROM video_variant x WHERE x.video_id = v.video_id) = 3",
+    );
     const reply = await detail(me, normalOnly);
     expect([reply.FastLeft, reply.FastLeftInfo, reply.NormalLeft]).toEqual(['', '', '1']);
     const dance = await detail(me, videoWhere("b.custom_type = '2' AND v.gold = 0 AND v.recorded = 1"));
@@ -88,7 +91,7 @@ describe('the collection', () => {
     const me = await student();
     const music = videoWhere("b.custom_type = '1' AND v.gold = 10");
     const ballet = videoWhere("b.custom_type = '2' AND b.project_id = 111");
-    const style = videoWhere("b.project_id = 102 AND v.video_type = 3");
+    const style = videoWhere('b.project_id = 102 AND v.video_type = 3');
     for (const id of [music, ballet, style]) await collect(me, id);
     const reply = await list(me);
     expect(reply.TotalCount).toBe(3);
@@ -113,7 +116,7 @@ describe('the collection', () => {
     expect([...first.DataList, ...second.DataList].map((r) => r.VideoName)).toEqual([...names].reverse());
   });
 
-  it('removes only an entry of the session\'s user', async () => {
+  it("removes only an entry of the session's user", async () => {
     const me = await student();
     const other = await student();
     const videoId = videoWhere("b.custom_type = '1'");

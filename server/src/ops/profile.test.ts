@@ -100,16 +100,30 @@ describe('UpdateUserInfo', () => {
     const me = signedIn();
     const { imgUrl } = (await upload(PNG, me.cookie)).json();
     const set = (fields: Record<string, string>) => t.post('UpdateUserInfo', { userId: String(me.id), ...empty, ...fields }, me.cookie);
-    expect((await set({ realName: ' 李小音 ', nickName: '小音', areaId: '440106', areaInfo: '广东省-广州市-天河区', headImgUrl: imgUrl })).json())
-      .toEqual({ response: 1, message: '保存成功' });
-    expect(findUser(t.app.db, me.id)).toMatchObject({ real_name: '李小音', nickname: '小音', area_id: 440106, area_info: '广东省-广州市-天河区', head_img: imgUrl });
+    expect((await set({ realName: ' 李小音 ', nickName: '小音', areaId: '440106', areaInfo: '广东省-广州市-天河区', headImgUrl: imgUrl })).json()).toEqual({
+      response: 1,
+      message: '保存成功',
+    });
+    expect(findUser(t.app.db, me.id)).toMatchObject({
+      real_name: '李小音',
+      nickname: '小音',
+      area_id: 440106,
+      area_info: '广东省-广州市-天河区',
+      head_img: imgUrl,
+    });
     // A saved profile is set up: the record of the next sign-in says so.
     expect((await t.post('UserInformation', { userId: String(me.id) }, me.cookie)).json().LoggedOn).toBe(true);
 
     expect((await set({})).json().response).toBe(1);
     expect((await set({ alipayAccount: 'pay@example.cn', backgroundImg: imgUrl, areaId: '-2', areaInfo: '广东省-全部区域' })).json().response).toBe(1);
     expect(findUser(t.app.db, me.id)).toMatchObject({
-      real_name: '李小音', nickname: '小音', head_img: imgUrl, background_img: imgUrl, alipay_account: 'pay@example.cn', area_id: -2, area_info: '广东省-全部区域',
+      real_name: '李小音',
+      nickname: '小音',
+      head_img: imgUrl,
+      background_img: imgUrl,
+      alipay_account: 'pay@example.cn',
+      area_id: -2,
+      area_info: '广东省-全部区域',
     });
   });
 
@@ -147,7 +161,7 @@ describe('UpdateUserInfo', () => {
     expect(findUser(t.app.db, me.id)).toEqual(before);
   });
 
-  it('acts only for the session\'s user', async () => {
+  it("acts only for the session's user", async () => {
     const me = signedIn();
     const other = signedIn();
     const res = await t.post('UpdateUserInfo', { userId: String(other.id), ...empty, nickName: 'x' }, me.cookie);
@@ -233,7 +247,7 @@ describe('MyTeacherInfo and InsertTeacherInfo', () => {
   });
 
   it.each([
-    ['another student\'s entries', (me: number, other: number) => [{ DecodeId: 101, TeacherId: 0, MyteacherId: 0, UserId: other }], '无权操作'],
+    ["another student's entries", (me: number, other: number) => [{ DecodeId: 101, TeacherId: 0, MyteacherId: 0, UserId: other }], '无权操作'],
     ['a student as the teacher', (me: number, other: number) => [{ DecodeId: 101, TeacherId: other, MyteacherId: 0, UserId: me }], '所选教师不存在'],
     ['an unknown course kind', (me: number) => [{ DecodeId: 999, TeacherId: 0, MyteacherId: 0, UserId: me }], '课程类别不存在'],
     ['an entry that is no record', () => [1], '参数错误'],

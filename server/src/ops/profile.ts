@@ -46,19 +46,98 @@ type AreaSeed = readonly [id: number, name: string, children?: readonly AreaSeed
 
 /** A part of the real tree (national division codes as ids). */
 export const AREAS: readonly AreaSeed[] = [
-  [110000, '北京市', [[110100, '北京市', [[110101, '东城区'], [110102, '西城区'], [110105, '朝阳区'], [110108, '海淀区']]]]],
-  [310000, '上海市', [[310100, '上海市', [[310101, '黄浦区'], [310104, '徐汇区'], [310115, '浦东新区']]]]],
-  [320000, '江苏省', [
-    [320100, '南京市', [[320102, '玄武区'], [320106, '鼓楼区']]],
-    [320500, '苏州市', [[320506, '吴中区'], [320508, '姑苏区']]],
-  ]],
-  [440000, '广东省', [
-    [440100, '广州市', [[440104, '越秀区'], [440105, '海珠区'], [440106, '天河区']]],
-    [440300, '深圳市', [[440304, '福田区'], [440305, '南山区']]],
-    [440400, '珠海市', [[440402, '香洲区']]],
-    [441900, '东莞市'],
-  ]],
-  [510000, '四川省', [[510100, '成都市', [[510104, '锦江区'], [510107, '武侯区']]]]],
+  [
+    110000,
+    '北京市',
+    [
+      [
+        110100,
+        '北京市',
+        [
+          [110101, '东城区'],
+          [110102, '西城区'],
+          [110105, '朝阳区'],
+          [110108, '海淀区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    310000,
+    '上海市',
+    [
+      [
+        310100,
+        '上海市',
+        [
+          [310101, '黄浦区'],
+          [310104, '徐汇区'],
+          [310115, '浦东新区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    320000,
+    '江苏省',
+    [
+      [
+        320100,
+        '南京市',
+        [
+          [320102, '玄武区'],
+          [320106, '鼓楼区'],
+        ],
+      ],
+      [
+        320500,
+        '苏州市',
+        [
+          [320506, '吴中区'],
+          [320508, '姑苏区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    440000,
+    '广东省',
+    [
+      [
+        440100,
+        '广州市',
+        [
+          [440104, '越秀区'],
+          [440105, '海珠区'],
+          [440106, '天河区'],
+        ],
+      ],
+      [
+        440300,
+        '深圳市',
+        [
+          [440304, '福田区'],
+          [440305, '南山区'],
+        ],
+      ],
+      [440400, '珠海市', [[440402, '香洲区']]],
+      [441900, '东莞市'],
+    ],
+  ],
+  [
+    510000,
+    '四川省',
+    [
+      [
+        510100,
+        '成都市',
+        [
+          [510104, '锦江区'],
+          [510107, '武侯区'],
+        ],
+      ],
+    ],
+  ],
   [810000, '香港特别行政区'],
   [820000, '澳门特别行政区'],
 ];
@@ -185,7 +264,10 @@ async function imageOfUser(store: ObjectStore, settings: Settings, userId: numbe
   if (address.startsWith(fixedPrefix)) {
     const path = address.slice(fixedPrefix.length);
     if (!FIXED_IMAGE.test(path)) return false;
-    return stat(join(settings.staticDir, 'images', path)).then((s) => s.isFile(), () => false);
+    return stat(join(settings.staticDir, 'images', path)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
   }
   const key = objectKeyAt(settings, address);
   if (!key || keyOwner(key) !== userId) return false;
@@ -225,17 +307,17 @@ function readEntries(list: readonly unknown[]): Array<{ DecodeId: number; Teache
 
 /** Refreshes a student's AssociatedTeacher: the linked teachers' names in course order, each once. */
 function refreshAssociatedTeacher(db: Db, studentId: number): void {
-  const names = (
-    stmt<{ name: string }>(
-      db,
-      `SELECT COALESCE(NULLIF(t.real_name, ''), t.nickname) AS name
+  const names = stmt<{ name: string }>(
+    db,
+    `SELECT COALESCE(NULLIF(t.real_name, ''), t.nickname) AS name
          FROM teacher_link l
          JOIN users t ON t.user_id = l.teacher_id
          LEFT JOIN decode_list d ON d.code_id = 1 AND d.decode_id = l.decode_id
         WHERE l.student_id = ?
         ORDER BY d.sort, l.decode_id`,
-    ).all(studentId)
-  ).map((r) => r.name);
+  )
+    .all(studentId)
+    .map((r) => r.name);
   stmt(db, 'UPDATE users SET associated_teacher = ? WHERE user_id = ?').run([...new Set(names)].join(','), studentId);
 }
 

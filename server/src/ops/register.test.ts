@@ -223,11 +223,14 @@ describe('the forgotten password', () => {
     expect((await t.post('Login', { userTel: user.phone, password: PASSWORD })).json().LoginStatus).toBe(1);
     expect((await t.post('Login', { userTel: user.phone, password: 'fresh-1' })).json().LoginStatus).toBe(0);
     // Used up: a second try, even from that device, is refused.
-    expect((await t.post('SetPassword', { password: 'taken-over', phone: user.phone }, user.device)).json()).toEqual({ response: 2, message: Messages.noGrant });
+    expect((await t.post('SetPassword', { password: 'taken-over', phone: user.phone }, user.device)).json()).toEqual({
+      response: 2,
+      message: Messages.noGrant,
+    });
     expect(await verifyPassword('fresh-1', findUser(t.app.db, user.id)!.password_hash)).toBe(true);
   });
 
-  it('a stranger who knows the phone cannot finish the victim\'s reset, whatever cookie it brings', async () => {
+  it("a stranger who knows the phone cannot finish the victim's reset, whatever cookie it brings", async () => {
     const victim = await granted();
     const other = await granted();
     const attempts: Array<[string, string]> = [
@@ -248,7 +251,7 @@ describe('the forgotten password', () => {
     expect((await t.post('SetPassword', { password: 'mine-2', phone: other.phone }, other.device)).json().response).toBe(1);
   });
 
-  it('a flood of calls without a grant is refused, and the victim\'s own reset still succeeds', async () => {
+  it("a flood of calls without a grant is refused, and the victim's own reset still succeeds", async () => {
     const own = await testApp({ AUTHCODE_TEST_ROUTE: '1' });
     try {
       const phone = '13744444444';
@@ -383,7 +386,7 @@ describe('rate limits', () => {
     } finally {
       await own.close();
     }
-   }, 30_000);
+  }, 30_000);
 
   it('wrong passwords from one address are refused past the limit; the user still signs in from another', async () => {
     const own = await testApp();
@@ -424,7 +427,7 @@ describe('rate limits', () => {
     } finally {
       await own.close();
     }
-   }, 30_000);
+  }, 30_000);
 
   it('SendAuthcode is limited per address across phones', async () => {
     const own = await testApp();

@@ -58,7 +58,7 @@ function codeFailure(check: Exclude<CodeCheck, 'ok'>): LowerResultReply {
 }
 
 function userIdOfPhone(db: Db, phone: string): number | undefined {
-  return (stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?').get(phone))?.user_id;
+  return stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?').get(phone)?.user_id;
 }
 
 /** A password that sign-in can accept: the client trims what it sends, so blanks alone are none. */

@@ -28,7 +28,12 @@ describe('SetDeviceToken', () => {
     const res = await t.post('SetDeviceToken', { token: 'tok-1', userId: String(me.id) }, me.cookie);
     expect(res.json()).toEqual({ ResponseCode: 1, ResponseMessage: '设置成功' });
     const tokens = t.app.db.prepare('SELECT user_id, device_token FROM users WHERE user_id IN (?, ?)').all(me.id, other.id);
-    expect(tokens).toEqual(expect.arrayContaining([{ user_id: me.id, device_token: 'tok-1' }, { user_id: other.id, device_token: null }]));
+    expect(tokens).toEqual(
+      expect.arrayContaining([
+        { user_id: me.id, device_token: 'tok-1' },
+        { user_id: other.id, device_token: null },
+      ]),
+    );
   });
 });
 
@@ -48,8 +53,7 @@ describe('SignIn', () => {
   it('gives the points once per China day', async () => {
     const me = await signedIn();
     const sign = async () => (await t.post('SignIn', { userId: String(me.id) }, me.cookie)).json();
-    const points = () =>
-      t.app.db.prepare('SELECT integral, experience FROM users WHERE user_id = ?').get(me.id) as { integral: number; experience: number };
+    const points = () => t.app.db.prepare('SELECT integral, experience FROM users WHERE user_id = ?').get(me.id) as { integral: number; experience: number };
 
     at('2026-03-01T15:30:00Z'); // 23:30 in China
     expect(await sign()).toEqual({ ResponseCode: 1, ResponseMessage: SIGNED_IN });
@@ -62,7 +66,10 @@ describe('SignIn', () => {
     expect(points()).toEqual({ integral: 10, experience: 10 });
 
     const log = t.app.db.prepare('SELECT amount, unit FROM coin_log WHERE user_id = ?').all(me.id);
-    expect(log).toEqual([{ amount: 5, unit: 3 }, { amount: 5, unit: 3 }]);
+    expect(log).toEqual([
+      { amount: 5, unit: 3 },
+      { amount: 5, unit: 3 },
+    ]);
   });
 
   it('counts China days', () => {
@@ -89,13 +96,13 @@ describe('checkTask', () => {
 });
 
 describe('GetDecodeList', () => {
-  it('lists the twelve projects in the learning centre\'s order', async () => {
+  it("lists the twelve projects in the learning centre's order", async () => {
     const rows = (await t.post('GetDecodeList', { codeId: '1' })).json() as Array<{ DecodeId: number; DecodeName: string }>;
     expect(rows.map((r) => [r.DecodeId, r.DecodeName])).toEqual(PROJECTS.map(([id, name]) => [id, name]));
     expect(rows.map((r) => r.DecodeId)).toEqual(expect.arrayContaining([102, 111, 112]));
   });
 
-  it('lists a project\'s book categories, and nothing for an unknown code', async () => {
+  it("lists a project's book categories, and nothing for an unknown code", async () => {
     const piano = (await t.post('GetDecodeList', { codeId: '101' })).json() as Array<{ DecodeId: number; DecodeName: string }>;
     expect(piano[0]).toEqual({ DecodeId: 10101, DecodeName: '考级教材' });
     expect(piano.every((r) => r.DecodeId > 2)).toBe(true);
@@ -138,7 +145,11 @@ describe('code lists', () => {
 
 describe('getPropaganda', () => {
   it('answers three banners per place as addresses under the public address', async () => {
-    for (const [place, name] of [[0, 'main'], [1, 'game'], [2, 'shop']] as const) {
+    for (const [place, name] of [
+      [0, 'main'],
+      [1, 'game'],
+      [2, 'shop'],
+    ] as const) {
       const rows = (await t.post('getPropaganda', { propType: String(place) })).json();
       expect(rows).toEqual([1, 2, 3].map((i) => ({ AdImgStr: `${t.settings.publicUrl}static/images/banner_${name}_${i}.jpg` })));
     }

@@ -141,9 +141,9 @@ export function codeList(db: Db, codeId: number, at: number = Date.now()): reado
   if (!lists) codeLists.set(db, (lists = new Map()));
   const kept = lists.get(codeId);
   if (kept && kept.until > at) return kept.rows;
-  const rows = (
-    rawStmt<[number, string]>(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id').all(codeId)
-  ).map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
+  const rows = rawStmt<[number, string]>(db, 'SELECT decode_id, decode_name FROM decode_list WHERE code_id = ? ORDER BY sort, decode_id')
+    .all(codeId)
+    .map(([id, name]): CodeRow => ({ DecodeId: id, DecodeName: name }));
   // Only so many lists are kept: an unknown code id, asked for again and again, cannot fill memory.
   if (lists.size >= 1000) lists.clear();
   lists.set(codeId, { rows, until: at + CODE_LIST_MS });

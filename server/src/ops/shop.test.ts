@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-
 /** A user with the balances, signed in on a device of its own. */
 async function signedIn(gold = 0, integral = 0): Promise<{ id: number; cookie: string }> {
   return t.signedIn({ gold, integral });
@@ -70,13 +69,21 @@ describe('BuyProduct', () => {
     const after = state(me.id, p.product_id);
     expect(after.balances).toEqual({ gold: 0, integral: 0 });
     expect(after.orders).toEqual([
-      { product_id: p.product_id, price: p.price, unit: p.unit, user_name: '张三', phone: '13800000000', zip_code: '215000', user_address: delivery.UserAddress },
+      {
+        product_id: p.product_id,
+        price: p.price,
+        unit: p.unit,
+        user_name: '张三',
+        phone: '13800000000',
+        zip_code: '215000',
+        user_address: delivery.UserAddress,
+      },
     ]);
   });
 
   it.each([
     ['a balance too low', enumKey.ProductType.Virtual, -1, {}, 3, TOO_LITTLE],
-    ['another unit than the product\'s', enumKey.ProductType.Virtual, 0, { Unit: String(enumKey.Unit.Integral) }, 2, WRONG_UNIT],
+    ["another unit than the product's", enumKey.ProductType.Virtual, 0, { Unit: String(enumKey.Unit.Integral) }, 2, WRONG_UNIT],
     ['a physical product without a postcode', enumKey.ProductType.Entity, 0, { ...delivery, ZipCode: '  ' }, 2, NO_DELIVERY],
     ['a product that is not for sale', enumKey.ProductType.Virtual, 0, { ProductId: '999999' }, 2, NO_SUCH_PRODUCT],
   ])('refuses %s and changes nothing', async (_case, type, short, extra, code, message) => {
@@ -87,7 +94,7 @@ describe('BuyProduct', () => {
     expect(state(me.id, p.product_id)).toEqual(before);
   });
 
-  it('sells only to the session\'s own user', async () => {
+  it("sells only to the session's own user", async () => {
     const p = product(enumKey.ProductType.Virtual, enumKey.Unit.Gold);
     const me = await signedIn(1000);
     const other = await signedIn(1000);
@@ -114,7 +121,10 @@ describe('ProductList', () => {
   it('filters by unit, by kind and by a name containing the text as sent', async () => {
     const all = await list({});
     expect(all.TotalCount).toBe(SEED_PRODUCTS.length);
-    expect(all.DataList[0]).toMatchObject({ ProductName: SEED_PRODUCTS[0]!.name, ProductImgUrl: expect.stringMatching(/^http.*\/static\/images\/products\/.+\.svg$/) });
+    expect(all.DataList[0]).toMatchObject({
+      ProductName: SEED_PRODUCTS[0]!.name,
+      ProductImgUrl: expect.stringMatching(/^http.*\/static\/images\/products\/.+\.svg$/),
+    });
     expect((await list({ unit: '3' })).DataList.every((r) => r.Unit === 3)).toBe(true);
     const physical = await list({ type: '2' });
     expect(physical.TotalCount).toBe(SEED_PRODUCTS.filter((p) => p.type === 2).length);
@@ -146,7 +156,7 @@ describe('ProductDetail', () => {
 });
 
 describe('ProductListByUserId and GetUserInfo', () => {
-  it('lists the user\'s own purchases newest first, searched by name; the balances follow', async () => {
+  it("lists the user's own purchases newest first, searched by name; the balances follow", async () => {
     const me = await signedIn(1000, 1000);
     const a = product(enumKey.ProductType.Virtual, enumKey.Unit.Gold);
     const b = product(enumKey.ProductType.Virtual, enumKey.Unit.Integral);
@@ -159,7 +169,10 @@ describe('ProductListByUserId and GetUserInfo', () => {
     expect(all.DataList.map((r: { ProductName: string }) => r.ProductName)).toEqual(
       [b, a].map((p) => SEED_PRODUCTS.find((s) => s.price === p.price && s.unit === p.unit)!.name),
     );
-    expect(all.DataList[0]).toMatchObject({ ProductImgUrlBuy: expect.stringMatching(/\.svg$/), CreateTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(all.DataList[0]).toMatchObject({
+      ProductImgUrlBuy: expect.stringMatching(/\.svg$/),
+      CreateTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    });
     expect((await bought('会员')).TotalCount).toBe(1);
     expect((await bought('无此商品')).DataList).toEqual([]);
     const balances = (await t.post('GetUserInfo', { userId: String(me.id) }, me.cookie)).json();

@@ -129,9 +129,7 @@ function seedProducts(db: Db): void {
     'INSERT INTO product (product_name, img_path, price, unit, product_type, content, sales_count, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const at = now();
-  SEED_PRODUCTS.forEach((p, i) =>
-    insert.run(p.name, `static/images/products/${p.image}`, p.price, p.unit, p.type, p.content, p.sold, i + 1, at - i * DAY_MS),
-  );
+  SEED_PRODUCTS.forEach((p, i) => insert.run(p.name, `static/images/products/${p.image}`, p.price, p.unit, p.type, p.content, p.sold, i + 1, at - i * DAY_MS));
 }
 
 // The module's migrations, numbered within the module; a new one is added at the end.
@@ -242,7 +240,10 @@ export const shopModule = defineModule({
           fields.size,
           fields.index,
         );
-        return pagedReply(rows.map((row) => productRow(settings, row)), total);
+        return pagedReply(
+          rows.map((row) => productRow(settings, row)),
+          total,
+        );
       },
     },
 
@@ -307,14 +308,12 @@ export const shopModule = defineModule({
            WHERE ${where} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
         ).all(...args, fields.size, fields.index);
         return pagedReply(
-          rows.map(
-            (row): PurchaseRow => ({
-              OrderId: row.order_id,
-              ProductImgUrlBuy: publicAddress(settings, row.img_path),
-              ProductName: row.product_name,
-              CreateTimeStr: chinaDateTime(row.created_at),
-            }),
-          ),
+          rows.map((row): PurchaseRow => ({
+            OrderId: row.order_id,
+            ProductImgUrlBuy: publicAddress(settings, row.img_path),
+            ProductName: row.product_name,
+            CreateTimeStr: chinaDateTime(row.created_at),
+          })),
           total,
         );
       },

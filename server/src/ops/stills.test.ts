@@ -134,8 +134,7 @@ describe('still frames of a real clip', () => {
   beforeAll(async () => {
     t = await testApp();
     const clip = join(t.settings.dataDir, 'clip.mp4');
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2',
-      '-c:v', 'mpeg4', clip]);
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-c:v', 'mpeg4', clip]);
     await t.app.storage.store.adopt(key, clip, 'video/mp4');
   }, 30_000);
   afterAll(() => t.close());

@@ -80,7 +80,10 @@ async function sendObject(
     reply.header('content-length', info.size);
     return reply.send(request.method === 'HEAD' ? undefined : await open());
   }
-  reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`).header('content-length', range.end - range.start + 1);
+  reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+    .header('content-length', range.end - range.start + 1);
   return reply.send(request.method === 'HEAD' ? undefined : await open(range));
 }
 
@@ -103,9 +106,5 @@ async function stillFrame(
     return reply.code(422).type('text/plain; charset=utf-8').send('no still frame of this object');
   }
   if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('no frame at this time');
-  return reply
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-cache')
-    .type('image/png')
-    .send(png);
+  return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').type('image/png').send(png);
 }

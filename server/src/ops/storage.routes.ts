@@ -73,42 +73,43 @@ export async function storagePlugin(app: FastifyInstance, { provide, afterTransc
     }
     return tusServer;
   };
-  const resumableServer = () => new TusServer({
-    path: '/storage/tus',
-    // An upload left unfinished for a day is dropped (when the first upload after a start comes).
-    datastore: new FileStore({ directory: uploads, expirationPeriodInMilliseconds: UNFINISHED_UPLOAD_MS }),
-    relativeLocation: true,
-    respectForwardedHeaders: false,
-    namingFunction: (req, metadata) => {
-      const key = metadata?.key ?? '';
-      const grant = grantOf(app.db, req.headers.get('authorization'));
-      if (!grant) throw fail(401, 'invalid upload token\n');
-      if (!isObjectKey(key) || !grantCovers(grant, key)) throw fail(403, 'key outside the token\'s scope\n');
-      return key;
-    },
-    maxSize: (req) => grantOf(app.db, req.headers.get('authorization'))?.maxBytes ?? 1,
-    onIncomingRequest: async (req, id) => {
-      const grant = grantOf(app.db, req.headers.get('authorization'));
-      if (!grant) throw fail(401, 'invalid upload token\n');
-      if (!grantCovers(grant, id)) throw fail(403, 'upload outside the token\'s scope\n');
-    },
-    onUploadCreate: async (_req, upload) => {
-      if (upload.size === undefined) throw fail(400, 'Upload-Length required\n');
-      if (await store.head(upload.id)) throw fail(409, 'an object exists under this key\n');
-      return {};
-    },
-    onUploadFinish: async (_req, upload) => {
-      const path = upload.storage?.path ?? join(uploads, upload.id);
-      const info = await store.adopt(upload.id, path, storedType(upload.metadata?.filetype, upload.metadata?.filename ?? upload.id));
-      await rm(`${path}.json`, { force: true });
-      // The storage's reply, as the form upload gives it: the stored object's key and size.
-      return {
-        status_code: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ key: info.key, fsize: info.size }),
-      };
-    },
-  });
+  const resumableServer = () =>
+    new TusServer({
+      path: '/storage/tus',
+      // An upload left unfinished for a day is dropped (when the first upload after a start comes).
+      datastore: new FileStore({ directory: uploads, expirationPeriodInMilliseconds: UNFINISHED_UPLOAD_MS }),
+      relativeLocation: true,
+      respectForwardedHeaders: false,
+      namingFunction: (req, metadata) => {
+        const key = metadata?.key ?? '';
+        const grant = grantOf(app.db, req.headers.get('authorization'));
+        if (!grant) throw fail(401, 'invalid upload token\n');
+        if (!isObjectKey(key) || !grantCovers(grant, key)) throw fail(403, "key outside the token's scope\n");
+        return key;
+      },
+      maxSize: (req) => grantOf(app.db, req.headers.get('authorization'))?.maxBytes ?? 1,
+      onIncomingRequest: async (req, id) => {
+        const grant = grantOf(app.db, req.headers.get('authorization'));
+        if (!grant) throw fail(401, 'invalid upload token\n');
+        if (!grantCovers(grant, id)) throw fail(403, "upload outside the token's scope\n");
+      },
+      onUploadCreate: async (_req, upload) => {
+        if (upload.size === undefined) throw fail(400, 'Upload-Length required\n');
+        if (await store.head(upload.id)) throw fail(409, 'an object exists under this key\n');
+        return {};
+      },
+      onUploadFinish: async (_req, upload) => {
+        const path = upload.storage?.path ?? join(uploads, upload.id);
+        const info = await store.adopt(upload.id, path, storedType(upload.metadata?.filetype, upload.metadata?.filename ?? upload.id));
+        await rm(`${path}.json`, { force: true });
+        // The storage's reply, as the form upload gives it: the stored object's key and size.
+        return {
+          status_code: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({ key: info.key, fsize: info.size }),
+        };
+      },
+    });
 
   await app.register(
     async (scope) => {
@@ -118,11 +119,13 @@ export async function storagePlugin(app: FastifyInstance, { provide, afterTransc
 
       const toTus = (request: FastifyRequest, reply: FastifyReply) => {
         hijack(reply);
-        void tus().handle(request.raw, reply.raw).catch((err: unknown) => {
-          request.log.error({ err }, 'resumable upload failed');
-          if (!reply.raw.headersSent) reply.raw.writeHead(500).end();
-          else reply.raw.destroy();
-        });
+        void tus()
+          .handle(request.raw, reply.raw)
+          .catch((err: unknown) => {
+            request.log.error({ err }, 'resumable upload failed');
+            if (!reply.raw.headersSent) reply.raw.writeHead(500).end();
+            else reply.raw.destroy();
+          });
       };
       scope.route({ method: ['POST', 'OPTIONS'], url: '/tus', handler: toTus });
       scope.route({ method: ['HEAD', 'PATCH', 'DELETE', 'OPTIONS'], url: '/tus/:id', handler: toTus });

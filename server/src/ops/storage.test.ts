@@ -57,8 +57,26 @@ describe('byte ranges', () => {
 /** A short H.264 clip in a QuickTime file, as a phone records one. */
 function makeClip(dir: string, name = 'clip.mov'): string {
   const path = join(dir, name);
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', '-shortest', path]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x240:rate=25:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:v',
+    'mpeg4',
+    '-c:a',
+    'pcm_s16le',
+    '-shortest',
+    path,
+  ]);
   return path;
 }
 
@@ -89,7 +107,7 @@ describe('the storage service', () => {
     ['the page arrows of the correction screen', 'next.png', 200, 'image/png'],
     ['the voice icon of the note markers and the voice popup', 'zeb_tes_audio.png', 200, 'image/png'],
     ['a fixed file that is not there', 'none.mp4', 404, undefined],
-  ])('serves the client\'s fixed media under the storage: %s', async (_name, file, status, type) => {
+  ])("serves the client's fixed media under the storage: %s", async (_name, file, status, type) => {
     const res = await fetch(`${base}storage/${file}`);
     expect(res.status).toBe(status);
     if (type) {
@@ -160,7 +178,7 @@ describe('the storage service', () => {
     expect(got.headers.get('content-disposition')).toBe('attachment');
   });
 
-  it('refuses a form upload over the token\'s cap, and one with a bad or expired token', async () => {
+  it("refuses a form upload over the token's cap, and one with a bad or expired token", async () => {
     const over = await formUpload(token({ maxBytes: 1000 }), new Blob([Buffer.alloc(5000)]), 'big.mov');
     expect(over.status).toBe(413);
     expect((await formUpload(token({ expires: Date.now() - 1 }), new Blob(['x']), 'a.mov')).status).toBe(401);
@@ -169,7 +187,7 @@ describe('the storage service', () => {
 
   it.each([
     ['its own key', () => token(), () => `${userId}_put1.mp4`, 5000, 200],
-    ['another user\'s key', () => token(), () => `${userId + 1}_put.mp4`, 10, 403],
+    ["another user's key", () => token(), () => `${userId + 1}_put.mp4`, 10, 403],
     ['a body over the cap', () => token({ maxBytes: 1000 }), () => `${userId}_put2.mp4`, 5000, 413],
     ['no valid token', () => 'nothing', () => `${userId}_put3.mp4`, 10, 401],
   ])('a plain PUT with %s answers %i', async (_name, tok, key, bytes, status) => {
@@ -191,7 +209,7 @@ describe('the storage service', () => {
   });
 
   it.each([
-    ['another user\'s key', () => token(), () => `${userId + 1}_x.mp4`, 403],
+    ["another user's key", () => token(), () => `${userId + 1}_x.mp4`, 403],
     ['a length over the cap', () => token({ maxBytes: 1000 }), () => `${userId}_big.mp4`, 413],
     ['no valid token', () => 'nothing', () => `${userId}_n.mp4`, 401],
   ])('refuses to create a resumable upload with %s', async (_name, tok, key, status) => {
@@ -231,7 +249,7 @@ describe('the storage service', () => {
     expect((await fetch(`${base}storage/${src.key}`)).status).toBe(404);
   }, 30_000);
 
-  it('refuses to transcode what is not the user\'s own stored video', async () => {
+  it("refuses to transcode what is not the user's own stored video", async () => {
     const other = `${SESSION_COOKIE}=${createSession(t.app.db, t.addUser('13900000102'))}`;
     const { key } = (await (await formUpload(token(), new Blob(['x']), 'a.mov')).json()) as { key: string };
     expect((await t.post('TransferEncodingVideo', { keySrc: key }, other)).statusCode).toBe(403);
@@ -275,8 +293,12 @@ describe('transcoding jobs', () => {
       const clip = makeClip(dataDir);
       await app.storage.store.adopt('5_src.mov', clip, 'video/quicktime');
       await app.storage.store.write('5_bad.mov', (await import('node:stream')).Readable.from([Buffer.from('not a video')]), 'video/quicktime');
-      app.db.prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_src.mov', '5_out.mp4', 'running', 0, 0)").run();
-      app.db.prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_bad.mov', '5_bad.mp4', 'queued', 0, 0)").run();
+      app.db
+        .prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_src.mov', '5_out.mp4', 'running', 0, 0)")
+        .run();
+      app.db
+        .prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_bad.mov', '5_bad.mp4', 'queued', 0, 0)")
+        .run();
       await app.close();
 
       app = await buildApp(settings);
@@ -285,7 +307,10 @@ describe('transcoding jobs', () => {
       expect((await app.storage.store.head('5_out.mp4'))?.contentType).toBe('video/mp4');
       expect(await app.storage.store.head('5_bad.mp4')).toBeNull();
       const states = app.db.prepare('SELECT dst_key, state FROM transcode_jobs ORDER BY id').all();
-      expect(states).toEqual([{ dst_key: '5_out.mp4', state: 'done' }, { dst_key: '5_bad.mp4', state: 'failed' }]);
+      expect(states).toEqual([
+        { dst_key: '5_out.mp4', state: 'done' },
+        { dst_key: '5_bad.mp4', state: 'failed' },
+      ]);
       expect(statSync(join(dataDir, 'storage', 'tmp')).isDirectory()).toBe(true);
       await app.close();
     } finally {

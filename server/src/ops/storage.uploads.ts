@@ -62,14 +62,14 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
       if (g.kind === 'voice') {
         if (key !== null) {
           file.resume();
-          return answer(403, { error: 'a voice note\'s key is the storage\'s choice' });
+          return answer(403, { error: "a voice note's key is the storage's choice" });
         }
         return void voiceUpload(store, g, file).then(({ status, body }) => answer(status, body));
       }
       const target = key ?? uploadKey(g.userId, fileName);
       if (!isObjectKey(target) || !grantCovers(g, target)) {
         file.resume();
-        return answer(403, { error: 'key outside the token\'s scope' });
+        return answer(403, { error: "key outside the token's scope" });
       }
       void (async () => {
         const temp = await store.tempPath();
@@ -88,7 +88,7 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
           answer(200, { key: info.key, fsize: info.size });
         } catch {
           await rm(temp, { force: true });
-          answer(tooBig ? 413 : 400, { error: tooBig ? 'file exceeds the token\'s size limit' : 'upload incomplete' });
+          answer(tooBig ? 413 : 400, { error: tooBig ? "file exceeds the token's size limit" : 'upload incomplete' });
         }
       })();
     });
@@ -139,7 +139,7 @@ async function firstBytes(path: string, count: number): Promise<Uint8Array> {
 async function voiceUpload(store: DiskObjectStore, grant: UploadGrant, file: Readable): Promise<{ status: number; body: object }> {
   const temp = await store.tempPath();
   try {
-    if (!(await receive(file, temp, grant.maxBytes))) return { status: 413, body: { error: 'file exceeds the token\'s size limit' } };
+    if (!(await receive(file, temp, grant.maxBytes))) return { status: 413, body: { error: "file exceeds the token's size limit" } };
     const format = sniffAudio(await firstBytes(temp, SNIFF_BYTES));
     if (!format) return { status: 415, body: { error: 'not an audio file' } };
     const key = `${grant.userId}_voice${Date.now()}${randomInt(1_000_000)}.${format.ext}`;
@@ -164,9 +164,9 @@ export async function putUpload(app: FastifyInstance, store: DiskObjectStore, re
     return sendJson(reply, status, { error });
   };
   if (!grant) return refuse(401, 'invalid upload token');
-  if (!isObjectKey(key) || !grantCovers(grant, key)) return refuse(403, 'key outside the token\'s scope');
+  if (!isObjectKey(key) || !grantCovers(grant, key)) return refuse(403, "key outside the token's scope");
   const declared = Number(request.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > grant.maxBytes) return refuse(413, 'file exceeds the token\'s size limit');
+  if (Number.isFinite(declared) && declared > grant.maxBytes) return refuse(413, "file exceeds the token's size limit");
   const temp = await store.tempPath();
   let size = 0;
   request.raw.on('data', (chunk: Buffer) => {
@@ -179,7 +179,7 @@ export async function putUpload(app: FastifyInstance, store: DiskObjectStore, re
     return sendJson(reply, 200, { key: info.key, fsize: info.size });
   } catch {
     await rm(temp, { force: true });
-    if (size > grant.maxBytes) return sendJson(reply.header('connection', 'close'), 413, { error: 'file exceeds the token\'s size limit' });
+    if (size > grant.maxBytes) return sendJson(reply.header('connection', 'close'), 413, { error: "file exceeds the token's size limit" });
     return sendJson(reply, 400, { error: 'upload incomplete' });
   }
 }

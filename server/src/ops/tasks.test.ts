@@ -19,8 +19,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
-const cookieOf = (res: { cookies: Array<{ name: string; value: string }> }) =>
-  `${SESSION_COOKIE}=${res.cookies.find((c) => c.name === SESSION_COOKIE)!.value}`;
+const cookieOf = (res: { cookies: Array<{ name: string; value: string }> }) => `${SESSION_COOKIE}=${res.cookies.find((c) => c.name === SESSION_COOKIE)!.value}`;
 
 interface Me {
   id: number;
@@ -37,7 +36,14 @@ async function user(options: { userType?: number; phone?: boolean; realName?: st
   let id: number;
   if (options.phone === false) {
     const openId = `task-open-${seq}`;
-    id = createUser(t.app.db, { thirdType: 1, thirdAccount: openId, userType: options.userType ?? 1, loggedOn: true, realName: options.realName, welcomed: true }).user_id;
+    id = createUser(t.app.db, {
+      thirdType: 1,
+      thirdAccount: openId,
+      userType: options.userType ?? 1,
+      loggedOn: true,
+      realName: options.realName,
+      welcomed: true,
+    }).user_id;
     const res = await t.post('QQorWXorWBRegist_Login', { UserOrOpenId: openId, LoginType: '1' });
     expect(res.json().LoginStatus).toBe(0);
     cookie = cookieOf(res);
@@ -103,7 +109,12 @@ describe('new-user tasks', () => {
     expect(await check()).toMatchObject({ homeCheck: 1, watchCheck: 1 });
 
     // A forged amount is ignored: each reward is the table's.
-    for (const [id, gold] of [[17, 10], [18, 10], [19, 20], [20, 20]] as const) {
+    for (const [id, gold] of [
+      [17, 10],
+      [18, 10],
+      [19, 20],
+      [20, 20],
+    ] as const) {
       const before = me.figures().gold;
       expect(await coins(me, id, '99999')).toEqual(ok());
       expect(me.figures().gold - before).toBe(gold);
@@ -128,7 +139,13 @@ describe('new-user tasks', () => {
     const isNew = async () => ((await me.post('GetNewUserInfo')) as { IsNewuser: number }).IsNewuser;
     expect(await isNew()).toBe(1);
     // A teacher's phone account has its name and phone already; the first video is still to watch.
-    expect(await me.post('CheckNewTask', { usertype: '2', taskId: '21' })).toEqual({ name: '王老师', checkCount: 0, phoneCount: 0, homeCheck: 2, watchCheck: 2 });
+    expect(await me.post('CheckNewTask', { usertype: '2', taskId: '21' })).toEqual({
+      name: '王老师',
+      checkCount: 0,
+      phoneCount: 0,
+      homeCheck: 2,
+      watchCheck: 2,
+    });
     expect(await me.post('SetTask', { taskId: '21', taskType: '2' })).toEqual(refused(Messages.notDone));
     expect(await coins(me, 21)).toEqual(ok());
     expect(await me.post('SetTask', { taskId: '21', taskType: '2' })).toEqual(ok(Messages.done));
@@ -156,7 +173,7 @@ describe('new-user tasks', () => {
   });
 
   it.each([
-    ['another user type\'s task', 21, '2', Messages.noTask],
+    ["another user type's task", 21, '2', Messages.noTask],
     ['a daily task as coins', 1, '2', Messages.wrongUnit],
     ['a new-user task as points', 18, '3', Messages.wrongUnit],
     ['a task that does not exist', 99, '2', Messages.noTask],
@@ -167,7 +184,7 @@ describe('new-user tasks', () => {
     expect(me.figures().gold).toBe(0);
   });
 
-  it('answers another user\'s claim 403 and pays nothing', async () => {
+  it("answers another user's claim 403 and pays nothing", async () => {
     const me = await user();
     const other = await user();
     const res = await t.post('GetGold', { userId: String(other.id), gold: '10', taskId: '18', content: '', type: '2' }, me.cookie);
@@ -179,7 +196,7 @@ describe('new-user tasks', () => {
 describe('daily tasks', () => {
   const at = (iso: string) => vi.useFakeTimers({ toFake: ['Date'], now: new Date(iso) });
 
-  it('are earned by the day\'s sign-in, two lessons and a share, and claimed once a day', async () => {
+  it("are earned by the day's sign-in, two lessons and a share, and claimed once a day", async () => {
     at('2026-12-28T10:00:00+08:00');
     const me = await user();
     const flags = () => me.post('EvTask', { userType: '1' });
@@ -190,7 +207,9 @@ describe('daily tasks', () => {
     await me.post('AddShareInfo');
     // Lessons opened in the player: a free one, and a priced one not bought, which does not count.
     const lesson = (gold: number) =>
-      String((t.app.db.prepare('SELECT video_id FROM video WHERE gold = ? AND recorded = 1 ORDER BY video_id LIMIT 1').get(gold) as { video_id: number }).video_id);
+      String(
+        (t.app.db.prepare('SELECT video_id FROM video WHERE gold = ? AND recorded = 1 ORDER BY video_id LIMIT 1').get(gold) as { video_id: number }).video_id,
+      );
     expect(await me.post('GetVideoDetail', { videoId: lesson(0) })).toHaveProperty('VideoId');
     expect(await me.post('GetVideoDetail', { videoId: lesson(10) })).toEqual({});
     expect(await flags()).toEqual({ evSign: 1, evWatch: 0, evShow: 0, evShare: 1, evFlower: 0, evHome: 0 });
@@ -206,7 +225,12 @@ describe('daily tasks', () => {
     expect(await me.post('InsertTaskLog', { taskId: '5', taskType: '1' })).toEqual(ok(Messages.logged));
     expect(await me.post('InsertTaskLog', { taskId: '5', taskType: '1' })).toEqual(ok(Messages.logged));
     expect(await me.post('InsertTaskLog', { taskId: '4', taskType: '1' })).toEqual(refused(Messages.notDone));
-    expect(me.bill().slice(-3).map((b) => [b.amount, b.unit, b.note])).toEqual([
+    expect(
+      me
+        .bill()
+        .slice(-3)
+        .map((b) => [b.amount, b.unit, b.note]),
+    ).toEqual([
       [10, 3, '每日任务：签到'],
       [20, 3, '每日任务：看视频'],
       [100, 3, '每日任务：分享给好友'],

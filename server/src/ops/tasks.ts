@@ -117,10 +117,9 @@ interface Account {
 }
 
 function account(db: Db, userId: number): Account | undefined {
-  const row = stmt<{ user_type: number; real_name: string; phone: string | null }>(
-    db,
-    'SELECT user_type, real_name, phone FROM users WHERE user_id = ?',
-  ).get(userId);
+  const row = stmt<{ user_type: number; real_name: string; phone: string | null }>(db, 'SELECT user_type, real_name, phone FROM users WHERE user_id = ?').get(
+    userId,
+  );
   return row && { student: row.user_type === enumKey.UserType.Student, realName: row.real_name.trim(), phone: row.phone };
 }
 

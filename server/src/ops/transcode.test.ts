@@ -14,7 +14,9 @@ describe('the start of the transcoding runner', () => {
       await app.ready();
       await app.storage.transcoder.stop();
       // What a kill -9 mid-way leaves: the job marked running, its output half written.
-      app.db.prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_src.mov', '5_out.mp4', 'running', 0, 0)").run();
+      app.db
+        .prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (5, '5_src.mov', '5_out.mp4', 'running', 0, 0)")
+        .run();
       await app.close();
       const temp = join(dataDir, 'storage', 'tmp');
       mkdirSync(temp, { recursive: true });

@@ -46,7 +46,11 @@ function queueJob(db: Db, userId: number, srcKey: string, dstKey: string): numbe
     const at = now();
     return Number(
       stmt(db, "INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, 'queued', ?, ?)").run(
-        userId, srcKey, dstKey, at, at,
+        userId,
+        srcKey,
+        dstKey,
+        at,
+        at,
       ).lastInsertRowid,
     );
   })();
@@ -224,6 +228,10 @@ export function recordTranscoded(db: Db, userId: number, key: string): void {
   if (stmt(db, "SELECT 1 FROM transcode_jobs WHERE dst_key = ? AND state = 'done'").get(key)) return;
   const at = now();
   stmt(db, "INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, 'done', ?, ?)").run(
-    userId, key, key, at, at,
+    userId,
+    key,
+    key,
+    at,
+    at,
   );
 }

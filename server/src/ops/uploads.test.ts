@@ -45,12 +45,16 @@ async function signedIn(user: { userType?: number; gold?: number } = {}) {
 }
 
 function link(studentId: number, teacherId: number, course = 101) {
-  t.app.db.prepare('INSERT INTO teacher_link (student_id, decode_id, teacher_id, updated_at) VALUES (?, ?, ?, ?)').run(studentId, course, teacherId, Date.now());
+  t.app.db
+    .prepare('INSERT INTO teacher_link (student_id, decode_id, teacher_id, updated_at) VALUES (?, ?, ?, ?)')
+    .run(studentId, course, teacherId, Date.now());
 }
 
 function lesson(project: number): { id: number; name: string; bookId: number } {
   return t.app.db
-    .prepare('SELECT v.video_id AS id, v.video_name AS name, v.book_id AS bookId FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? AND v.recorded = 1 ORDER BY v.video_id LIMIT 1')
+    .prepare(
+      'SELECT v.video_id AS id, v.video_name AS name, v.book_id AS bookId FROM video v JOIN book b ON b.book_id = v.book_id WHERE b.project_id = ? AND v.recorded = 1 ORDER BY v.video_id LIMIT 1',
+    )
     .get(project) as { id: number; name: string; bookId: number };
 }
 
@@ -63,7 +67,7 @@ async function storedVideo(userId: number, state: 'done' | 'queued' | 'running' 
   await t.app.storage.store.write(key, Readable.from([Buffer.from('not really a video')]), 'video/mp4');
   if (state) {
     t.app.db
-      .prepare("INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)")
+      .prepare('INSERT INTO transcode_jobs (user_id, src_key, dst_key, state, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)')
       .run(userId, key, key, state);
   }
   return key;
@@ -74,7 +78,9 @@ function gold(userId: number): number {
 }
 
 function homeworkOf(studentId: number) {
-  return t.app.db.prepare('SELECT teacher_id AS teacher, video_id AS video, book_type AS type, coins FROM homework WHERE student_id = ? ORDER BY homework_id').all(studentId);
+  return t.app.db
+    .prepare('SELECT teacher_id AS teacher, video_id AS video, book_type AS type, coins FROM homework WHERE student_id = ? ORDER BY homework_id')
+    .all(studentId);
 }
 
 function coinLog(userId: number) {
@@ -84,8 +90,8 @@ function coinLog(userId: number) {
 const handIn = (student: { id: number; cookie: string }, fields: Record<string, string>) =>
   t.post('UploadHomework', { UserId: String(student.id), BookType: '101', TeacherId: '0', HomeworkCount: '0', ...fields }, student.cookie);
 
-describe('the lesson picker\'s lists', () => {
-  it('names a video\'s lesson, a category\'s books and a book\'s recorded pieces', async () => {
+describe("the lesson picker's lists", () => {
+  it("names a video's lesson, a category's books and a book's recorded pieces", async () => {
     const piano = lesson(101);
     expect((await t.post('GetVideoInfo', { videoId: String(piano.id) })).json()).toEqual({ BookType: 101, BookId: piano.bookId, VideoId: piano.id });
     expect((await t.post('GetVideoInfo', { videoId: '999999' })).json()).toEqual({ BookType: 0, BookId: 0, VideoId: 0 });
@@ -106,14 +112,21 @@ describe('homework hand-in', () => {
     const piano = lesson(101);
     // One free hand-in this month, one last year and a paid one: only the first counts.
     createHomework(t.app.db, { studentId: student.id, teacherId: teacher.id, videoId: piano.id, bookType: 101, videoKey: 'k' });
-    createHomework(t.app.db, { studentId: student.id, teacherId: teacher.id, videoId: piano.id, bookType: 101, videoKey: 'k', at: Date.now() - 400 * 86_400_000 });
+    createHomework(t.app.db, {
+      studentId: student.id,
+      teacherId: teacher.id,
+      videoId: piano.id,
+      bookType: 101,
+      videoKey: 'k',
+      at: Date.now() - 400 * 86_400_000,
+    });
     createHomework(t.app.db, { studentId: student.id, teacherId: teacher.id, videoId: piano.id, bookType: 101, videoKey: 'k', coins: HOMEWORK_FEE });
     const count = (type: string) => t.post('GetHomeworkCount', { userId: String(student.id), type }, student.cookie).then((r) => r.json());
     expect(await count('101')).toEqual({ TeacherId: teacher.id, HomeworkCount: FREE_HOMEWORK_PER_MONTH - 1 });
     expect(await count('112')).toEqual({ TeacherId: 0, HomeworkCount: FREE_HOMEWORK_PER_MONTH - 1 });
   });
 
-  it('sends the homework to the linked teacher of the lesson\'s own category, whatever TeacherId and BookType say', async () => {
+  it("sends the homework to the linked teacher of the lesson's own category, whatever TeacherId and BookType say", async () => {
     const teacher = await signedIn({ userType: 2 });
     const forged = await signedIn({ userType: 2 });
     const student = await signedIn();
@@ -142,7 +155,9 @@ describe('homework hand-in', () => {
 
     // The same request again: refused, nothing charged.
     t.app.db.prepare('UPDATE users SET gold = gold + ? WHERE user_id = ?').run(HOMEWORK_FEE, student.id);
-    const key = (t.app.db.prepare('SELECT video_key AS key FROM homework WHERE student_id = ? ORDER BY homework_id DESC LIMIT 1').get(student.id) as { key: string }).key;
+    const key = (
+      t.app.db.prepare('SELECT video_key AS key FROM homework WHERE student_id = ? ORDER BY homework_id DESC LIMIT 1').get(student.id) as { key: string }
+    ).key;
     expect((await handIn(student, { VideoId: String(piano.id), VideoUrl: key })).json()).toEqual({ Response: 2, Message: ALREADY_HANDED_IN });
     expect(gold(student.id)).toBe(HOMEWORK_FEE + 5);
     t.app.db.prepare('UPDATE users SET gold = gold - ? WHERE user_id = ?').run(HOMEWORK_FEE, student.id);
@@ -155,7 +170,7 @@ describe('homework hand-in', () => {
     expect(homeworkOf(student.id)).toHaveLength(FREE_HOMEWORK_PER_MONTH + 1);
   });
 
-  it('refuses without a teacher, for an unknown lesson, and a video that is not the user\'s transcoded own', async () => {
+  it("refuses without a teacher, for an unknown lesson, and a video that is not the user's transcoded own", async () => {
     const teacher = await signedIn({ userType: 2 });
     const student = await signedIn({ gold: 1000 });
     const other = await signedIn();
@@ -168,7 +183,7 @@ describe('homework hand-in', () => {
       ['a key never stored', { VideoId: String(piano.id), VideoUrl: `${student.id}_20260301120000999.mp4` }, NO_VIDEO],
       ['transcoding failed', { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id, 'failed') }, NO_VIDEO],
       ['never transcoded', { VideoId: String(piano.id), VideoUrl: await storedVideo(student.id, null) }, NO_VIDEO],
-      ['another user\'s video', { VideoId: String(piano.id), VideoUrl: await storedVideo(other.id) }, NO_VIDEO],
+      ["another user's video", { VideoId: String(piano.id), VideoUrl: await storedVideo(other.id) }, NO_VIDEO],
     ];
     for (const [label, fields, message] of cases) {
       expect((await handIn(student, fields)).json(), label).toEqual({ Response: 2, Message: message });
@@ -177,7 +192,7 @@ describe('homework hand-in', () => {
     expect(gold(student.id)).toBe(1000);
   });
 
-  it('notifies the teacher of the student\'s newest homework once; nobody else', async () => {
+  it("notifies the teacher of the student's newest homework once; nobody else", async () => {
     const teacher = await signedIn({ userType: 2 });
     const stranger = await signedIn({ userType: 2 });
     const student = await signedIn();
@@ -202,7 +217,13 @@ describe('work upload', () => {
     const user = await signedIn();
     const key = await storedVideo(user.id);
     const upload = (fields: Record<string, string>) =>
-      t.post('UploadWork', { UserId: String(user.id), WorkType: '101', WorkName: ' 小星星 ', WorkDescription: ' 第一次弹 ', WorkVideo: key, ...fields }, user.cookie).then((r) => r.json());
+      t
+        .post(
+          'UploadWork',
+          { UserId: String(user.id), WorkType: '101', WorkName: ' 小星星 ', WorkDescription: ' 第一次弹 ', WorkVideo: key, ...fields },
+          user.cookie,
+        )
+        .then((r) => r.json());
     const refusals: Array<[Record<string, string>, string]> = [
       [{ WorkName: '   ' }, WORK_FIELDS_MISSING],
       [{ WorkDescription: ' ' }, WORK_FIELDS_MISSING],
@@ -228,10 +249,15 @@ describe('a hand-in while its video is being transcoded', () => {
   }
 
   const list = (student: { id: number; cookie: string }) =>
-    t.post('HomeworkList', { userId: String(student.id), status: '0', videoName: '', size: '10', index: '0' }, student.cookie).then((r) => r.json() as Promise<{ TotalCount: number; DataList: Array<{ HomeworkStatus: number }> }>);
+    t
+      .post('HomeworkList', { userId: String(student.id), status: '0', videoName: '', size: '10', index: '0' }, student.cookie)
+      .then((r) => r.json() as Promise<{ TotalCount: number; DataList: Array<{ HomeworkStatus: number }> }>);
   const queue = (teacher: { id: number; cookie: string }) =>
-    t.post('CorrectingHomeworkList', { teacherId: String(teacher.id), searchStr: '', size: '10', index: '0' }, teacher.cookie).then((r) => (r.json() as { TotalCount: number }).TotalCount);
-  const notices = (userId: number) => t.app.db.prepare('SELECT kind, content FROM push_notice WHERE user_id = ? ORDER BY notice_id').all(userId) as Array<{ kind: number; content: string }>;
+    t
+      .post('CorrectingHomeworkList', { teacherId: String(teacher.id), searchStr: '', size: '10', index: '0' }, teacher.cookie)
+      .then((r) => (r.json() as { TotalCount: number }).TotalCount);
+  const notices = (userId: number) =>
+    t.app.db.prepare('SELECT kind, content FROM push_notice WHERE user_id = ? ORDER BY notice_id').all(userId) as Array<{ kind: number; content: string }>;
   const freeLeft = (student: { id: number; cookie: string }) =>
     t.post('GetHomeworkCount', { userId: String(student.id), type: '101' }, student.cookie).then((r) => (r.json() as { HomeworkCount: number }).HomeworkCount);
 
@@ -319,7 +345,9 @@ describe('a hand-in while its video is being transcoded', () => {
   it('a work waits for its video like a hand-in: published when done, dropped with a notice when failed', async () => {
     const user = await signedIn();
     const upload = (key: string, name: string) =>
-      t.post('UploadWork', { UserId: String(user.id), WorkType: '101', WorkName: name, WorkDescription: '描述', WorkVideo: key }, user.cookie).then((r) => r.json());
+      t
+        .post('UploadWork', { UserId: String(user.id), WorkType: '101', WorkName: name, WorkDescription: '描述', WorkVideo: key }, user.cookie)
+        .then((r) => r.json());
     const works = () => t.app.db.prepare('SELECT work_name AS name, video FROM works WHERE user_id = ?').all(user.id);
     const good = await storedVideo(user.id, 'running');
     const bad = await storedVideo(user.id, 'running');
@@ -332,7 +360,7 @@ describe('a hand-in while its video is being transcoded', () => {
     expect(notices(user.id)).toEqual([{ kind: PUSH_VIDEO_FAILED, content: expect.stringContaining('坏的') }]);
   });
 
-  it('the storage\'s runner settles it: a real clip becomes a homework, a file that is no video gives the coins back', async () => {
+  it("the storage's runner settles it: a real clip becomes a homework, a file that is no video gives the coins back", async () => {
     const teacher = await signedIn({ userType: 2 });
     const student = await signedIn({ gold: 2 * HOMEWORK_FEE });
     link(student.id, teacher.id, 101);
@@ -379,7 +407,9 @@ describe('homework assignment', () => {
     link(student.id, teacher.id, 112);
     const piano = lesson(101);
     const send = (fields: Record<string, string>) =>
-      t.post('SendHomework', { UserId: String(student.id), TeacherId: String(teacher.id), VideoId: String(piano.id), ...fields }, teacher.cookie).then((r) => r.json());
+      t
+        .post('SendHomework', { UserId: String(student.id), TeacherId: String(teacher.id), VideoId: String(piano.id), ...fields }, teacher.cookie)
+        .then((r) => r.json());
     const refusals: Array<[Record<string, string>, string]> = [
       [{ UserId: '999999' }, NO_SUCH_STUDENT],
       [{ UserId: String(teacher.id) }, NO_SUCH_STUDENT],

@@ -211,10 +211,7 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
        FROM homework_waiting w LEFT JOIN video v ON v.video_id = w.video_id LEFT JOIN users s ON s.user_id = w.student_id
       WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`,
   ).all(key, key);
-  const works = stmt<WaitingWork>(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(
-    key,
-    key,
-  );
+  const works = stmt<WaitingWork>(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(key, key);
   const notices: PushNotice[] = [];
   const done = (k: string) => latestJob(db, k)?.state === 'done';
   const notice = (userId: number, senderId: number, kind: number, homeworkId: number | null, title: string, text: string) => {
@@ -242,8 +239,14 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
         if (w.push_asked) notice(w.teacher_id, w.student_id, PUSH_NEW_HOMEWORK, id, ...newHomeworkNotice(w.student ?? '', w.lesson ?? ''));
       } else {
         if (w.coins > 0) moveCoins(db, w.student_id, w.coins, enumKey.Unit.Gold, enumKey.GoldChange.Homework, FEE_RETURNED, at);
-        notice(w.student_id, w.student_id, PUSH_VIDEO_FAILED, null, '作业未提交',
-          `作业《${w.lesson ?? ''}》的视频处理失败，未能提交${w.coins > 0 ? '，金币已退还' : ''}，请重新上传视频`);
+        notice(
+          w.student_id,
+          w.student_id,
+          PUSH_VIDEO_FAILED,
+          null,
+          '作业未提交',
+          `作业《${w.lesson ?? ''}》的视频处理失败，未能提交${w.coins > 0 ? '，金币已退还' : ''}，请重新上传视频`,
+        );
       }
     }
     for (const w of works) {
@@ -350,9 +353,7 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
       },
       SelectBookList: {
         handler: ({ fields, db }) =>
-          stmt<BookChoice>(db, 'SELECT book_id AS BookId, book_name AS BookName FROM book WHERE project_id = ? ORDER BY sort, book_id').all(
-            fields.bookType,
-          ),
+          stmt<BookChoice>(db, 'SELECT book_id AS BookId, book_name AS BookName FROM book WHERE project_id = ? ORDER BY sort, book_id').all(fields.bookType),
       },
       SelectVideoList: {
         handler: ({ fields, db }) =>
@@ -421,10 +422,14 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
             const state = video();
             if (state === 'none') return capitalResultReply(Code.failure, NO_VIDEO);
             if (state === 'transcoding') {
-              stmt(
-                db,
-                'INSERT INTO work_waiting (user_id, category_id, work_name, description, video_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-              ).run(fields.UserId, fields.WorkType, name, description, fields.WorkVideo, now());
+              stmt(db, 'INSERT INTO work_waiting (user_id, category_id, work_name, description, video_key, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+                fields.UserId,
+                fields.WorkType,
+                name,
+                description,
+                fields.WorkVideo,
+                now(),
+              );
               return capitalResultReply(Code.success, WORK_WAITING);
             }
             publishWork(db, { userId: fields.UserId, name, description, categoryId: fields.WorkType, key: fields.WorkVideo });
@@ -436,10 +441,7 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
         handler: ({ fields, db }) => {
           if (userType(db, fields.UserId) !== enumKey.UserType.Student) return lowerResultReply(Code.failure, NO_SUCH_STUDENT);
           if (!lessonOf(db, fields.VideoId)) return lowerResultReply(Code.failure, NO_SUCH_LESSON);
-          const linked = stmt(db, 'SELECT 1 FROM teacher_link WHERE teacher_id = ? AND student_id = ? LIMIT 1').get(
-            fields.TeacherId,
-            fields.UserId,
-          );
+          const linked = stmt(db, 'SELECT 1 FROM teacher_link WHERE teacher_id = ? AND student_id = ? LIMIT 1').get(fields.TeacherId, fields.UserId);
           if (!linked) return lowerResultReply(Code.failure, NOT_YOUR_STUDENT);
           createAssignment(db, { teacherId: fields.TeacherId, studentId: fields.UserId, videoId: fields.VideoId });
           return lowerResultReply(Code.success, ASSIGNED);

@@ -7,7 +7,14 @@ import { TOKEN_LIFETIME_MS, VOICE_MAX_BYTES } from '../objects/tokens';
 import { uploadToken } from './storage.tokens';
 
 const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01]);
-const WAV = Uint8Array.from([...'RIFF'].map((c) => c.charCodeAt(0)).concat([0x24, 0, 0, 0], [...'WAVEfmt '].map((c) => c.charCodeAt(0))));
+const WAV = Uint8Array.from(
+  [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [0x24, 0, 0, 0],
+      [...'WAVEfmt '].map((c) => c.charCodeAt(0)),
+    ),
+);
 
 describe('voice notes at the storage', () => {
   let t: TestApp;
@@ -65,7 +72,7 @@ describe('voice notes at the storage', () => {
     ['a page', () => new Blob(['<!doctype html><script>alert(1)</script>'], { type: 'audio/webm' }), undefined, 415],
     ['an empty file', () => new Blob([]), undefined, 415],
     ['a note over the cap', () => new Blob([WEBM, new Uint8Array(VOICE_MAX_BYTES)]), undefined, 413],
-    ['a key of the uploader\'s choosing', () => new Blob([WEBM]), 'self', 403],
+    ["a key of the uploader's choosing", () => new Blob([WEBM]), 'self', 403],
   ])('refuses %s', async (_name, body, key, status) => {
     const { uptoken } = await voiceToken();
     const res = await upload(uptoken, body(), 'a.wav', key === 'self' ? `${userId}_voice1.webm` : undefined);

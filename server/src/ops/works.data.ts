@@ -92,21 +92,16 @@ function workRow(settings: Addresses, row: WorkListDbRow): WorkRow {
 
 const WORK_COLUMNS = `w.work_id, w.user_id, w.work_name, w.cover, w.flower, w.click_number, w.created_at, ${shownName('u')} AS shown_name`;
 
-export function listWorks(
-  db: Db,
-  settings: Addresses,
-  where: string,
-  params: readonly unknown[],
-  order: string,
-  size: number,
-  index: number,
-) {
+export function listWorks(db: Db, settings: Addresses, where: string, params: readonly unknown[], order: string, size: number, index: number) {
   const total = stmt<{ n: number }>(db, `SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE ${where}`).get(...params)!.n;
   const rows = stmt<WorkListDbRow>(
     db,
     `SELECT ${WORK_COLUMNS} FROM works w JOIN users u ON u.user_id = w.user_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(...params, size, index);
-  return pagedReply(rows.map((r) => workRow(settings, r)), total);
+  return pagedReply(
+    rows.map((r) => workRow(settings, r)),
+    total,
+  );
 }
 
 export const NEWEST = 'w.created_at DESC, w.work_id DESC';

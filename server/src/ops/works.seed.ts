@@ -22,8 +22,7 @@ function clipOf(category: number): number {
  * A seeded work's video: an object of its author's, as an uploaded work's is (placed in the store by
  * storeSeedMedia), under a key of its own (`label`).
  */
-const clip = (author: number, label: string, category: number) =>
-  `storage/${seedVideoKey(author, label, `work_${clipOf(category)}` as SeedSource)}`;
+const clip = (author: number, label: string, category: number) => `storage/${seedVideoKey(author, label, `work_${clipOf(category)}` as SeedSource)}`;
 const clipCover = (category: number) => `static/images/works/work_${clipOf(category)}.jpg`;
 
 /** The sample gallery's authors. */
@@ -53,9 +52,7 @@ const SEED_WORKS: ReadonlyArray<readonly [number, number, string, string, number
 const SEED_COMMENTS = ['弹得真好！', '太棒了，继续加油', '节奏很稳', '表情再放松一点会更好', '学习了', '好听！', '动作很标准', '期待下一个作品'];
 
 function insertSeedUser(db: Db, nickname: string, userType: number, level: number, at: number): number {
-  const info = db
-    .prepare('INSERT INTO users (user_type, logged_on, nickname, level_id, created_at) VALUES (?, 1, ?, ?, ?)')
-    .run(userType, nickname, level, at);
+  const info = db.prepare('INSERT INTO users (user_type, logged_on, nickname, level_id, created_at) VALUES (?, 1, ?, ?, ?)').run(userType, nickname, level, at);
   return Number(info.lastInsertRowid);
 }
 
@@ -72,7 +69,13 @@ function seedGallery(db: Db): void {
   SEED_WORKS.forEach(([author, category, name, description, views], i) => {
     const at = SEED_START + i * 5 * HOUR_MS;
     const workId = createWork(db, {
-      userId: authors[author]!, name, description, categoryId: category, videoKey: clip(authors[author]!, `work${i + 1}`, category), cover: clipCover(category), at,
+      userId: authors[author]!,
+      name,
+      description,
+      categoryId: category,
+      videoKey: clip(authors[author]!, `work${i + 1}`, category),
+      cover: clipCover(category),
+      at,
     });
     db.prepare('UPDATE works SET click_number = ? WHERE work_id = ?').run(views, workId);
     const others = authors.filter((_, j) => j !== author);
@@ -93,7 +96,13 @@ function seedGallery(db: Db): void {
 
 /** The works the demo accounts start with: the demo student's and the demo teacher's. */
 const DEMO_WORKS = [
-  { phone: DEMO_STUDENT.phone, works: [[101, '我的第一首钢琴曲', '《欢乐颂》，刚学会的。'], [102, '课后舞蹈练习', '']] },
+  {
+    phone: DEMO_STUDENT.phone,
+    works: [
+      [101, '我的第一首钢琴曲', '《欢乐颂》，刚学会的。'],
+      [102, '课后舞蹈练习', ''],
+    ],
+  },
   { phone: DEMO_TEACHER.phone, works: [[108, '小提琴空弦练习示范', '初学者每天十分钟。']] },
 ] as const;
 
@@ -116,12 +125,19 @@ export function seedDemoWorks(db: Db): void {
       if (!user || seeded.run(`user:${user.user_id}`).changes === 0) return;
       works.forEach(([category, name, description], i) => {
         createWork(db, {
-          userId: user.user_id, name, description, categoryId: category, videoKey: clip(user.user_id, `work${i + 1}`, category), cover: clipCover(category),
+          userId: user.user_id,
+          name,
+          description,
+          categoryId: category,
+          videoKey: clip(user.user_id, `work${i + 1}`, category),
+          cover: clipCover(category),
         });
       });
       if (teacher && d === 0) {
         stmt(db, 'INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-          user.user_id, teacher.user_id, now(),
+          user.user_id,
+          teacher.user_id,
+          now(),
         );
       }
     });
@@ -134,6 +150,8 @@ export async function seedWorks(ctx: SeedContext): Promise<void> {
   seedDemoWorks(ctx.db);
   await storeSeedMedia(
     ctx,
-    stmt<{ video: string }>(ctx.db, "SELECT video FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'").all().map((row) => row.video),
+    stmt<{ video: string }>(ctx.db, "SELECT video FROM works WHERE video LIKE 'storage/%\\_seed-%' ESCAPE '\\'")
+      .all()
+      .map((row) => row.video),
   );
 }

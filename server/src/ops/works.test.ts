@@ -65,15 +65,23 @@ describe('ListWork', () => {
     ];
     for (const [fields, ids] of cases) {
       const reply = await listWork(viewer, fields);
-      expect(reply.DataList.map((r: { WorkId: number }) => r.WorkId), JSON.stringify(fields)).toEqual(ids);
+      expect(
+        reply.DataList.map((r: { WorkId: number }) => r.WorkId),
+        JSON.stringify(fields),
+      ).toEqual(ids);
       expect(reply.TotalCount).toBe(ids.length);
     }
     const page = await listWork(viewer, { searchValue: tag, size: '2', index: '2' });
     expect(page.DataList.map((r: { WorkId: number }) => r.WorkId)).toEqual([w1]);
     expect(page.TotalCount).toBe(3);
     expect(page.DataList[0]).toMatchObject({
-      UserId: a.id, WorkName: '独奏一', Nickname: `${tag}作者`, Flower: 0, ClickNumber: 50,
-      WorkImg: `${t.settings.publicUrl}${DEFAULT_COVER}`, CreateTimeStr: '01-01',
+      UserId: a.id,
+      WorkName: '独奏一',
+      Nickname: `${tag}作者`,
+      Flower: 0,
+      ClickNumber: 50,
+      WorkImg: `${t.settings.publicUrl}${DEFAULT_COVER}`,
+      CreateTimeStr: '01-01',
     });
   });
 
@@ -93,7 +101,10 @@ describe('ListWork', () => {
     for (const [name, search, author] of cases) {
       const rows = (await listWork(viewer, { searchValue: search })).DataList as Array<{ WorkId: number; WorkName: string; Nickname: string }>;
       if (author) {
-        expect(rows.map((r) => r.WorkId), name).toContain(works.get(author.id));
+        expect(
+          rows.map((r) => r.WorkId),
+          name,
+        ).toContain(works.get(author.id));
         expect(rows.find((r) => r.WorkId === works.get(author.id))!.Nickname, name).toBe(search);
       } else {
         expect(rows, name).toEqual([]);
@@ -101,8 +112,14 @@ describe('ListWork', () => {
       // Whatever the search finds shows the text in its name or its author.
       for (const r of rows) expect(`${r.WorkName} ${r.Nickname}`, name).toContain(search);
 
-      const followed = (await viewer.post('AttentionList', { userId: String(viewer.id), userName: search })) as Array<{ AttentionUserId: number; Nickname: string }>;
-      expect(followed.map((r) => [r.AttentionUserId, r.Nickname]), name).toEqual(author ? [[author.id, search]] : []);
+      const followed = (await viewer.post('AttentionList', { userId: String(viewer.id), userName: search })) as Array<{
+        AttentionUserId: number;
+        Nickname: string;
+      }>;
+      expect(
+        followed.map((r) => [r.AttentionUserId, r.Nickname]),
+        name,
+      ).toEqual(author ? [[author.id, search]] : []);
     }
   });
 
@@ -116,14 +133,22 @@ describe('ListWork', () => {
 });
 
 describe('a work page', () => {
-  it('counts each view, tells whether the viewer follows the author, and the author\'s figures', async () => {
+  it("counts each view, tells whether the viewer follows the author, and the author's figures", async () => {
     const [viewer, author, fan] = [await member(), await member('作者乙'), await member()];
     const id = work(author, '作品乙');
     work(author, '作品丙');
     const detail = () => viewer.post('GetWorkDetail', { wordId: String(id), userId: String(viewer.id) });
     expect(await detail()).toMatchObject({
-      WorkId: id, UserId: author.id, Nickname: '作者乙', HeadImg: 'NULL', WorkCount: 2, AttentionCount: 0, isAttention: 0, ClickNumber: 1,
-      WorkVideoStr: `${t.settings.publicUrl}static/videos/works/work_1.mp4`, TotalFlower: 0,
+      WorkId: id,
+      UserId: author.id,
+      Nickname: '作者乙',
+      HeadImg: 'NULL',
+      WorkCount: 2,
+      AttentionCount: 0,
+      isAttention: 0,
+      ClickNumber: 1,
+      WorkVideoStr: `${t.settings.publicUrl}static/videos/works/work_1.mp4`,
+      TotalFlower: 0,
     });
     await fan.post('AddAttentionWork', { userId: String(fan.id), attentionUserId: String(author.id) });
     await fan.post('LayFlowersWork', { userId: String(fan.id), workId: String(id) });
@@ -154,7 +179,8 @@ describe('a work page', () => {
   it('refuses following oneself; unfollowing empties the list, which searches by nickname', async () => {
     const [fan, x, y] = [await member(), await member('小提琴手'), await member('鼓手')];
     expect(await fan.post('AddAttentionWork', { userId: String(fan.id), attentionUserId: String(fan.id) })).toEqual({
-      ResponseCode: Code.failure, ResponseMessage: CANNOT_FOLLOW_SELF,
+      ResponseCode: Code.failure,
+      ResponseMessage: CANNOT_FOLLOW_SELF,
     });
     for (const u of [x, y]) await fan.post('AddAttentionWork', { userId: String(fan.id), attentionUserId: String(u.id) });
     const list = (userName: string) => fan.post('AttentionList', { userId: String(fan.id), userName });
@@ -167,8 +193,7 @@ describe('a work page', () => {
   it('lists comments newest first with the user answered; a blank comment is refused', async () => {
     const [writer, author] = [await member('评论者'), await member('作者丁')];
     const id = work(author, '评');
-    const add = (content: string, personId = '0') =>
-      writer.post('AddCommentWork', { userId: String(writer.id), workId: String(id), personId, content });
+    const add = (content: string, personId = '0') => writer.post('AddCommentWork', { userId: String(writer.id), workId: String(id), personId, content });
     expect((await add('第一条')).ResponseCode).toBe(Code.success);
     expect((await add('<b>第二条</b>', String(author.id))).ResponseCode).toBe(Code.success);
     expect((await add('   ')).ResponseCode).toBe(Code.failure);
@@ -205,7 +230,7 @@ describe('own works', () => {
     expect((await owner.post('DeletedWorkByWorkId', { workId: String(id) })).ResponseCode).toBe(Code.failure);
   });
 
-  it('a followed user\'s works by name', async () => {
+  it("a followed user's works by name", async () => {
     const [viewer, author] = [await member(), await member()];
     const a = work(author, '练习曲一', 101, 1000);
     const b = work(author, '练习曲二', 101, 2000);
@@ -216,10 +241,13 @@ describe('own works', () => {
 });
 
 describe('the share page', () => {
-  it('shows the work\'s name, author and video, escaped', async () => {
+  it("shows the work's name, author and video, escaped", async () => {
     const author = await member('<i>作者</i>');
     const id = createWork(t.app.db, {
-      userId: author.id, name: '<script>alert(1)</script>"', description: '<img src=x onerror=alert(1)>', categoryId: 0,
+      userId: author.id,
+      name: '<script>alert(1)</script>"',
+      description: '<img src=x onerror=alert(1)>',
+      categoryId: 0,
       videoKey: 'https://cdn.example.com/a.mp4?x=1&y="2"',
     });
     const res = await t.app.inject({ method: 'GET', url: `/user/HomeShare?workId=${id}` });
@@ -240,9 +268,10 @@ describe('the share page', () => {
 });
 
 describe('seedDemoWorks', () => {
-  it('adds the gallery and the demo accounts\' works once, even after they were deleted', () => {
+  it("adds the gallery and the demo accounts' works once, even after they were deleted", () => {
     const db = t.app.db;
-    const gallery = () => (db.prepare('SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE u.phone IS NULL').get() as { n: number }).n;
+    const gallery = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM works w JOIN users u ON u.user_id = w.user_id WHERE u.phone IS NULL').get() as { n: number }).n;
     const ids = [DEMO_STUDENT, DEMO_TEACHER].map((d) => createUser(db, { phone: d.phone, userType: d.userType, nickname: d.nickname }).user_id);
     const count = () => ids.map((id) => (db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?').get(id) as { n: number }).n);
     seedDemoWorks(db);

@@ -28,9 +28,7 @@ import { publicAddress } from '../domain/addresses';
 import { chinaDate } from '../domain/chinatime';
 import { defineModule } from '../module';
 import { HttpFailure } from '../registry';
-import {
-  DEFAULT_COVER, HOTTEST, NEWEST, dateTime, flowersGiven, fullDate, headImage, listWorks, shownName, userExists, workOf,
-} from './works.data';
+import { DEFAULT_COVER, HOTTEST, NEWEST, dateTime, flowersGiven, fullDate, headImage, listWorks, shownName, userExists, workOf } from './works.data';
 import { workSharePage } from './works.page';
 import { migrations } from './works.schema';
 import { seedWorks } from './works.seed';
@@ -90,9 +88,22 @@ export const worksModule = defineModule({
       handler: ({ fields, db, settings }) => {
         stmt(db, 'UPDATE works SET click_number = click_number + 1 WHERE work_id = ?').run(fields.wordId);
         const row = stmt<{
-          work_id: number; user_id: number; work_name: string; description: string; video: string; click_number: number;
-          created_at: number; head_img: string | null; shown_name: string; level_id: number;
-          total_flower: number; user_type: number; associated_teacher: string; work_count: number; follower_count: number; following: number;
+          work_id: number;
+          user_id: number;
+          work_name: string;
+          description: string;
+          video: string;
+          click_number: number;
+          created_at: number;
+          head_img: string | null;
+          shown_name: string;
+          level_id: number;
+          total_flower: number;
+          user_type: number;
+          associated_teacher: string;
+          work_count: number;
+          follower_count: number;
+          following: number;
         }>(
           db,
           `SELECT w.work_id, w.user_id, w.work_name, w.description, w.video, w.click_number, w.created_at,
@@ -131,8 +142,14 @@ export const worksModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const total = stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM work_comments WHERE work_id = ?').get(fields.wordId)!.n;
         const rows = stmt<{
-          comment_id: number; user_id: number; person_id: number | null; content: string; created_at: number; user_name: string;
-          head_img: string | null; person_name: string | null;
+          comment_id: number;
+          user_id: number;
+          person_id: number | null;
+          content: string;
+          created_at: number;
+          user_name: string;
+          head_img: string | null;
+          person_name: string | null;
         }>(
           db,
           `SELECT c.comment_id, c.user_id, c.person_id, c.content, c.created_at,
@@ -178,7 +195,9 @@ export const worksModule = defineModule({
         if (fields.attentionUserId === fields.userId) return resultReply(Code.failure, CANNOT_FOLLOW_SELF);
         if (!userExists(db, fields.attentionUserId)) return resultReply(Code.failure, NO_SUCH_USER);
         stmt(db, 'INSERT INTO follows (user_id, attention_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-          fields.userId, fields.attentionUserId, now(),
+          fields.userId,
+          fields.attentionUserId,
+          now(),
         );
         return resultReply(Code.success, FOLLOWED);
       },
@@ -191,7 +210,11 @@ export const worksModule = defineModule({
         const person = fields.personId > 0 ? fields.personId : null;
         if (person !== null && !userExists(db, person)) return resultReply(Code.failure, NO_SUCH_USER);
         stmt(db, 'INSERT INTO work_comments (work_id, user_id, person_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          fields.workId, fields.userId, person, fields.content, now(),
+          fields.workId,
+          fields.userId,
+          person,
+          fields.content,
+          now(),
         );
         return resultReply(Code.success, COMMENTED);
       },
@@ -231,7 +254,10 @@ export const worksModule = defineModule({
       handler: ({ fields, db, settings }) => {
         const search = fields.userName.trim();
         const rows = stmt<{
-          user_id: number; shown_name: string; head_img: string | null; level_id: number;
+          user_id: number;
+          shown_name: string;
+          head_img: string | null;
+          level_id: number;
         }>(
           db,
           `SELECT u.user_id, ${shownName('u')} AS shown_name, u.head_img, u.level_id FROM follows f JOIN users u ON u.user_id = f.attention_user_id

@@ -9,9 +9,7 @@ import { cache } from '../../services/cache';
 import { isValue } from '../../services/enumKey';
 import { util } from '../../services/util';
 import { Code } from '../../../../contract';
-import {
-  ANSWER_PREFIX, LETTERS, LOW_BALANCE, Quiz, RULES, RULES_TITLE, TITLES, WRONG_MESSAGE, type PayOutcome, type QuizPorts,
-} from './quiz';
+import { ANSWER_PREFIX, LETTERS, LOW_BALANCE, Quiz, RULES, RULES_TITLE, TITLES, WRONG_MESSAGE, type PayOutcome, type QuizPorts } from './quiz';
 import { gameContent, gameTitle } from './game.view';
 import '../../content/css/game.css';
 
@@ -48,9 +46,14 @@ export default class Game extends Bottom {
       report: (r) => call('InsertAnswerInfo', { ...r, userId: userId() }, { success: () => {} }, { signal: this.signal }),
       pay: async () => {
         let outcome: PayOutcome = 'failed';
-        await call('GoldPay', { userId: userId(), gold: 1 }, {
-          success: (reply) => void (outcome = isValue(reply.ResponseCode, Code.success) ? 'paid' : 'refused'),
-        }, { signal: this.signal });
+        await call(
+          'GoldPay',
+          { userId: userId(), gold: 1 },
+          {
+            success: (reply) => void (outcome = isValue(reply.ResponseCode, Code.success) ? 'paid' : 'refused'),
+          },
+          { signal: this.signal },
+        );
         return outcome;
       },
       coins: () => Number(cache.getUser()?.Gold) || 0,
@@ -73,10 +76,8 @@ export default class Game extends Bottom {
       pause: () => this.audio()?.pause(),
       hint: (text) => util.showMsg(text),
       showWrong: () => this.showMessage({ message: WRONG_MESSAGE, type: 'OKCancel' }),
-      showAnswer: (letter) =>
-        this.showContentMessage(ANSWER_PREFIX + asText(letter), { height: '120px', top: '30%', textalign: 'center', closable: false }),
-      showLowBalance: () =>
-        this.showContentMessage(LOW_BALANCE, { height: '120px', top: '30%', textalign: 'center', closable: false }),
+      showAnswer: (letter) => this.showContentMessage(ANSWER_PREFIX + asText(letter), { height: '120px', top: '30%', textalign: 'center', closable: false }),
+      showLowBalance: () => this.showContentMessage(LOW_BALANCE, { height: '120px', top: '30%', textalign: 'center', closable: false }),
       showRules: () => this.showContentMessage(asText(RULES), { title: RULES_TITLE, height: '230px', top: '30%' }),
     };
   }

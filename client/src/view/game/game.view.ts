@@ -22,12 +22,14 @@ export function gameContent(screen: Game): TemplateResult {
     <div class="game-question"><span class="game-question-label">题目</span>
       <span data-xid="questionLabel">${q?.GameQuestion ?? ''}</span></div>
     <div class="game-options" role="radiogroup">
-      ${LETTERS.map((letter, i) => html`<label class="game-option">
+      ${LETTERS.map(
+        (letter, i) => html`<label class="game-option">
         <input type="radio" name="game-answer" value=${letter} data-xid=${`radio${letter}`}
           .checked=${quiz.chosen === letter} @change=${screen.on('radioChange')} />
         <span class="game-letter">${letter}</span>
         <input type="text" class="game-answer" readonly tabindex="-1" data-xid=${`answer${letter}`} .value=${q?.options[i] ?? ''} />
-      </label>`)}
+      </label>`,
+      )}
     </div>
     <button type="button" class="x-btn x-btn-primary game-next" data-xid="button2_1" @click=${screen.on('button2_1Click')}>下一题</button>
     <audio data-xid="gameaudio" loop preload="auto" src=${quiz.sound}></audio>

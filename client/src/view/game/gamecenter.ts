@@ -47,7 +47,10 @@ export default class Gamecenter extends Bottom implements ShareScreen {
   /** The banner slides: placeholders until the game banners arrive; dots only for those. */
   slides: string[] = [AD_PLACEHOLDER, AD_PLACEHOLDER];
   dots = 0;
-  readonly carousel = new Carousel(() => this.slides.length, () => this.update());
+  readonly carousel = new Carousel(
+    () => this.slides.length,
+    () => this.update(),
+  );
 
   readonly share = new SharePanel({ owner: this, message: articleMessage, changed: () => this.update(), bar: this });
 
@@ -66,21 +69,34 @@ export default class Gamecenter extends Bottom implements ShareScreen {
   }
 
   override async modelLoad(): Promise<void> {
-    await call('GetUserFortune', { userId: cache.getUser()?.UserId }, {
-      success: (rows) => {
-        this.datauser.loadData(rows.filter(isRecord));
-        this.update();
+    await call(
+      'GetUserFortune',
+      { userId: cache.getUser()?.UserId },
+      {
+        success: (rows) => {
+          this.datauser.loadData(rows.filter(isRecord));
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.showBottom();
-    await call('getPropaganda', { propType: enumKey.Ad.Game }, {
-      success: (rows) => {
-        this.slides = rows.filter(isRecord).map((row) => textOf(row.AdImgStr)).filter((src) => src !== '');
-        this.dots = this.slides.length;
-        this.carousel.index = 0;
-        this.update();
+    await call(
+      'getPropaganda',
+      { propType: enumKey.Ad.Game },
+      {
+        success: (rows) => {
+          this.slides = rows
+            .filter(isRecord)
+            .map((row) => textOf(row.AdImgStr))
+            .filter((src) => src !== '');
+          this.dots = this.slides.length;
+          this.carousel.index = 0;
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // Tiles -----------------------------------------------------------------------------------------

@@ -28,8 +28,10 @@ function carousel(screen: Gamecenter): TemplateResult {
   const { slides, carousel: c } = screen;
   return html`<div class="game-carousel" data-xid="index_carousel" @pointerdown=${c.pointerDown} @pointerup=${c.pointerUp}>
     <div class="game-slides" data-xid="contentsImg" style=${styleMap({ transform: `translateX(${-100 * c.index}%)` })}>
-      ${slides.map((src, i) => html`<div class=${classMap({ 'game-slide': true, active: i === c.index })}>
-        <img src=${src} alt="" draggable="false" @error=${bannerFailed} /></div>`)}
+      ${slides.map(
+        (src, i) => html`<div class=${classMap({ 'game-slide': true, active: i === c.index })}>
+        <img src=${src} alt="" draggable="false" @error=${bannerFailed} /></div>`,
+      )}
     </div>
     <ol class="game-dots" data-xid="olindicators">
       ${Array.from({ length: screen.dots }, (_, i) => html`<li class=${classMap({ active: i === c.index })}></li>`)}

@@ -119,7 +119,14 @@ describe('the run sent with each report', () => {
   });
 
   it.each<[string, number, PayOutcome, Step[], number[], string[]]>([
-    ['no coin on the record: no request, the run kept', 0, 'paid', [...times(3, 'right'), 'wrong', 'ok', 'close', 'right'], [1, 2, 3, 3, 4], ['wrong', 'lowBalance']],
+    [
+      'no coin on the record: no request, the run kept',
+      0,
+      'paid',
+      [...times(3, 'right'), 'wrong', 'ok', 'close', 'right'],
+      [1, 2, 3, 3, 4],
+      ['wrong', 'lowBalance'],
+    ],
     ['the server refuses: the run kept', 2, 'refused', [...times(2, 'right'), 'wrong', 'ok', 'close'], [1, 2, 2], ['wrong', 'lowBalance']],
     ['no answer from the server: nothing changes', 2, 'failed', [...times(2, 'right'), 'wrong', 'ok', 'close', 'right'], [1, 2, 3], ['wrong']],
   ])('a look at the answer when %s', async (_case, gold, outcome, steps, sent, dialogs) => {
@@ -179,7 +186,7 @@ describe('the answer reported', () => {
 });
 
 describe('questions', () => {
-  it('asks after the stored id of its own game and stores each id under the key of the question\'s game', async () => {
+  it("asks after the stored id of its own game and stores each id under the key of the question's game", async () => {
     const ports = fake();
     ports.keys.set('LooGameId', '7');
     const listening = await started(ports, 1);
@@ -244,7 +251,7 @@ describe('questions', () => {
     expect([quiz.picture, quiz.sound]).toEqual(['one.png', 'two.wav']);
   });
 
-  it('reads a question\'s texts as text and a missing medium as none', () => {
+  it("reads a question's texts as text and a missing medium as none", () => {
     expect(questionOf({ GameId: '12', GameType: '2', GameQuestion: '<b>x</b>', GameAnswerA: 5, TrueAnswer: ' C ' })).toEqual({
       GameId: 12,
       GameType: 2,

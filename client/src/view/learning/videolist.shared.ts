@@ -51,17 +51,22 @@ export abstract class VideoListScreen extends Bottom {
   }
 
   async videodataCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('VideoList', {
-      bookId: this.bookId(),
-      videoName: this.search.trim(),
-      size: request.size,
-      index: request.index,
-      ...this.extraFields(),
-    }, {
-      success: (reply) => {
-        this.videodata.loadPaged(reply, request);
+    await call(
+      'VideoList',
+      {
+        bookId: this.bookId(),
+        videoName: this.search.trim(),
+        size: request.size,
+        index: request.index,
+        ...this.extraFields(),
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          this.videodata.loadPaged(reply, request);
+        },
+      },
+      { signal: this.signal },
+    );
   }
 
   searchInput(event: Event): void {
@@ -82,12 +87,17 @@ export abstract class VideoListScreen extends Bottom {
   async collectionBtnClick(event?: Event): Promise<void> {
     const row = rowOf(this.videodata, event);
     if (!row) return;
-    await call('CollectVideo', { userId: cache.getUser()?.UserId, videoId: row.VideoId }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.CommonResp.Success)) util.showSuccessMsg(reply.ResponseMessage);
-        else util.showError(reply.ResponseMessage);
+    await call(
+      'CollectVideo',
+      { userId: cache.getUser()?.UserId, videoId: row.VideoId },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.CommonResp.Success)) util.showSuccessMsg(reply.ResponseMessage);
+          else util.showError(reply.ResponseMessage);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   UploadHomeJumpClick(event?: Event): void {

@@ -113,11 +113,16 @@ export default class OrderForm extends Bottom {
     this.paying = true;
     let done = false;
     try {
-      await call('BuyProduct', { ...order }, {
-        success: (reply) => {
-          done = purchaseDone(reply);
+      await call(
+        'BuyProduct',
+        { ...order },
+        {
+          success: (reply) => {
+            done = purchaseDone(reply);
+          },
         },
-      }, { signal: this.signal });
+        { signal: this.signal },
+      );
     } finally {
       this.paying = false;
     }

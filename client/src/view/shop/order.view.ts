@@ -23,8 +23,10 @@ export function orderContent(screen: OrderForm): TemplateResult {
   const price = p ? `${p.Price}${unitWord(p.Unit)}` : '';
   return html`<div class="shop-order">
     <div class="shop-order-inputs">
-      ${INPUTS.map(([label, xid, placeholder, type, max]) => html`<label class="shop-order-line"><span>${label}</span>
-        <input data-xid=${xid} type=${type} placeholder=${placeholder} maxlength=${max} /></label>`)}
+      ${INPUTS.map(
+        ([label, xid, placeholder, type, max]) => html`<label class="shop-order-line"><span>${label}</span>
+        <input data-xid=${xid} type=${type} placeholder=${placeholder} maxlength=${max} /></label>`,
+      )}
     </div>
     <div class="shop-order-product">
       <div class="shop-order-row"><span class="shop-order-name" data-xid="productName">${p?.ProductName ?? ''}</span>

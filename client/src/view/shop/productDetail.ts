@@ -35,12 +35,17 @@ export default class ProductDetail extends Bottom {
 
   override async modelLoad(): Promise<void> {
     let loaded: Product | null = null;
-    await call('ProductDetail', { productId: this.params.productId }, {
-      success: (reply) => {
-        loaded = productOf(reply);
-        if (loaded) cache.setCache(ORDER_PRODUCT, JSON.stringify(reply));
+    await call(
+      'ProductDetail',
+      { productId: this.params.productId },
+      {
+        success: (reply) => {
+          loaded = productOf(reply);
+          if (loaded) cache.setCache(ORDER_PRODUCT, JSON.stringify(reply));
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (!loaded || this.closed) return;
     const sanitizeHtml = await sanitizer();
     this.product = loaded;
@@ -63,19 +68,24 @@ export default class ProductDetail extends Bottom {
     if (!product) return;
     this.user = cache.getUser();
     let done = false;
-    await call('BuyProduct', {
-      UserId: this.user?.UserId,
-      ProductId: product.ProductId,
-      UserAddress: '',
-      UserName: '',
-      Phone: '',
-      ZipCode: '',
-      Unit: product.Unit,
-    }, {
-      success: (reply) => {
-        done = purchaseDone(reply);
+    await call(
+      'BuyProduct',
+      {
+        UserId: this.user?.UserId,
+        ProductId: product.ProductId,
+        UserAddress: '',
+        UserName: '',
+        Phone: '',
+        ZipCode: '',
+        Unit: product.Unit,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          done = purchaseDone(reply);
+        },
+      },
+      { signal: this.signal },
+    );
     if (done) await this.backClick();
   }
 

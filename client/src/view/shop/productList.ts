@@ -20,7 +20,6 @@ import '../../content/css/shop.css';
 const PAGE_SIZE = 10;
 const PRODUCT_DETAIL = 'view/shop/productDetail.w';
 
-
 export interface ProductListRow extends Record<string, unknown> {
   ProductId: number;
   ProductName: string;
@@ -51,7 +50,10 @@ export default class ProductList extends Bottom implements ProductListApi {
 
   slides: string[] = [imagePath('ad.jpg')];
   /** Turned by a swipe only: never started, so it never turns by itself. */
-  readonly carousel = new Carousel(() => this.slides.length, () => this.update());
+  readonly carousel = new Carousel(
+    () => this.slides.length,
+    () => this.update(),
+  );
 
   readonly productList = this.dataSet<ProductListRow>({
     idColumn: 'ProductId',
@@ -71,17 +73,30 @@ export default class ProductList extends Bottom implements ProductListApi {
   override async modelLoad(): Promise<void> {
     this.shell.productListPage = this;
     this.showBottom();
-    await call('GetUserInfo', { userId: this.user?.UserId }, {
-      success: (reply) => this.showBalances(reply.Gold, reply.Integral),
-    }, { signal: this.signal });
-    await call('getPropaganda', { propType: enumKey.Ad.Shop }, {
-      success: (reply) => {
-        const slides = reply.filter(isRecord).map((row) => textOf(row.AdImgStr)).filter((src) => src !== '');
-        if (slides.length > 0) this.slides = slides;
-        this.carousel.index = 0;
-        this.update();
+    await call(
+      'GetUserInfo',
+      { userId: this.user?.UserId },
+      {
+        success: (reply) => this.showBalances(reply.Gold, reply.Integral),
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
+    await call(
+      'getPropaganda',
+      { propType: enumKey.Ad.Shop },
+      {
+        success: (reply) => {
+          const slides = reply
+            .filter(isRecord)
+            .map((row) => textOf(row.AdImgStr))
+            .filter((src) => src !== '');
+          if (slides.length > 0) this.slides = slides;
+          this.carousel.index = 0;
+          this.update();
+        },
+      },
+      { signal: this.signal },
+    );
     await this.productList.refreshData();
   }
 
@@ -108,18 +123,23 @@ export default class ProductList extends Bottom implements ProductListApi {
   }
 
   async productListCustomRefresh(request: LoadRequest, data: DataSet<ProductListRow>): Promise<void> {
-    await call('ProductList', {
-      unit: this.unit,
-      orderType: this.orderType,
-      producrName: this.searchText(),
-      size: request.size,
-      index: request.index,
-      type: this.type,
-    }, {
-      success: (reply) => {
-        data.loadPaged(reply, request.append);
+    await call(
+      'ProductList',
+      {
+        unit: this.unit,
+        orderType: this.orderType,
+        producrName: this.searchText(),
+        size: request.size,
+        index: request.index,
+        type: this.type,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          data.loadPaged(reply, request.append);
+        },
+      },
+      { signal: this.signal },
+    );
   }
 
   // Marks -----------------------------------------------------------------------------------------

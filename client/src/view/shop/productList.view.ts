@@ -50,18 +50,25 @@ function filterBar(screen: ProductList): TemplateResult {
   return html`<div class="shop-filter">
     <button type="button" class="shop-kind" data-xid="type" aria-label="商品分类" aria-pressed=${screen.kindMarked ? 'true' : 'false'}
       @click=${screen.on('typeClick')}><img src=${imagePath(screen.kindMarked ? 'shop_type_select.svg' : 'shop_type.svg')} alt="" /></button>
-    ${TABS.map(({ xid, label, style, handler }) => html`<button type="button" data-xid=${xid}
+    ${TABS.map(
+      ({ xid, label, style, handler }) => html`<button type="button" data-xid=${xid}
       class=${classMap({ 'shop-tab': true, 'shop-marked': screen.markedTab === style })}
-      aria-pressed=${screen.markedTab === style ? 'true' : 'false'} @click=${screen.on(handler)}>${label}</button>`)}
+      aria-pressed=${screen.markedTab === style ? 'true' : 'false'} @click=${screen.on(handler)}>${label}</button>`,
+    )}
     <div class="shop-balances">
       <img src=${imagePath('coin.png')} alt="金币" /><span data-xid="goldCount">${screen.goldCount}</span>
       <img src=${imagePath('shop_jifen.svg')} alt="积分" /><span data-xid="jifenCount">${screen.jifenCount}</span>
     </div>
   </div>
   <div class="shop-panel" data-xid="typeDetail" ?hidden=${!screen.panelShown}>
-    ${CHOICES.map((line) => html`<div class="shop-panel-line">${line.map(({ xid, label, style, handler }) => html`<button type="button"
+    ${CHOICES.map(
+      (line) =>
+        html`<div class="shop-panel-line">${line.map(
+          ({ xid, label, style, handler }) => html`<button type="button"
       data-xid=${xid} class=${classMap({ 'shop-choice': true, 'shop-marked': screen.markedChoice === style })}
-      @click=${screen.on(handler)}>${label}</button>`)}</div>`)}
+      @click=${screen.on(handler)}>${label}</button>`,
+        )}</div>`,
+    )}
   </div>`;
 }
 
@@ -69,8 +76,10 @@ function banners(screen: ProductList): TemplateResult {
   const { slides, carousel: c } = screen;
   return html`<div class="shop-carousel" data-xid="carousel1" @pointerdown=${c.pointerDown} @pointerup=${c.pointerUp}>
     <div class="shop-slides" data-xid="contentsImg" style=${styleMap({ transform: `translateX(${-100 * c.index}%)` })}>
-      ${slides.map((src, i) => html`<div class=${classMap({ 'shop-slide': true, active: i === c.index })}>
-        <img src=${src} alt="" draggable="false" /></div>`)}
+      ${slides.map(
+        (src, i) => html`<div class=${classMap({ 'shop-slide': true, active: i === c.index })}>
+        <img src=${src} alt="" draggable="false" /></div>`,
+      )}
     </div>
     <ol class="shop-dots" data-xid="olindicators">
       ${slides.map((_, i) => html`<li class=${classMap({ active: i === c.index })}></li>`)}

@@ -101,11 +101,16 @@ function productListApi(shell: ShellRegistry): (Screen & ProductListApi) | null 
  * failed request or a reply that is no such record leaves record and figures as they were.
  */
 export async function refreshBalances(screen: Screen): Promise<void> {
-  await call('UserInformation', { userId: cache.getUser()?.UserId }, {
-    success: (reply) => {
-      if (!isUserRecord(reply) || !sameUser(reply, cache.getUser())) return;
-      const stored = cache.storeUser(reply);
-      if (present(stored.Gold) || present(stored.Integral)) productListApi(screen.shell)?.showBalances(stored.Gold, stored.Integral);
+  await call(
+    'UserInformation',
+    { userId: cache.getUser()?.UserId },
+    {
+      success: (reply) => {
+        if (!isUserRecord(reply) || !sameUser(reply, cache.getUser())) return;
+        const stored = cache.storeUser(reply);
+        if (present(stored.Gold) || present(stored.Integral)) productListApi(screen.shell)?.showBalances(stored.Gold, stored.Integral);
+      },
     },
-  }, { signal: screen.signal });
+    { signal: screen.signal },
+  );
 }

@@ -65,11 +65,16 @@ export default class UploadHomework extends Bottom {
     }
     this.lesson.videoId = videoId;
     let info: Record<string, unknown> | null = null;
-    await call('GetVideoInfo', { videoId }, {
-      success: (reply) => {
-        info = reply as unknown as Record<string, unknown>;
+    await call(
+      'GetVideoInfo',
+      { videoId },
+      {
+        success: (reply) => {
+          info = reply as unknown as Record<string, unknown>;
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (!info) return;
     this.videoInfo = info;
     const record: Record<string, unknown> = info;
@@ -95,13 +100,18 @@ export default class UploadHomework extends Bottom {
     const user = cache.getUser();
     if (!this.flag) this.setSubmit(true);
     let counted = false;
-    await call('GetHomeworkCount', { userId: user?.UserId, type: this.lesson.type }, {
-      success: (reply) => {
-        counted = true;
-        this.teacherId = wholeOf(reply.TeacherId);
-        this.homeworkCount = wholeOf(reply.HomeworkCount);
+    await call(
+      'GetHomeworkCount',
+      { userId: user?.UserId, type: this.lesson.type },
+      {
+        success: (reply) => {
+          counted = true;
+          this.teacherId = wholeOf(reply.TeacherId);
+          this.homeworkCount = wholeOf(reply.HomeworkCount);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (!counted) return this.setSubmit(false);
     if (this.teacherId === 0) {
       util.showWarningMsg(NO_TEACHER_HINT);
@@ -130,23 +140,28 @@ export default class UploadHomework extends Bottom {
   async uploadHomework(): Promise<void> {
     const homework = this.homework;
     if (!homework) return;
-    await call('UploadHomework', { ...homework }, {
-      success: (reply) => {
-        const message = textOf(reply.Message);
-        if (isValue(reply.Response, enumKey.RespCode.Success)) {
-          void call('SendPushToUser', { userId: homework.TeacherId, type: 1 }, { success: () => {} });
-          util.showSuccessMsg(message);
-          this.flag = true;
-          this.setSubmit(false);
-          void this.backClick();
-        } else if (isValue(reply.Response, enumKey.RespCode.Fail)) {
-          util.showError(message);
-          void this.backClick();
-        } else {
-          util.showWarningMsg(message);
-        }
+    await call(
+      'UploadHomework',
+      { ...homework },
+      {
+        success: (reply) => {
+          const message = textOf(reply.Message);
+          if (isValue(reply.Response, enumKey.RespCode.Success)) {
+            void call('SendPushToUser', { userId: homework.TeacherId, type: 1 }, { success: () => {} });
+            util.showSuccessMsg(message);
+            this.flag = true;
+            this.setSubmit(false);
+            void this.backClick();
+          } else if (isValue(reply.Response, enumKey.RespCode.Fail)) {
+            util.showError(message);
+            void this.backClick();
+          } else {
+            util.showWarningMsg(message);
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   private setSubmit(disabled: boolean): void {

@@ -57,32 +57,37 @@ export default class UploadWork extends Bottom {
   }
 
   async typeListCustomRefresh(): Promise<void> {
-    await call('GetDecodeList', { codeId: 1 }, {
-      success: (reply) => {
-        const trigger = this.$('typeSelectdiv');
-        if (!trigger) return;
-        const data: PickerNode[] = reply.filter(isRecord).map((row) => ({
-          id: typeof row.DecodeId === 'number' || typeof row.DecodeId === 'string' ? row.DecodeId : 0,
-          name: textOf(row.DecodeName),
-        }));
-        this.picker?.unbind();
-        this.picker = new MobileSelectArea().init({
-          trigger,
-          eventName: 'click',
-          level: 1,
-          data,
-          text: [''],
-          callback: (_scroller, texts, ids) => {
-            this.enqueue(() => {
-              const n = Number(String(ids[0] ?? '').trim());
-              this.typeSelect = Number.isSafeInteger(n) ? n : 0;
-              this.typeText = texts[0] ?? '';
-              this.update();
-            });
-          },
-        });
+    await call(
+      'GetDecodeList',
+      { codeId: 1 },
+      {
+        success: (reply) => {
+          const trigger = this.$('typeSelectdiv');
+          if (!trigger) return;
+          const data: PickerNode[] = reply.filter(isRecord).map((row) => ({
+            id: typeof row.DecodeId === 'number' || typeof row.DecodeId === 'string' ? row.DecodeId : 0,
+            name: textOf(row.DecodeName),
+          }));
+          this.picker?.unbind();
+          this.picker = new MobileSelectArea().init({
+            trigger,
+            eventName: 'click',
+            level: 1,
+            data,
+            text: [''],
+            callback: (_scroller, texts, ids) => {
+              this.enqueue(() => {
+                const n = Number(String(ids[0] ?? '').trim());
+                this.typeSelect = Number.isSafeInteger(n) ? n : 0;
+                this.typeText = texts[0] ?? '';
+                this.update();
+              });
+            },
+          });
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   private text(xid: string): string {
@@ -109,18 +114,23 @@ export default class UploadWork extends Bottom {
     this.sending = true;
     this.update();
     let published = false;
-    await call('UploadWork', { ...this.work }, {
-      success: (reply) => {
-        const message = textOf(reply.Message);
-        if (isValue(reply.Response, enumKey.RespCode.Success)) {
-          published = true;
-          util.showMsg(message);
-          void this.backClick();
-        } else {
-          util.showError(message);
-        }
+    await call(
+      'UploadWork',
+      { ...this.work },
+      {
+        success: (reply) => {
+          const message = textOf(reply.Message);
+          if (isValue(reply.Response, enumKey.RespCode.Success)) {
+            published = true;
+            util.showMsg(message);
+            void this.backClick();
+          } else {
+            util.showError(message);
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (published) return;
     this.sending = false;
     this.update();

@@ -82,14 +82,34 @@ export default class WorkDetail extends Bottom implements ShareScreen {
   readonly WorkDetailData = this.dataSet<WorkDetailRow>({
     idColumn: 'WorkId',
     columns: {
-      WorkId: 'int64', UserId: 'int64', WorkName: 'text', WorkDescription: 'text', WorkVideoStr: 'text', HeadImg: 'text', Nickname: 'text',
-      LevelId: 'int', AssTeacherName: 'text', WorkCount: 'int64', AttentionCount: 'int64', TotalFlower: 'float', isAttention: 'int64',
+      WorkId: 'int64',
+      UserId: 'int64',
+      WorkName: 'text',
+      WorkDescription: 'text',
+      WorkVideoStr: 'text',
+      HeadImg: 'text',
+      Nickname: 'text',
+      LevelId: 'int',
+      AssTeacherName: 'text',
+      WorkCount: 'int64',
+      AttentionCount: 'int64',
+      TotalFlower: 'float',
+      isAttention: 'int64',
     },
   });
 
   readonly CommentListData = this.dataSet<CommentRow>({
     idColumn: 'CommentId',
-    columns: { CommentId: 'int64', UserId: 'int64', PersonId: 'int64', UserName: 'text', UserHeadImg: 'text', PersonName: 'text', Content: 'text', CreateTimeStr: 'text' },
+    columns: {
+      CommentId: 'int64',
+      UserId: 'int64',
+      PersonId: 'int64',
+      UserName: 'text',
+      UserHeadImg: 'text',
+      PersonName: 'text',
+      Content: 'text',
+      CreateTimeStr: 'text',
+    },
     size: COMMENT_PAGE,
     loader: (request, data) => this.CommentListDataCustomRefresh(request, data),
   });
@@ -118,23 +138,33 @@ export default class WorkDetail extends Bottom implements ShareScreen {
 
   /** Fetches the work record and shows it: author, follow, video, level badge and figures. */
   async loadWork(): Promise<void> {
-    await call('GetWorkDetail', { wordId: this.workId, userId: this.userId }, {
-      success: (reply) => {
-        if (!isRecord(reply)) return;
-        this.author = Number(reply.UserId) || 0;
-        this.following = isValue(reply.isAttention, 1);
-        if (typeof reply.WorkVideoStr === 'string' && reply.WorkVideoStr) this.videoSrc = reply.WorkVideoStr;
-        const level = Number(reply.LevelId);
-        this.levelImage = Number.isInteger(level) && level > 0 ? `person-level${level}.png` : 'person-level.png';
-        this.WorkDetailData.loadData([reply]);
+    await call(
+      'GetWorkDetail',
+      { wordId: this.workId, userId: this.userId },
+      {
+        success: (reply) => {
+          if (!isRecord(reply)) return;
+          this.author = Number(reply.UserId) || 0;
+          this.following = isValue(reply.isAttention, 1);
+          if (typeof reply.WorkVideoStr === 'string' && reply.WorkVideoStr) this.videoSrc = reply.WorkVideoStr;
+          const level = Number(reply.LevelId);
+          this.levelImage = Number.isInteger(level) && level > 0 ? `person-level${level}.png` : 'person-level.png';
+          this.WorkDetailData.loadData([reply]);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   async CommentListDataCustomRefresh(request: LoadRequest, data: DataSet<CommentRow>): Promise<void> {
-    await call('CommentList', { wordId: this.workId, size: request.size, index: request.index }, {
-      success: (reply) => void data.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'CommentList',
+      { wordId: this.workId, size: request.size, index: request.index },
+      {
+        success: (reply) => void data.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   // Flower, follow, comment -----------------------------------------------------------------------
@@ -143,22 +173,27 @@ export default class WorkDetail extends Bottom implements ShareScreen {
     if (this.flowerSending) return;
     this.flowerSending = true;
     this.update();
-    await call('LayFlowersWork', { userId: this.userId, workId: this.workId }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
-          util.showError(Hints.flowerGiven);
-          const row = this.record;
-          if (row) {
-            row.TotalFlower = (Number(row.TotalFlower) || 0) + 1;
-            this.update();
+    await call(
+      'LayFlowersWork',
+      { userId: this.userId, workId: this.workId },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
+            util.showError(Hints.flowerGiven);
+            const row = this.record;
+            if (row) {
+              row.TotalFlower = (Number(row.TotalFlower) || 0) + 1;
+              this.update();
+            }
+          } else if (isValue(reply.ResponseCode, enumKey.RespCode.Other)) {
+            util.showError(Hints.noFlowers);
+          } else {
+            util.showError(Hints.slow);
           }
-        } else if (isValue(reply.ResponseCode, enumKey.RespCode.Other)) {
-          util.showError(Hints.noFlowers);
-        } else {
-          util.showError(Hints.slow);
-        }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.flowerSending = false;
     this.update();
   }
@@ -169,12 +204,17 @@ export default class WorkDetail extends Bottom implements ShareScreen {
     this.followSending = true;
     this.update();
     let followed = false;
-    await call('AddAttentionWork', { userId: this.userId, attentionUserId: this.author }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) followed = true;
-        else util.showError(Hints.slow);
+    await call(
+      'AddAttentionWork',
+      { userId: this.userId, attentionUserId: this.author },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) followed = true;
+          else util.showError(Hints.slow);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (followed) await this.loadWork();
     this.followSending = false;
     this.update();
@@ -196,11 +236,16 @@ export default class WorkDetail extends Bottom implements ShareScreen {
     this.commentSending = true;
     this.update();
     let added = false;
-    await call('AddCommentWork', { userId: this.userId, workId: this.workId, personId: 0, content }, {
-      success: (reply) => {
-        added = isValue(reply.ResponseCode, enumKey.RespCode.Success);
+    await call(
+      'AddCommentWork',
+      { userId: this.userId, workId: this.workId, personId: 0, content },
+      {
+        success: (reply) => {
+          added = isValue(reply.ResponseCode, enumKey.RespCode.Success);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (added) {
       if (input) input.value = '';
       await this.CommentListData.refreshData();

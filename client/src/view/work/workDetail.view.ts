@@ -16,8 +16,12 @@ export function headSrc(value: unknown): string {
 }
 
 export function workDetailTitle(screen: WorkDetail): TemplateResult {
-  return workTitle(screen, '作品观看', html`<button type="button" class="work-share-btn" data-xid="shareBtn" aria-label="分享"
-    @click=${screen.on('shareBtnClick')}><img src=${imagePath('work_share.svg')} alt="" /></button>`);
+  return workTitle(
+    screen,
+    '作品观看',
+    html`<button type="button" class="work-share-btn" data-xid="shareBtn" aria-label="分享"
+    @click=${screen.on('shareBtnClick')}><img src=${imagePath('work_share.svg')} alt="" /></button>`,
+  );
 }
 
 function followButton(screen: WorkDetail): TemplateResult | typeof nothing {
@@ -63,8 +67,9 @@ function comment(row: CommentRow): TemplateResult {
     <div class="work-head"><img src=${headSrc(row.UserHeadImg)} alt="" /><img class="work-level" src=${imagePath('person-level.png')} alt="" /></div>
     <div class="work-comment-body">
       <div class="work-comment-top"><span>${textOf(row.UserName)}</span><span class="work-comment-time">${textOf(row.CreateTimeStr)}</span></div>
-      <div class="work-comment-text">${present(row.PersonName)
-        ? html`<span class="work-reply">回复${textOf(row.PersonName)}</span>` : nothing}${textOf(row.Content)}</div>
+      <div class="work-comment-text">${
+        present(row.PersonName) ? html`<span class="work-reply">回复${textOf(row.PersonName)}</span>` : nothing
+      }${textOf(row.Content)}</div>
     </div>
   </div>`;
 }

@@ -59,14 +59,19 @@ export default class WorkList extends Bottom {
   }
 
   async workDataCustomRefresh(request: LoadRequest, data: DataSet<WorkRow>): Promise<void> {
-    await call('ListWork', {
-      searchValue: this.searchText(),
-      userId: this.user?.UserId,
-      size: request.size,
-      index: request.index,
-      classificationId: this.category,
-      type: this.listType,
-    }, { success: (reply) => void data.loadPaged(reply, request) }, { signal: this.signal });
+    await call(
+      'ListWork',
+      {
+        searchValue: this.searchText(),
+        userId: this.user?.UserId,
+        size: request.size,
+        index: request.index,
+        classificationId: this.category,
+        type: this.listType,
+      },
+      { success: (reply) => void data.loadPaged(reply, request) },
+      { signal: this.signal },
+    );
   }
 
   classificationDataCustomRefresh(): Promise<void> {

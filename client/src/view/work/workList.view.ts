@@ -22,9 +22,11 @@ const TABS = [
 function filters(screen: WorkList): TemplateResult {
   const categoryMarked = screen.mark === Mark.Category;
   return html`<div class="work-filter">
-    ${TABS.map(({ xid, label, mark, handler }) => html`<button type="button" data-xid=${xid}
+    ${TABS.map(
+      ({ xid, label, mark, handler }) => html`<button type="button" data-xid=${xid}
       class=${classMap({ 'work-tab': true, 'work-marked': screen.mark === mark })} aria-pressed=${screen.mark === mark ? 'true' : 'false'}
-      @click=${screen.on(handler)}>${label}</button>`)}
+      @click=${screen.on(handler)}>${label}</button>`,
+    )}
     <button type="button" data-xid="classification_btn" class=${classMap({ 'work-category': true, 'work-marked': categoryMarked })}
       aria-expanded=${screen.panelOpen ? 'true' : 'false'} @click=${screen.on('classification_btnClick')}>
       <span>${screen.categoryLabel}</span>
@@ -32,9 +34,13 @@ function filters(screen: WorkList): TemplateResult {
     </button>
   </div>
   <div class="work-panel" data-xid="classification_box" ?hidden=${!screen.panelOpen}>
-    ${repeat(screen.classificationData.rows, (row) => String(row.DecodeId), (row) => html`<button type="button"
+    ${repeat(
+      screen.classificationData.rows,
+      (row) => String(row.DecodeId),
+      (row) => html`<button type="button"
       class=${classMap({ 'work-choice': true, 'work-chosen': row.DecodeId === screen.category })} data-row-id=${String(row.DecodeId)}
-      data-xid="classification_active_btn" @click=${screen.on('classification_active_btnClick')}>${textOf(row.DecodeName)}</button>`)}
+      data-xid="classification_active_btn" @click=${screen.on('classification_active_btnClick')}>${textOf(row.DecodeName)}</button>`,
+    )}
   </div>`;
 }
 

@@ -19,10 +19,12 @@ export const dancelistContent = (screen: DanceList): TemplateResult => {
   const active = screen.tabs.active;
   return html`<div class="learn-page">
     <div class="learn-dance-tabs" data-xid="danceTabs">
-      ${TABS.map(([label, latin, xid], i) => html`<button type="button" data-xid=${xid} data-tab=${String(i)}
+      ${TABS.map(
+        ([label, latin, xid], i) => html`<button type="button" data-xid=${xid} data-tab=${String(i)}
         class=${classMap({ 'learn-dance-tab': true, 'learn-dance-tab-active': active === i })}
         aria-pressed=${active === i ? 'true' : 'false'} @click=${screen.on('tabClick')}>
-        <span>${label}</span><small>${latin}</small></button>`)}
+        <span>${label}</span><small>${latin}</small></button>`,
+      )}
     </div>
     <div class="learn-tiles" data-xid="latinContent" ?hidden=${active !== 0}>
       ${screen.latinData.rows.map((s) => styleTile(screen, s.LatinId, s.LatinName, s.LatinUrl, 'latingliClick'))}

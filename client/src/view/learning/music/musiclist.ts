@@ -68,17 +68,22 @@ export default class MusicList extends Bottom {
   }
 
   async projectDataCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('BookList', {
-      booktype: this.projectId,
-      searchinput: this.search.trim(),
-      booktarget: this.bookTarget,
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => {
-        this.projectData.loadPaged(reply, request);
+    await call(
+      'BookList',
+      {
+        booktype: this.projectId,
+        searchinput: this.search.trim(),
+        booktarget: this.bookTarget,
+        size: request.size,
+        index: request.index,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          this.projectData.loadPaged(reply, request);
+        },
+      },
+      { signal: this.signal },
+    );
   }
 
   searchInput(event: Event): void {

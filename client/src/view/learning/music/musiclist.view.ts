@@ -9,7 +9,13 @@ import { titleBar } from '../videolist.view';
 
 export const musiclistTitle = (screen: MusicList): TemplateResult => titleBar(screen, screen.title);
 
-function tab(screen: MusicList, name: BookTab, xid: string, handler: 'newest_btnClick' | 'hottest_btnClick' | 'classification_btnClick', label: TemplateResult | string): TemplateResult {
+function tab(
+  screen: MusicList,
+  name: BookTab,
+  xid: string,
+  handler: 'newest_btnClick' | 'hottest_btnClick' | 'classification_btnClick',
+  label: TemplateResult | string,
+): TemplateResult {
   const active = screen.activeTab === name;
   return html`<button type="button" data-xid=${xid} aria-pressed=${active ? 'true' : 'false'}
     class=${classMap({ 'learn-tab': true, 'learn-tab-active': active && name !== 'classification', 'learn-tab-coloured': active })}
@@ -36,16 +42,25 @@ export const musiclistContent = (screen: MusicList): TemplateResult => html`<div
   <div class="learn-tabs">
     ${tab(screen, 'newest', 'newest_btn', 'newest_btnClick', '最新')}
     ${tab(screen, 'hottest', 'hottest_btn', 'hottest_btnClick', '最热')}
-    ${tab(screen, 'classification', 'classification_btn', 'classification_btnClick',
+    ${tab(
+      screen,
+      'classification',
+      'classification_btn',
+      'classification_btnClick',
       html`<span data-xid="classification_label">${screen.categoryLabel}</span><span
         class=${classMap({ 'learn-fold': true, 'learn-fold-up': screen.dropdownOpen })} data-xid="classification_icon"
-        data-dir=${screen.dropdownOpen ? 'up' : 'down'}></span>`)}
+        data-dir=${screen.dropdownOpen ? 'up' : 'down'}></span>`,
+    )}
   </div>
-  ${screen.dropdownOpen
-    ? html`<div class="learn-dropdown" data-xid="classification_box">
-        ${screen.classificationData.rows.map((c) => html`<button type="button" data-xid="classification_active_btn"
-          data-row-id=${String(c.DecodeId)} @click=${screen.on('classification_active_btnClick')}>${textOf(c.DecodeName)}</button>`)}
+  ${
+    screen.dropdownOpen
+      ? html`<div class="learn-dropdown" data-xid="classification_box">
+        ${screen.classificationData.rows.map(
+          (c) => html`<button type="button" data-xid="classification_active_btn"
+          data-row-id=${String(c.DecodeId)} @click=${screen.on('classification_active_btnClick')}>${textOf(c.DecodeName)}</button>`,
+        )}
       </div>`
-    : nothing}
+      : nothing
+  }
   ${listView(screen, screen.projectData, (book) => bookRow(screen, book), { xid: 'projectList', className: 'learn-books' })}
 </div>`;

@@ -32,7 +32,7 @@ const MUSIC = '$UI/cantova/view/learning/playvideo/playvideo.w?videoId=31';
 const DANCE = '$UI/cantova/view/learning/playdance/playvideo.w?videoId=31';
 
 describe('the music video list', () => {
-  it('asks for the book\'s videos without a level', async () => {
+  it("asks for the book's videos without a level", async () => {
     await open({ bookId: '1001', customType: '1' });
     expect(server.requests).toEqual([{ name: 'VideoList', fields: { bookId: '1001', videoName: '', size: 10, index: 0 } }]);
   });

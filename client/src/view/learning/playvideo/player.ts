@@ -12,8 +12,24 @@ import { cache } from '../../../services/cache';
 import { Config, imagePath, queryString } from '../../../services/config';
 import { textOf, util } from '../../../services/util';
 import {
-  checkClick, classification, firstCode, firstPosition, firstVariant, infoField, pageAt, pageImages, positionSlot,
-  secondCode, shownPair, slotAt, SPEEDS, POSITIONS, speedSlot, type Detail, type Slot, type StaffEntry,
+  checkClick,
+  classification,
+  firstCode,
+  firstPosition,
+  firstVariant,
+  infoField,
+  pageAt,
+  pageImages,
+  positionSlot,
+  secondCode,
+  shownPair,
+  slotAt,
+  SPEEDS,
+  POSITIONS,
+  speedSlot,
+  type Detail,
+  type Slot,
+  type StaffEntry,
 } from './strips';
 import { playerContent, playerTitle } from './player.view';
 import '../../../content/css/player.css';
@@ -82,7 +98,10 @@ export class TeachingPlayer extends Bottom {
   manyPages = false;
   readonly placeholder = `${Config.StorageRootPath}wait.mp4`;
 
-  constructor(context: ScreenContext, readonly kind: PlayerKind) {
+  constructor(
+    context: ScreenContext,
+    readonly kind: PlayerKind,
+  ) {
     super(context);
     this.first = { image: kind.firstFixed, slot: 0, label: kind.firstLabels[0] };
     this.second = { image: kind.secondFixed, slot: 0, label: kind.secondLabels[0] };
@@ -106,24 +125,29 @@ export class TeachingPlayer extends Bottom {
   }
 
   async loadVideoInfo(videoId: string): Promise<void> {
-    await call('GetVideoDetail', { videoId, userId: cache.getUser()?.UserId }, {
-      success: (reply) => {
-        this.pageIndex = 0;
-        if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) return;
-        const detail = reply as Detail;
-        this.detail = detail;
-        this.title = textOf(detail.VideoName);
-        if (this.kind.scorePages) {
-          const staff = Array.isArray(detail.StaffList) ? (detail.StaffList as unknown[]).filter(isEntry) : [];
-          this.groups = this.classification(staff);
-          this.pages = pageImages(staff);
-          this.pagesBuilt = true;
-          this.manyPages = this.pages.length > 2;
-          this.shown = [0, 1];
-        }
-        this.initLoad();
+    await call(
+      'GetVideoDetail',
+      { videoId, userId: cache.getUser()?.UserId },
+      {
+        success: (reply) => {
+          this.pageIndex = 0;
+          if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) return;
+          const detail = reply as Detail;
+          this.detail = detail;
+          this.title = textOf(detail.VideoName);
+          if (this.kind.scorePages) {
+            const staff = Array.isArray(detail.StaffList) ? (detail.StaffList as unknown[]).filter(isEntry) : [];
+            this.groups = this.classification(staff);
+            this.pages = pageImages(staff);
+            this.pagesBuilt = true;
+            this.manyPages = this.pages.length > 2;
+            this.shown = [0, 1];
+          }
+          this.initLoad();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.update();
   }
 

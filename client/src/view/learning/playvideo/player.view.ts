@@ -13,7 +13,12 @@ export const playerTitle = (screen: TeachingPlayer): TemplateResult => html`<div
 </div>`;
 
 /** A strip's row: the strip image, the marker over the chosen slot and the label over the marker. */
-function strip(screen: TeachingPlayer, state: StripState, ids: readonly [string, string, string], handler: 'speedbackimgClick' | 'videotypeClick'): TemplateResult {
+function strip(
+  screen: TeachingPlayer,
+  state: StripState,
+  ids: readonly [string, string, string],
+  handler: 'speedbackimgClick' | 'videotypeClick',
+): TemplateResult {
   const left = styleMap({ left: SLOT_LEFT[state.slot] });
   return html`<div class="pv-strip" @click=${screen.on(handler)}>
     <img class="pv-strip-img" data-xid=${ids[0]} src=${state.image} alt="" />
@@ -27,8 +32,10 @@ function scorePages(screen: TeachingPlayer): TemplateResult {
     return html`<div class="pv-pages" data-xid="imgcol"><img data-xid="fristImg" alt="" hidden /><img data-xid="lastImg" alt="" hidden /></div>`;
   }
   return html`<div class="pv-pages" data-xid="imgcol">
-    ${screen.pages.map((src, i) => html`<img class="musicimg" data-xid=${`musicimg${i}`} src=${src} alt=${`第${i + 1}页`}
-      ?hidden=${i !== screen.shown[0] && i !== screen.shown[1]} />`)}
+    ${screen.pages.map(
+      (src, i) => html`<img class="musicimg" data-xid=${`musicimg${i}`} src=${src} alt=${`第${i + 1}页`}
+      ?hidden=${i !== screen.shown[0] && i !== screen.shown[1]} />`,
+    )}
   </div>`;
 }
 

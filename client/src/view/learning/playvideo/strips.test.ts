@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkClick, classification, filmed, firstCode, firstPosition, firstVariant, infoField, pageAt, pageImages,
-  positionSlot, secondCode, shownPair, slotAt, speedSlot, type Detail,
+  checkClick,
+  classification,
+  filmed,
+  firstCode,
+  firstPosition,
+  firstVariant,
+  infoField,
+  pageAt,
+  pageImages,
+  positionSlot,
+  secondCode,
+  shownPair,
+  slotAt,
+  speedSlot,
+  type Detail,
 } from './strips';
 
 const { Fast, Normal, Slow } = { Fast: 3, Normal: 2, Slow: 1 };
@@ -11,8 +24,19 @@ const only = (...names: string[]): Detail => Object.fromEntries(names.map((n) =>
 
 describe('availability', () => {
   it.each([
-    [true, true], [1, true], [-1, true], ['1', true], ['0', true], ['x', true],
-    [false, false], [0, false], ['', false], [null, false], [undefined, false], [Number.NaN, false], [{}, false],
+    [true, true],
+    [1, true],
+    [-1, true],
+    ['1', true],
+    ['0', true],
+    ['x', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [Number.NaN, false],
+    [{}, false],
   ])('%j counts as filmed: %s', (value, expected) => {
     expect(filmed(value)).toBe(expected);
   });
@@ -22,8 +46,14 @@ describe('strip codes and the first variant', () => {
   it.each<[string, Detail, { speed: number; position: number } | null, string, string, number | null]>([
     ['only SlowRight', only('SlowRight'), { speed: Slow, position: Right }, '1001', '0001', Right],
     ['FastRight and NormalMiddle', only('FastRight', 'NormalMiddle'), { speed: Fast, position: Right }, '1110', '0001', Right],
-    ['all nine', only('FastLeft', 'FastMiddle', 'FastRight', 'NormalLeft', 'NormalMiddle', 'NormalRight', 'SlowLeft', 'SlowMiddle', 'SlowRight'),
-      { speed: Fast, position: Left }, '1111', '0111', Left],
+    [
+      'all nine',
+      only('FastLeft', 'FastMiddle', 'FastRight', 'NormalLeft', 'NormalMiddle', 'NormalRight', 'SlowLeft', 'SlowMiddle', 'SlowRight'),
+      { speed: Fast, position: Left },
+      '1111',
+      '0111',
+      Left,
+    ],
     ['a "0" text is filmed, a 0 is not', { FastLeft: 0, FastMiddle: '0', NormalRight: '' }, { speed: Fast, position: Middle }, '1100', '0010', Middle],
     ['none', {}, null, '1000', '0000', null],
   ])('%s', (_name, detail, first, code1, code2, position) => {
@@ -54,7 +84,14 @@ describe('strip codes and the first variant', () => {
 describe('taps on a strip', () => {
   // a 375 px page with a 90 % strip (337.5 px, from 18.75 to 356.25): borders at 131.25 and 243.75
   it.each([
-    [0, 0], [18.75, 0], [131.2, 0], [131.25, 1], [200, 1], [243.75, 1], [243.8, 2], [375, 2],
+    [0, 0],
+    [18.75, 0],
+    [131.2, 0],
+    [131.25, 1],
+    [200, 1],
+    [243.75, 1],
+    [243.8, 2],
+    [375, 2],
   ])('x %d is slot %d', (x, slot) => {
     expect(slotAt(x, 375, 337.5)).toBe(slot);
   });
@@ -88,13 +125,25 @@ describe('score pages', () => {
   });
 
   it.each([
-    [0, 5, 0], [0.99, 5, 0], [1, 5, 1], [1.5, 5, 1], [2.5, 0, 2], [3, 1, 1], [10, 1, 1],
+    [0, 5, 0],
+    [0.99, 5, 0],
+    [1, 5, 1],
+    [1.5, 5, 1],
+    [2.5, 0, 2],
+    [3, 1, 1],
+    [10, 1, 1],
   ])('at %d s (index %d before) the index is %d', (time, before, after) => {
     expect(pageAt(fast, time, before)).toBe(after);
   });
 
   it('keeps the index without a group for the speed, and shows the pair of an index', () => {
     expect(pageAt(undefined, 2, 3)).toBe(3);
-    expect([0, 1, 2, 3, 4].map(shownPair)).toEqual([[0, 1], [0, 1], [2, 3], [2, 3], [4, 5]]);
+    expect([0, 1, 2, 3, 4].map(shownPair)).toEqual([
+      [0, 1],
+      [0, 1],
+      [2, 3],
+      [2, 3],
+      [4, 5],
+    ]);
   });
 });

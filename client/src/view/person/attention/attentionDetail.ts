@@ -37,12 +37,17 @@ export default class AttentionDetail extends Bottom {
   }
 
   async attentionWorkDataCustomRefresh(request: LoadRequest, data: DataSet<WorkRow>): Promise<void> {
-    await call('AttentionWorkList', {
-      serach: (this.$<HTMLInputElement>('wattention_search_input')?.value ?? '').trim(),
-      userId: this.followed,
-      size: request.size,
-      index: request.index,
-    }, { success: (reply) => void data.loadPaged(reply, request) }, { signal: this.signal });
+    await call(
+      'AttentionWorkList',
+      {
+        serach: (this.$<HTMLInputElement>('wattention_search_input')?.value ?? '').trim(),
+        userId: this.followed,
+        size: request.size,
+        index: request.index,
+      },
+      { success: (reply) => void data.loadPaged(reply, request) },
+      { signal: this.signal },
+    );
   }
 
   async wattention_search_inputChange(): Promise<void> {

@@ -14,8 +14,11 @@ export function attentionDetailContent(screen: AttentionDetail): TemplateResult 
       change: screen.on('wattention_search_inputChange'),
       icon: screen.on('wattention_search_inputChange'),
     })}
-    ${listView(screen, screen.attentionWorkData,
+    ${listView(
+      screen,
+      screen.attentionWorkData,
       (row) => workCell(row, `${textOf(row.Nickname)}_${textOf(row.WorkName)}`, screen.on('workList_cell_boxClick')),
-      { xid: 'workList', className: 'work-grid' })}
+      { xid: 'workList', className: 'work-grid' },
+    )}
   </div>`;
 }

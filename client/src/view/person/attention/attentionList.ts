@@ -40,10 +40,15 @@ export default class AttentionList extends Bottom {
   }
 
   async load(): Promise<void> {
-    await call('AttentionList', {
-      userId: this.user?.UserId,
-      userName: (this.$<HTMLInputElement>('attentionList_search_input')?.value ?? '').trim(),
-    }, { success: (rows) => this.attentionList.loadData(rows) }, { signal: this.signal });
+    await call(
+      'AttentionList',
+      {
+        userId: this.user?.UserId,
+        userName: (this.$<HTMLInputElement>('attentionList_search_input')?.value ?? '').trim(),
+      },
+      { success: (rows) => this.attentionList.loadData(rows) },
+      { signal: this.signal },
+    );
   }
 
   async attentionList_search_inputBlur(): Promise<void> {
@@ -62,11 +67,16 @@ export default class AttentionList extends Bottom {
     this.update();
     let answered = false;
     // The reply is not read: whatever it holds, the list shows the server's state again.
-    await call('CancelAttention', { userId: this.user?.UserId, attentionUserId: row.AttentionUserId }, {
-      success: () => {
-        answered = true;
+    await call(
+      'CancelAttention',
+      { userId: this.user?.UserId, attentionUserId: row.AttentionUserId },
+      {
+        success: () => {
+          answered = true;
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (answered) await this.load();
     this.cancelling = false;
     this.update();

@@ -81,12 +81,17 @@ export default class MyBill extends Bottom {
   async myBillDataCustomRefresh(request: LoadRequest): Promise<void> {
     const unit = this.unit;
     const load = request.append ? this.loads : ++this.loads;
-    await call('OrderList', { userId: cache.getUser()?.UserId, unit, size: request.size, index: request.index }, {
-      success: (reply) => {
-        if (load !== this.loads || unit !== this.unit) return;
-        this.myBillData.loadPaged(reply, request.append);
+    await call(
+      'OrderList',
+      { userId: cache.getUser()?.UserId, unit, size: request.size, index: request.index },
+      {
+        success: (reply) => {
+          if (load !== this.loads || unit !== this.unit) return;
+          this.myBillData.loadPaged(reply, request.append);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   li2_1Click(): void {

@@ -20,9 +20,11 @@ const row = (screen: MyBill, entry: BillEntry) => html`<div class="bill-row">
 
 export const myBillContent = (screen: MyBill) => html`<div class="bill-page">
   <div class="bill-tabs" role="tablist" data-xid="navs1">
-    ${BILL_TABS.map((tab) => html`<button type="button" role="tab" data-xid=${tab.xid}
+    ${BILL_TABS.map(
+      (tab) => html`<button type="button" role="tab" data-xid=${tab.xid}
       class=${classMap({ 'bill-tab': true, 'bill-tab-active': tab.unit === screen.unit })}
-      aria-selected=${tab.unit === screen.unit ? 'true' : 'false'} @click=${screen.on(tab.handler)}>${tab.label}</button>`)}
+      aria-selected=${tab.unit === screen.unit ? 'true' : 'false'} @click=${screen.on(tab.handler)}>${tab.label}</button>`,
+    )}
   </div>
   ${listView(screen, screen.myBillData, (entry) => row(screen, entry), { xid: 'list1', className: 'bill-list' })}
 </div>`;

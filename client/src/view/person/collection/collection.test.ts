@@ -53,7 +53,7 @@ describe('the collection', () => {
   });
 
   it.each([
-    ['the row\'s price', { Gold: '5' }, '观看本视频需要花费5金币，七天内免费观看,确定花费吗'],
+    ["the row's price", { Gold: '5' }, '观看本视频需要花费5金币，七天内免费观看,确定花费吗'],
     ['the fixed price without one', {}, '观看本视频需要花费10金币，七天内免费观看,确定花费吗'],
     ['the fixed price for an empty one', { Gold: '' }, '观看本视频需要花费10金币，七天内免费观看,确定花费吗'],
   ])('names %s in the price dialog', async (_name, row, text) => {

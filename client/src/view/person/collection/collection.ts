@@ -55,16 +55,21 @@ export default class Collection extends Bottom {
   }
 
   async videoListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('CollectList', {
-      userId: cache.getUser()?.UserId,
-      videoName: this.search,
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => {
-        this.videoList.loadPaged(reply, request);
+    await call(
+      'CollectList',
+      {
+        userId: cache.getUser()?.UserId,
+        videoName: this.search,
+        size: request.size,
+        index: request.index,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          this.videoList.loadPaged(reply, request);
+        },
+      },
+      { signal: this.signal },
+    );
   }
 
   searchInput(event: Event): void {
@@ -91,13 +96,18 @@ export default class Collection extends Bottom {
     const row = rowOf(this.videoList, event);
     if (!row) return;
     let removed = false;
-    await call('DeleteCollect', { userVideoId: row.UserVideoId }, {
-      success: (reply) => {
-        removed = isValue(reply.ResponseCode, enumKey.CommonResp.Success);
-        if (removed) util.showSuccessMsg(reply.ResponseMessage);
-        else util.showError(reply.ResponseMessage);
+    await call(
+      'DeleteCollect',
+      { userVideoId: row.UserVideoId },
+      {
+        success: (reply) => {
+          removed = isValue(reply.ResponseCode, enumKey.CommonResp.Success);
+          if (removed) util.showSuccessMsg(reply.ResponseMessage);
+          else util.showError(reply.ResponseMessage);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (removed) await this.videoList.refreshData();
   }
 }

@@ -77,9 +77,14 @@ export default class CorrectDancework extends Bottom {
   override async modelLoad(): Promise<void> {
     this.frames = [];
     this.update();
-    await call('CorrectingHomeworkDetail', { homeworkId: this.homewordId }, {
-      success: (reply) => this.showHomework(reply),
-    }, { signal: this.signal });
+    await call(
+      'CorrectingHomeworkDetail',
+      { homeworkId: this.homewordId },
+      {
+        success: (reply) => this.showHomework(reply),
+      },
+      { signal: this.signal },
+    );
   }
 
   private showHomework(reply: Record<string, unknown>): void {
@@ -344,21 +349,26 @@ export default class CorrectDancework extends Bottom {
   }
 
   private async saveContent(frames: correctionFrame[]): Promise<void> {
-    await call('SaveCorrectContent', {
-      HomeworkId: this.homewordId,
-      CorrectContent: JSON.stringify(frames),
-      CorrectComment: '',
-      UserId: this.user?.UserId,
-    }, {
-      success: (reply) => {
-        this.noti(reply.ResponseMessage);
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
-          this.status = Status.Saved;
-          correctionSaved();
-          this.leave();
-        }
+    await call(
+      'SaveCorrectContent',
+      {
+        HomeworkId: this.homewordId,
+        CorrectContent: JSON.stringify(frames),
+        CorrectComment: '',
+        UserId: this.user?.UserId,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          this.noti(reply.ResponseMessage);
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
+            this.status = Status.Saved;
+            correctionSaved();
+            this.leave();
+          }
+        },
+      },
+      { signal: this.signal },
+    );
     this.submitting = false;
   }
 

@@ -30,8 +30,7 @@ export function parseFrames(content: unknown): correctionFrame[] {
   }
   if (!Array.isArray(parsed)) return [];
   return parsed.filter(
-    (f): f is correctionFrame =>
-      !!f && typeof f === 'object' && typeof (f as correctionFrame).key === 'string' && Number.isFinite((f as correctionFrame).time),
+    (f): f is correctionFrame => !!f && typeof f === 'object' && typeof (f as correctionFrame).key === 'string' && Number.isFinite((f as correctionFrame).time),
   );
 }
 

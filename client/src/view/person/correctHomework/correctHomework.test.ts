@@ -65,9 +65,14 @@ describe('the correction content as the screen keeps it', () => {
 });
 
 describe('the music correction screen', () => {
-  it('shows a corrected homework read-only, with each page\'s stored marks and the arrows of its place', async () => {
+  it("shows a corrected homework read-only, with each page's stored marks and the arrows of its place", async () => {
     const content = JSON.stringify([[mark('一'), mark('二')], '', [mark('三', 3)]]);
-    const s = await open({ HomeStaffList: PAGES, VideoUrlInfo: 'https://school.example/storage/9_hw.mp4', HomeworkStatus: 2, Correct: { CorrectContent: content } });
+    const s = await open({
+      HomeStaffList: PAGES,
+      VideoUrlInfo: 'https://school.example/storage/9_hw.mp4',
+      HomeworkStatus: 2,
+      Correct: { CorrectContent: content },
+    });
     expect(server.requests[0]).toEqual({ name: 'CorrectingHomeworkDetail', fields: { homeworkId: '5' } });
     expect(s.readonlyMode).toBe(true);
     expect(s.$('saveBtn')).toBeNull();
@@ -94,7 +99,7 @@ describe('the music correction screen', () => {
 
   it.each([
     ['a student, whatever the query says', { UserId: 7, UserType: 1 }, { homewordId: '5' }],
-    ['the query\'s correct 1', { UserId: 7, UserType: 2 }, { homewordId: '5', correct: '1' }],
+    ["the query's correct 1", { UserId: 7, UserType: 2 }, { homewordId: '5', correct: '1' }],
   ])('is read-only for %s', async (_name, user, params) => {
     vi.mocked(cache.getUser).mockReturnValue(user as ReturnType<typeof cache.getUser>);
     const s = await open({ HomeStaffList: PAGES, VideoUrlInfo: '', HomeworkStatus: 3, Correct: { CorrectContent: '' } }, params);

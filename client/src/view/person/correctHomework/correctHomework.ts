@@ -123,17 +123,22 @@ export default class CorrectHomework extends Bottom {
     );
     let status: unknown = null;
     let stored: unknown = '';
-    await call('CorrectingHomeworkDetail', { homeworkId: this.homewordId }, {
-      success: (reply) => {
-        this.loaded = true;
-        this.HomeStaffList = staffPages(reply.HomeStaffList);
-        this.currentPage = 1;
-        if (typeof reply.VideoUrlInfo === 'string' && reply.VideoUrlInfo.trim() !== '') this.videoSrc = reply.VideoUrlInfo;
-        status = reply.HomeworkStatus;
-        const correct = reply.Correct as unknown;
-        stored = correct && typeof correct === 'object' ? (correct as Record<string, unknown>).CorrectContent : '';
+    await call(
+      'CorrectingHomeworkDetail',
+      { homeworkId: this.homewordId },
+      {
+        success: (reply) => {
+          this.loaded = true;
+          this.HomeStaffList = staffPages(reply.HomeStaffList);
+          this.currentPage = 1;
+          if (typeof reply.VideoUrlInfo === 'string' && reply.VideoUrlInfo.trim() !== '') this.videoSrc = reply.VideoUrlInfo;
+          status = reply.HomeworkStatus;
+          const correct = reply.Correct as unknown;
+          stored = correct && typeof correct === 'object' ? (correct as Record<string, unknown>).CorrectContent : '';
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (!this.loaded) return;
     const corrected = isValue(status, CORRECTED);
     this.readonlyMode = corrected || !this.mayCorrect();
@@ -247,18 +252,23 @@ export default class CorrectHomework extends Bottom {
       }
       const list = await this.uploadNotes(token);
       if (!list || this.closed) return;
-      await call('SaveCorrectContent', {
-        HomeworkId: this.homewordId,
-        CorrectContent: JSON.stringify(list),
-        CorrectComment: '',
-        UserId: cache.getUser()?.UserId ?? '',
-      }, {
-        success: (reply) => {
-          saved = reply.ResponseCode === 1;
-          if (saved) util.showMsg(reply.ResponseMessage);
-          else util.showError(typeof reply.ResponseMessage === 'string' && reply.ResponseMessage ? reply.ResponseMessage : NETWORK_HINT);
+      await call(
+        'SaveCorrectContent',
+        {
+          HomeworkId: this.homewordId,
+          CorrectContent: JSON.stringify(list),
+          CorrectComment: '',
+          UserId: cache.getUser()?.UserId ?? '',
         },
-      }, { signal: this.signal });
+        {
+          success: (reply) => {
+            saved = reply.ResponseCode === 1;
+            if (saved) util.showMsg(reply.ResponseMessage);
+            else util.showError(typeof reply.ResponseMessage === 'string' && reply.ResponseMessage ? reply.ResponseMessage : NETWORK_HINT);
+          },
+        },
+        { signal: this.signal },
+      );
     } finally {
       // Once saved the screen is leaving: "完成" stays off so that nothing is saved twice.
       if (!saved) {

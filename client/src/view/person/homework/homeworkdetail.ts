@@ -27,14 +27,19 @@ export default class HomeworkDetail extends Screen {
   /** The data arrives: {publishId}. */
   async windowReceiver1Receive(event: { data: unknown }): Promise<void> {
     const data = event.data && typeof event.data === 'object' ? (event.data as Record<string, unknown>) : {};
-    await call('GetHomeworkDetail', { publishId: data.publishId as number | string | undefined }, {
-      success: (reply) => {
-        this.notice = { videoName: textOf(reply.VideoName), createTime: textOf(reply.CreateTimeStr) };
-        const id = typeof reply.VideoId === 'number' || typeof reply.VideoId === 'string' ? Number(reply.VideoId) : Number.NaN;
-        this.videoId = Number.isSafeInteger(id) && id > 0 ? id : null;
-        this.update();
+    await call(
+      'GetHomeworkDetail',
+      { publishId: data.publishId as number | string | undefined },
+      {
+        success: (reply) => {
+          this.notice = { videoName: textOf(reply.VideoName), createTime: textOf(reply.CreateTimeStr) };
+          const id = typeof reply.VideoId === 'number' || typeof reply.VideoId === 'string' ? Number(reply.VideoId) : Number.NaN;
+          this.videoId = Number.isSafeInteger(id) && id > 0 ? id : null;
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   /** Opens the homework upload on the lesson (without a query when none is held), closing the dialog. */

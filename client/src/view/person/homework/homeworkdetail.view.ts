@@ -9,11 +9,13 @@ export const homeworkDetailView = (page: HomeworkDetail) => html`<div class="hw-
       @click=${page.on('closePopClick')}>×</button></div>
   </div>
   <div class="hw-detail-content" data-xid="content">
-    ${page.notice
-      ? html`<p>1.亲，老师给你发送了一条新的作业啦！我们又可以学习新内容啦！棒棒哒！</p>
+    ${
+      page.notice
+        ? html`<p>1.亲，老师给你发送了一条新的作业啦！我们又可以学习新内容啦！棒棒哒！</p>
           <p>作业:《${page.notice.videoName}》</p>
           <p class="hw-detail-time">${page.notice.createTime}</p>`
-      : nothing}
+        : nothing
+    }
   </div>
   <button type="button" class="x-btn x-btn-primary hw-detail-submit" data-xid="submit" @click=${page.on('submitClick')}>去完成</button>
 </div>`;

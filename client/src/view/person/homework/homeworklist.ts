@@ -55,16 +55,21 @@ export default class HomeworkList extends Bottom {
   }
 
   async homeworkListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('HomeworkList', {
-      userId: cache.getUser()?.UserId,
-      status: this.status,
-      videoName: searchText(this),
-      size: request.size,
-      index: request.index,
-    }, {
-      // A page of a tab or a search that a later reload replaced is dropped.
-      success: (reply) => void this.homeworkList.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'HomeworkList',
+      {
+        userId: cache.getUser()?.UserId,
+        status: this.status,
+        videoName: searchText(this),
+        size: request.size,
+        index: request.index,
+      },
+      {
+        // A page of a tab or a search that a later reload replaced is dropped.
+        success: (reply) => void this.homeworkList.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   search_btnClick(): void {

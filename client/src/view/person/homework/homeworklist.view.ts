@@ -19,11 +19,13 @@ const row = (screen: HomeworkList, entry: HomeworkEntry) => {
       <div class="hw-name">${entry.VideoName ?? ''}</div>
       <div class="hw-time">${entry.CreateTimeStr ?? ''}</div>
     </div>
-    ${uncorrected
-      ? html`<button type="button" class="hw-btn hw-btn-todo" data-xid="button5_1" @click=${screen.on('button5_1Click')}>未批改</button>`
-      : corrected
-        ? html`<button type="button" class="hw-btn" data-xid="button11_7" @click=${screen.on('button11_7Click')}>已批改</button>`
-        : nothing}
+    ${
+      uncorrected
+        ? html`<button type="button" class="hw-btn hw-btn-todo" data-xid="button5_1" @click=${screen.on('button5_1Click')}>未批改</button>`
+        : corrected
+          ? html`<button type="button" class="hw-btn" data-xid="button11_7" @click=${screen.on('button11_7Click')}>已批改</button>`
+          : nothing
+    }
   </div>`;
 };
 

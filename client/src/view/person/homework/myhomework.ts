@@ -47,9 +47,14 @@ export default class MyHomework extends Bottom {
   }
 
   async myHomeworkCustomRefresh(): Promise<void> {
-    await call('StudentHomeworkList', { userId: cache.getUser()?.UserId }, {
-      success: (reply) => this.myHomework.loadData(reply),
-    }, { signal: this.signal });
+    await call(
+      'StudentHomeworkList',
+      { userId: cache.getUser()?.UserId },
+      {
+        success: (reply) => this.myHomework.loadData(reply),
+      },
+      { signal: this.signal },
+    );
   }
 
   async homeworkLiClick(event: Event): Promise<void> {

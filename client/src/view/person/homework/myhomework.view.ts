@@ -9,9 +9,14 @@ export const myHomeworkTitle = (screen: MyHomework) => html`<div class="x-titleb
   <div class="x-titlebar-title">我的作业</div><div class="x-titlebar-right"></div></div>`;
 
 export const myHomeworkContent = (screen: MyHomework) => html`<div class="hw-page">
-  ${listView(screen, screen.myHomework, (row) => html`<div class="hw-notice" data-xid="homeworkLi"
+  ${listView(
+    screen,
+    screen.myHomework,
+    (row) => html`<div class="hw-notice" data-xid="homeworkLi"
     data-row-id=${String(row.PublishId ?? '')} @click=${screen.on('homeworkLiClick')}>
     <span class="hw-notice-text">${NOTICE_TEXT}</span>
     <span class="hw-time">${row.CreateTimeStr ?? ''}</span>
-  </div>`, { xid: 'list1' })}
+  </div>`,
+    { xid: 'list1' },
+  )}
 </div>`;

@@ -19,17 +19,19 @@ const PRIVILEGES: Readonly<Record<number, string>> = {
 
 /** The privileges picture: one tile per level with its badge and what it brings. */
 const privileges = () => html`<figure class="level-privileges" data-xid="privilegeImg" aria-label="等级特权">
-  ${LEVELS.map((l) => html`<div class="level-privilege">
+  ${LEVELS.map(
+    (l) => html`<div class="level-privilege">
     <img src=${imagePath(`person-level${l.id}.png`)} alt=${`V${l.id}`} />
     ${(PRIVILEGES[l.id] ?? l.unlocks).split('\n').map((line) => html`<div>${line}</div>`)}
-  </div>`)}
+  </div>`,
+  )}
 </figure>`;
 
 export const levelContent = (screen: LevelInfomation) => html`<div class="level-page">
   <div class="level-head">
-    <div class="level-name"><span data-xid="nickname">${screen.nickname}</span>${screen.phone
-      ? html`<span data-xid="phone">(${screen.phone})</span>`
-      : nothing}</div>
+    <div class="level-name"><span data-xid="nickname">${screen.nickname}</span>${
+      screen.phone ? html`<span data-xid="phone">(${screen.phone})</span>` : nothing
+    }</div>
   </div>
   <div class="level-figures">
     <div class="level-figure" data-xid="nextRow">升级到下一级需要<b data-xid="nextPoints">${screen.nextPoints}</b>积分</div>

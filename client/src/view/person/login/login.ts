@@ -133,27 +133,32 @@ export default class Login extends Bottom {
       util.showError('请输入密码');
       return;
     }
-    await call('Login', { userTel, password }, {
-      success: async (reply) => {
-        if (isValue(reply.LoginStatus, LoginStatus.Success)) {
-          // A success without a user record to store is no sign-in: nothing changes.
-          if (!isUserRecord(reply.LoginUser)) return;
-          this.loginUser = cache.storeUser(reply.LoginUser);
-          await credentials.set(LOGIN_PASSWORD, password);
-          if (this.loginUser.LoggedOn === false) {
-            this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' });
+    await call(
+      'Login',
+      { userTel, password },
+      {
+        success: async (reply) => {
+          if (isValue(reply.LoginStatus, LoginStatus.Success)) {
+            // A success without a user record to store is no sign-in: nothing changes.
+            if (!isUserRecord(reply.LoginUser)) return;
+            this.loginUser = cache.storeUser(reply.LoginUser);
+            await credentials.set(LOGIN_PASSWORD, password);
+            if (this.loginUser.LoggedOn === false) {
+              this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' });
+            } else {
+              util.showSuccessMsg('登录成功');
+              restartLater(RESTART_MS);
+            }
+          } else if (isValue(reply.LoginStatus, LoginStatus.WrongPassword)) {
+            util.showError('账户号码或密码错误');
           } else {
-            util.showSuccessMsg('登录成功');
-            restartLater(RESTART_MS);
+            util.showError('该用户不存在');
           }
-        } else if (isValue(reply.LoginStatus, LoginStatus.WrongPassword)) {
-          util.showError('账户号码或密码错误');
-        } else {
-          util.showError('该用户不存在');
-        }
+        },
+        error: (message) => util.showError(message),
       },
-      error: (message) => util.showError(message),
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // Outside-account sign-in ----------------------------------------------------------------------
@@ -205,23 +210,28 @@ export default class Login extends Bottom {
       util.showError(FAILED);
       return;
     }
-    await call('QQorWXorWBRegist_Login', { UserOrOpenId: openId, LoginType: loginType }, {
-      success: (reply) => {
-        const user = signedInUser(reply);
-        if (!user) {
-          util.showError(FAILED);
-          return;
-        }
-        this.loginUser = withoutPassword(user);
-        if (!hasUserType(this.loginUser)) {
-          void this.opencomWindowdiog(USER_TYPE_DIALOG);
-          return;
-        }
-        this.loginUser = cache.storeUser(this.loginUser);
-        restartLater(RESTART_MS);
+    await call(
+      'QQorWXorWBRegist_Login',
+      { UserOrOpenId: openId, LoginType: loginType },
+      {
+        success: (reply) => {
+          const user = signedInUser(reply);
+          if (!user) {
+            util.showError(FAILED);
+            return;
+          }
+          this.loginUser = withoutPassword(user);
+          if (!hasUserType(this.loginUser)) {
+            void this.opencomWindowdiog(USER_TYPE_DIALOG);
+            return;
+          }
+          this.loginUser = cache.storeUser(this.loginUser);
+          restartLater(RESTART_MS);
+        },
+        error: (message) => util.showError(message),
       },
-      error: (message) => util.showError(message),
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // User type ------------------------------------------------------------------------------------
@@ -231,18 +241,23 @@ export default class Login extends Bottom {
     const chosen = Number(event?.data);
     if (!user || !isUserType(chosen)) return;
     user.UserType = chosen;
-    await call('saveUserType', { userId: user.UserId, userTypeInt: chosen }, {
-      success: (reply) => {
-        if (!isTrueReply(reply)) return;
-        util.showSuccessMsg('登录成功,首次登录赠送您50金币');
-        this.loginUser = cache.storeUser(user);
-        if (this.loginUser.LoggedOn === false) {
-          this.later(() => this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' }), RESTART_MS);
-        } else {
-          restartLater(RESTART_MS);
-        }
+    await call(
+      'saveUserType',
+      { userId: user.UserId, userTypeInt: chosen },
+      {
+        success: (reply) => {
+          if (!isTrueReply(reply)) return;
+          util.showSuccessMsg('登录成功,首次登录赠送您50金币');
+          this.loginUser = cache.storeUser(user);
+          if (this.loginUser.LoggedOn === false) {
+            this.later(() => this.showMessage({ message: PROFILE_QUESTION, type: 'YesNo' }), RESTART_MS);
+          } else {
+            restartLater(RESTART_MS);
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // Profile question -----------------------------------------------------------------------------

@@ -54,20 +54,25 @@ export default class ChoseArea extends Screen {
 
   /** Loads the children of the opened row (the top level without one); none: the row is chosen. */
   async regionDataCustomRefresh(parent?: AreaRow): Promise<void> {
-    await call('ListArea', { parentAreaId: parent?.AreaId ?? 0 }, {
-      success: (reply) => {
-        const rows = reply.filter(isRecord);
-        if (rows.length === 0) {
-          if (parent) this.choose(parent);
-          return;
-        }
-        const pseudo = { AreaId: -2, AreaName: ALL_AREAS, ParentAreaId: parent?.AreaId ?? 0, AreaType: PSEUDO_TYPE };
-        this.regionData.loadData([pseudo, ...rows]);
-        if (parent) this.trail = [...this.trail, parent];
-        this.levels = [...this.levels.slice(0, this.trail.length), this.regionData.rows];
-        this.update();
+    await call(
+      'ListArea',
+      { parentAreaId: parent?.AreaId ?? 0 },
+      {
+        success: (reply) => {
+          const rows = reply.filter(isRecord);
+          if (rows.length === 0) {
+            if (parent) this.choose(parent);
+            return;
+          }
+          const pseudo = { AreaId: -2, AreaName: ALL_AREAS, ParentAreaId: parent?.AreaId ?? 0, AreaType: PSEUDO_TYPE };
+          this.regionData.loadData([pseudo, ...rows]);
+          if (parent) this.trail = [...this.trail, parent];
+          this.levels = [...this.levels.slice(0, this.trail.length), this.regionData.rows];
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   private choose(row: AreaRow): void {

@@ -14,9 +14,7 @@ export function choseAreaView(page: ChoseArea) {
       <div class="x-titlebar-right"></div>
     </div>
     <ul class="area-crumbs" data-xid="ultextInfo" @click=${page.on('ultextInfoClick')}>
-      ${[ROOT_LABEL, ...page.trail.map((row) => row.AreaName)].map(
-        (name, level) => html`<li data-level=${level}><button type="button">${name}</button></li>`,
-      )}
+      ${[ROOT_LABEL, ...page.trail.map((row) => row.AreaName)].map((name, level) => html`<li data-level=${level}><button type="button">${name}</button></li>`)}
     </ul>
     <ul class="area-tree" data-xid="tree1" @click=${page.on('tree1Click')}>
       ${repeat(

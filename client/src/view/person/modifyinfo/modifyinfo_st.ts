@@ -211,23 +211,28 @@ export default class Profile extends Bottom {
   }
 
   private async loadProfile(userId: unknown): Promise<void> {
-    await call('UserInformation', { userId: userId as number }, {
-      success: (reply) => {
-        if (!isUserRecord(reply)) return;
-        if (!this.variant.teacher) this.datainfo.loadData([reply]);
-        const head = textOf(reply.HeadImg);
-        this.shown = {
-          headImg: head && head !== 'NULL' ? head : this.shown.headImg,
-          realName: textOf(reply.RealName),
-          nickName: textOf(reply.Nickname),
-          aliPayAccount: textOf(reply.AlipayAccount),
-          phone: textOf(reply.Phone),
-          areaInfo: textOf(reply.AreaInfo),
-          associatedTeacher: present(reply.AssociatedTeacher) ? textOf(reply.AssociatedTeacher) : this.shown.associatedTeacher,
-        };
-        this.update();
+    await call(
+      'UserInformation',
+      { userId: userId as number },
+      {
+        success: (reply) => {
+          if (!isUserRecord(reply)) return;
+          if (!this.variant.teacher) this.datainfo.loadData([reply]);
+          const head = textOf(reply.HeadImg);
+          this.shown = {
+            headImg: head && head !== 'NULL' ? head : this.shown.headImg,
+            realName: textOf(reply.RealName),
+            nickName: textOf(reply.Nickname),
+            aliPayAccount: textOf(reply.AlipayAccount),
+            phone: textOf(reply.Phone),
+            areaInfo: textOf(reply.AreaInfo),
+            associatedTeacher: present(reply.AssociatedTeacher) ? textOf(reply.AssociatedTeacher) : this.shown.associatedTeacher,
+          };
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   // Edits -----------------------------------------------------------------------------------------
@@ -337,22 +342,27 @@ export default class Profile extends Bottom {
     }
     const c = this.changes;
     const sent = { ...c };
-    await call('UpdateUserInfo', {
-      userId: this.loginUser?.UserId,
-      headImgUrl: c.headImgUrl,
-      realName: c.realName,
-      nickName: c.nickName,
-      areaId: c.AreaId,
-      areaInfo: c.AreaInfo,
-      alipayAccount: this.variant.teacher ? c.aliPayAccount : '',
-      backgroundImg: c.backgroundImg,
-    }, {
-      success: (reply) => {
-        if (reply.response === 1 || reply.response === '1') this.saved(sent);
-        else if (reply.response === 2 || reply.response === '2') util.showError(reply.message);
+    await call(
+      'UpdateUserInfo',
+      {
+        userId: this.loginUser?.UserId,
+        headImgUrl: c.headImgUrl,
+        realName: c.realName,
+        nickName: c.nickName,
+        areaId: c.AreaId,
+        areaInfo: c.AreaInfo,
+        alipayAccount: this.variant.teacher ? c.aliPayAccount : '',
+        backgroundImg: c.backgroundImg,
       },
-      error: (message) => util.showError(message),
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          if (reply.response === 1 || reply.response === '1') this.saved(sent);
+          else if (reply.response === 2 || reply.response === '2') util.showError(reply.message);
+        },
+        error: (message) => util.showError(message),
+      },
+      { signal: this.signal },
+    );
   }
 
   /** The save went through: the stored record (read afresh) takes the changes that were sent. */

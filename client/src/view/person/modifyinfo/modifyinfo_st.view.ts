@@ -40,16 +40,20 @@ export function profileContent(screen: Profile): TemplateResult {
     @click=${v.headRowTaps ? nothing : screen.on('toUploadImg')} />`;
   return html`<div class="profile-page">
     <div class="profile-section">基本信息设置</div>
-    ${v.headRowTaps
-      ? html`<div class="profile-row profile-link profile-head-row" role="button" tabindex="0" data-xid="modifyheadBtn"
+    ${
+      v.headRowTaps
+        ? html`<div class="profile-row profile-link profile-head-row" role="button" tabindex="0" data-xid="modifyheadBtn"
           @click=${screen.on('toUploadImg')}><span class="profile-label">头像</span><span class="profile-value">${head}</span>${arrow}</div>`
-      : html`<div class="profile-row profile-head-row"><span class="profile-label">头像</span><span class="profile-value">${head}</span></div>`}
+        : html`<div class="profile-row profile-head-row"><span class="profile-label">头像</span><span class="profile-value">${head}</span></div>`
+    }
     ${inputRow(screen, v.realName, s.realName)}
     ${inputRow(screen, v.nickName, s.nickName)}
     ${v.payout ? inputRow(screen, v.payout, s.aliPayAccount) : nothing}
-    ${v.teacherLink
-      ? linkRow('modifyteacherBtn', '关联教师', screen.on('modifyteacherBtnClick'), html`<span data-xid="associated_teacher">${s.associatedTeacher}</span>`)
-      : nothing}
+    ${
+      v.teacherLink
+        ? linkRow('modifyteacherBtn', '关联教师', screen.on('modifyteacherBtnClick'), html`<span data-xid="associated_teacher">${s.associatedTeacher}</span>`)
+        : nothing
+    }
     ${linkRow('modifyphoneBtn', '手机号码', screen.on('modifyphoneBtnClick'), html`<span data-xid=${v.phoneLine}>${s.phone}</span>`)}
     ${linkRow(v.areaRow, '所在地', screen.on(v.areaHandler), html`<span data-xid=${v.areaLine}>${s.areaInfo}</span>`)}
     ${linkRow(v.backgroundXid, '个人主页背景', screen.on(v.backgroundHandler))}

@@ -38,17 +38,22 @@ export default class ModifyPassword extends Bottom {
       clearInputs(this, 'input_passwordagain');
       return;
     }
-    await call('ModifyPassword', { newPassword, userId: cache.getUser()?.UserId, oldPassword }, {
-      success: async (reply) => {
-        if (isValue(reply.response, Code.success)) {
-          util.showMsg(textOf(reply.message));
-          await credentials.set(LOGIN_PASSWORD, newPassword);
-          this.closeOwnWindow();
-        } else {
-          util.showError(textOf(reply.message));
-          clearInputs(this, 'input_oldpassword', 'input_newpassword', 'input_passwordagain');
-        }
+    await call(
+      'ModifyPassword',
+      { newPassword, userId: cache.getUser()?.UserId, oldPassword },
+      {
+        success: async (reply) => {
+          if (isValue(reply.response, Code.success)) {
+            util.showMsg(textOf(reply.message));
+            await credentials.set(LOGIN_PASSWORD, newPassword);
+            this.closeOwnWindow();
+          } else {
+            util.showError(textOf(reply.message));
+            clearInputs(this, 'input_oldpassword', 'input_newpassword', 'input_passwordagain');
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

@@ -33,19 +33,24 @@ export default class ModifyPhone extends Bottom {
     if (!phone) return util.showError('手机号码不能为空！');
     const authcode = inputValue(this, 'input_code');
     if (!authcode) return util.showError('验证码不能为空！');
-    await call('ModifyTel', { phone, userId: cache.getUser()?.UserId, authcode }, {
-      success: (reply) => {
-        if (!isValue(reply.response, MODIFY_TEL_SUCCESS)) {
-          util.showError(textOf(reply.message));
-          return;
-        }
-        util.showMsg(textOf(reply.message));
-        const record = cache.updateUser((user) => {
-          user.Phone = phone;
-        });
-        const student = isValue(record?.UserType, enumKey.UserType.Student);
-        this.openWindow(screenPath(`view/person/modifyinfo/${student ? 'modifyinfo_st.w' : 'modifyinfo_te.w'}`));
+    await call(
+      'ModifyTel',
+      { phone, userId: cache.getUser()?.UserId, authcode },
+      {
+        success: (reply) => {
+          if (!isValue(reply.response, MODIFY_TEL_SUCCESS)) {
+            util.showError(textOf(reply.message));
+            return;
+          }
+          util.showMsg(textOf(reply.message));
+          const record = cache.updateUser((user) => {
+            user.Phone = phone;
+          });
+          const student = isValue(record?.UserType, enumKey.UserType.Student);
+          this.openWindow(screenPath(`view/person/modifyinfo/${student ? 'modifyinfo_st.w' : 'modifyinfo_te.w'}`));
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

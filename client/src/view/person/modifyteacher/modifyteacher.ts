@@ -62,12 +62,17 @@ export default class ModifyTeacher extends Bottom {
   }
 
   async myTeacherListCustomRefresh(): Promise<void> {
-    await call('MyTeacherInfo', { userId: this.userId }, {
-      success: (reply) => {
-        this.myTeacherList.loadData(reply);
-        this.update();
+    await call(
+      'MyTeacherInfo',
+      { userId: this.userId },
+      {
+        success: (reply) => {
+          this.myTeacherList.loadData(reply);
+          this.update();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   changeTeacherClick(event: Event): void {
@@ -117,9 +122,14 @@ export default class ModifyTeacher extends Bottom {
    * a reply that cannot be read, shows nothing: the screen stays, and "完成" may be tapped again.
    */
   insertTeacherInfo(entries: readonly TeacherLinkEntry[]): void {
-    void call('InsertTeacherInfo', { infoList: JSON.stringify(entries), callbackparam: TEACHER_LINK_CALLBACK }, {
-      success: (reply) => this.enqueue(() => this.teacherInfoSaved(reply)),
-    }, { signal: this.signal, silent: true, read: readWrappedReply });
+    void call(
+      'InsertTeacherInfo',
+      { infoList: JSON.stringify(entries), callbackparam: TEACHER_LINK_CALLBACK },
+      {
+        success: (reply) => this.enqueue(() => this.teacherInfoSaved(reply)),
+      },
+      { signal: this.signal, silent: true, read: readWrappedReply },
+    );
   }
 
   private teacherInfoSaved(reply: { ResponseCode?: unknown; ResponseMessage?: unknown }): Promise<void> | void {

@@ -45,11 +45,16 @@ export default class TeacherList extends Screen {
   }
 
   async datateacherCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('TeacherList', { searchStr: this.searchText(), size: request.size, index: request.index }, {
-      success: (reply) => {
-        this.datateacher.loadPaged(reply, request.append);
+    await call(
+      'TeacherList',
+      { searchStr: this.searchText(), size: request.size, index: request.index },
+      {
+        success: (reply) => {
+          this.datateacher.loadPaged(reply, request.append);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   image_searchClick(): Promise<void> {

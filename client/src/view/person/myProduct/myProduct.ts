@@ -39,16 +39,21 @@ export default class MyProduct extends Bottom {
   }
 
   async productListCustomRefresh(request: LoadRequest, data: DataSet<PurchaseListRow>): Promise<void> {
-    await call('ProductListByUserId', {
-      userId: cache.getUser()?.UserId,
-      productName: this.$<HTMLInputElement>('search_input')?.value ?? '',
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => {
-        data.loadPaged(reply, request.append);
+    await call(
+      'ProductListByUserId',
+      {
+        userId: cache.getUser()?.UserId,
+        productName: this.$<HTMLInputElement>('search_input')?.value ?? '',
+        size: request.size,
+        index: request.index,
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          data.loadPaged(reply, request.append);
+        },
+      },
+      { signal: this.signal },
+    );
   }
 
   async search_btnClick(): Promise<void> {

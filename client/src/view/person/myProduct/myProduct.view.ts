@@ -19,10 +19,15 @@ export function myProductContent(screen: MyProduct): TemplateResult {
       <button type="button" data-xid="search_btn" aria-label="搜索" @click=${screen.on('search_btnClick')}>
         <img src=${imagePath('shop_search.svg')} alt="" /></button>
     </div>
-    ${listView(screen, screen.productList, (row) => html`<div class="shop-bought" data-row=${String(row.OrderId)}>
+    ${listView(
+      screen,
+      screen.productList,
+      (row) => html`<div class="shop-bought" data-row=${String(row.OrderId)}>
       <img src=${textOf(row.ProductImgUrlBuy)} alt="" />
       <div class="shop-bought-text"><div class="shop-bought-name">${textOf(row.ProductName)}</div>
         <div class="shop-bought-time">${textOf(row.CreateTimeStr)}</div></div>
-    </div>`, { xid: 'productList' })}
+    </div>`,
+      { xid: 'productList' },
+    )}
   </div>`;
 }

@@ -45,13 +45,18 @@ export default class MyWork extends Bottom {
   }
 
   async workListCustomRefresh(request: LoadRequest, data: DataSet<OwnWorkRow>): Promise<void> {
-    await call('WorkListByUserId', {
-      userId: this.user?.UserId,
-      // As typed.
-      workName: this.$<HTMLInputElement>('search_input')?.value ?? '',
-      size: request.size,
-      index: request.index,
-    }, { success: (reply) => void data.loadPaged(reply, request) }, { signal: this.signal });
+    await call(
+      'WorkListByUserId',
+      {
+        userId: this.user?.UserId,
+        // As typed.
+        workName: this.$<HTMLInputElement>('search_input')?.value ?? '',
+        size: request.size,
+        index: request.index,
+      },
+      { success: (reply) => void data.loadPaged(reply, request) },
+      { signal: this.signal },
+    );
   }
 
   async search_btnClick(): Promise<void> {
@@ -69,16 +74,21 @@ export default class MyWork extends Bottom {
     this.deleting = true;
     this.update();
     let deleted = false;
-    await call('DeletedWorkByWorkId', { workId: row.WorkId }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
-          deleted = true;
-          util.showMsg(DELETED);
-        } else {
-          util.showError(textOf(reply.ResponseMessage));
-        }
+    await call(
+      'DeletedWorkByWorkId',
+      { workId: row.WorkId },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
+            deleted = true;
+            util.showMsg(DELETED);
+          } else {
+            util.showError(textOf(reply.ResponseMessage));
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (deleted) await this.workList.refreshData();
     this.deleting = false;
     this.update();

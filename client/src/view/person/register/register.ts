@@ -70,25 +70,30 @@ export default class Register extends Bottom {
       util.showError(failed[1]);
       return;
     }
-    await call('Regist', {
-      userTypeInt: this.userType,
-      userTel,
-      password,
-      authcode,
-      inviteCode: inputValue(this, 'input_invite_code'),
-    }, {
-      success: (reply) => {
-        if (isValue(reply, RegistResult.Registered)) {
-          util.showSuccessMsg('注册成功,首次登录将赠送50金币');
-          this.closeOwnWindow();
-        } else if (isValue(reply, RegistResult.Exists)) {
-          util.showError('注册账户已存在');
-        } else if (isValue(reply, RegistResult.WrongCode)) {
-          util.showError('验证码验证错误');
-        } else {
-          util.showError('未知错误');
-        }
+    await call(
+      'Regist',
+      {
+        userTypeInt: this.userType,
+        userTel,
+        password,
+        authcode,
+        inviteCode: inputValue(this, 'input_invite_code'),
       },
-    }, { signal: this.signal });
+      {
+        success: (reply) => {
+          if (isValue(reply, RegistResult.Registered)) {
+            util.showSuccessMsg('注册成功,首次登录将赠送50金币');
+            this.closeOwnWindow();
+          } else if (isValue(reply, RegistResult.Exists)) {
+            util.showError('注册账户已存在');
+          } else if (isValue(reply, RegistResult.WrongCode)) {
+            util.showError('验证码验证错误');
+          } else {
+            util.showError('未知错误');
+          }
+        },
+      },
+      { signal: this.signal },
+    );
   }
 }

@@ -29,15 +29,20 @@ export default class ResetPassword extends Bottom {
   /** No input is checked here: the server answers empty fields with its message. */
   async button_finishClick(): Promise<void> {
     const phone = inputValue(this, 'input_phone');
-    await call('ResetPassword', { phone, authcode: inputValue(this, 'input_code') }, {
-      success: (reply) => {
-        if (isValue(reply.response, Code.success)) {
-          util.showMsg(textOf(reply.message));
-          this.openWindow(screenPath('view/person/setpassword/setpassword.w', { a: phone }));
-        } else {
-          util.showError(textOf(reply.message));
-        }
+    await call(
+      'ResetPassword',
+      { phone, authcode: inputValue(this, 'input_code') },
+      {
+        success: (reply) => {
+          if (isValue(reply.response, Code.success)) {
+            util.showMsg(textOf(reply.message));
+            this.openWindow(screenPath('view/person/setpassword/setpassword.w', { a: phone }));
+          } else {
+            util.showError(textOf(reply.message));
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

@@ -42,11 +42,16 @@ export default class Sendhomework extends Bottom {
     const userId = this.params.userId ?? '';
     const teacher = cache.getUser();
     this.publishHomework = { UserId: userId, TeacherId: teacher?.UserId, VideoId: this.lesson.videoId };
-    await call('SendHomework', { ...this.publishHomework }, {
-      success: (reply) => {
-        util.showMsg(textOf(reply.message));
-        if (isValue(reply.response, enumKey.RespCode.Success)) void this.backClick();
+    await call(
+      'SendHomework',
+      { ...this.publishHomework },
+      {
+        success: (reply) => {
+          util.showMsg(textOf(reply.message));
+          if (isValue(reply.response, enumKey.RespCode.Success)) void this.backClick();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

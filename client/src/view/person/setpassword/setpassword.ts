@@ -32,15 +32,20 @@ export default class SetPassword extends Bottom {
       util.showError('请两次输入相同密码！');
       return;
     }
-    await call('SetPassword', { password, phone: this.phone }, {
-      success: (reply) => {
-        if (isValue(reply.response, Code.success)) {
-          util.showMsg(textOf(reply.message));
-          this.openWindow(screenPath('view/person/login/login.w'));
-        } else {
-          util.showError(textOf(reply.message));
-        }
+    await call(
+      'SetPassword',
+      { password, phone: this.phone },
+      {
+        success: (reply) => {
+          if (isValue(reply.response, Code.success)) {
+            util.showMsg(textOf(reply.message));
+            this.openWindow(screenPath('view/person/login/login.w'));
+          } else {
+            util.showError(textOf(reply.message));
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

@@ -45,14 +45,19 @@ export default class StudentHomework extends Bottom {
   }
 
   async homeworkListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('CorrectingHomeworkList', {
-      teacherId: cache.getUser()?.UserId,
-      searchStr: searchText(this),
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => void this.homeworkList.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'CorrectingHomeworkList',
+      {
+        teacherId: cache.getUser()?.UserId,
+        searchStr: searchText(this),
+        size: request.size,
+        index: request.index,
+      },
+      {
+        success: (reply) => void this.homeworkList.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   search_btnClick(): void {

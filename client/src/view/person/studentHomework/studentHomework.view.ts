@@ -10,7 +10,10 @@ export const studentHomeworkTitle = (screen: StudentHomework) => html`<div class
 
 export const studentHomeworkContent = (screen: StudentHomework) => html`<div class="hw-page">
   <div class="hw-head">${searchBar(screen.on('search_btnClick'))}</div>
-  ${listView(screen, screen.homeworkList, (row) => html`<div class="hw-row" data-row-id=${String(row.Id ?? '')}>
+  ${listView(
+    screen,
+    screen.homeworkList,
+    (row) => html`<div class="hw-row" data-row-id=${String(row.Id ?? '')}>
     <div class="hw-student">
       <img class="hw-head-img" src=${headSrc(row.HeadImg)} alt="" />
       <div class="hw-student-name">${row.RealName ?? ''}</div>
@@ -20,5 +23,7 @@ export const studentHomeworkContent = (screen: StudentHomework) => html`<div cla
       <div class="hw-time">${row.CreateTimeStr ?? ''}</div>
     </div>
     <button type="button" class="hw-btn hw-btn-todo" data-xid="toGo" @click=${screen.on('toGoClick')}>去批改</button>
-  </div>`, { xid: 'list1' })}
+  </div>`,
+    { xid: 'list1' },
+  )}
 </div>`;

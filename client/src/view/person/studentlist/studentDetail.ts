@@ -70,21 +70,31 @@ export default class StudentDetail extends Bottom {
   }
 
   async homeworkListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('MyStudentHomeworkInfo', {
-      userId: this.userId,
-      teacherId: this.loginUser?.UserId,
-      videoName: searchText(this),
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => void this.homeworkList.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'MyStudentHomeworkInfo',
+      {
+        userId: this.userId,
+        teacherId: this.loginUser?.UserId,
+        videoName: searchText(this),
+        size: request.size,
+        index: request.index,
+      },
+      {
+        success: (reply) => void this.homeworkList.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   async workListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('MyStudentWorkInfo', { userId: this.userId, workName: searchText(this), size: request.size, index: request.index }, {
-      success: (reply) => void this.workList.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'MyStudentWorkInfo',
+      { userId: this.userId, workName: searchText(this), size: request.size, index: request.index },
+      {
+        success: (reply) => void this.workList.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   homeworkBtnClick(): void {

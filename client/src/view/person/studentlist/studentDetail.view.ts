@@ -17,19 +17,29 @@ export const studentDetailContent = (screen: StudentDetail) => html`<div class="
     </div>
   </div>
   <div data-xid="homeworkDiv" ?hidden=${screen.tab !== 'homework'}>
-    ${listView(screen, screen.homeworkList, (row) => html`<div class="hw-row" data-row-id=${String(row.HomeworkId ?? '')}>
+    ${listView(
+      screen,
+      screen.homeworkList,
+      (row) => html`<div class="hw-row" data-row-id=${String(row.HomeworkId ?? '')}>
       ${icon('homework_yi.png')}
       <div class="hw-main"><div class="hw-name">${row.VideoName ?? ''}</div></div>
       <button type="button" class="hw-look" data-xid="homeworkLookBtn" @click=${screen.on('homeworkLookBtnClick')}>
         <span class="hw-time">${row.CreateTimeStr ?? ''}</span><span class="hw-arrow">&gt;</span></button>
-    </div>`, { xid: 'list1' })}
+    </div>`,
+      { xid: 'list1' },
+    )}
   </div>
   <div data-xid="workInfoDiv" ?hidden=${screen.tab !== 'work'}>
-    ${listView(screen, screen.workList, (row) => html`<div class="hw-row" data-row-id=${String(row.WorkId ?? '')}>
+    ${listView(
+      screen,
+      screen.workList,
+      (row) => html`<div class="hw-row" data-row-id=${String(row.WorkId ?? '')}>
       ${icon('homework_wei.png')}
       <div class="hw-main"><div class="hw-name">${row.WorkName ?? ''}</div></div>
       <button type="button" class="hw-look" data-xid="workInfoLookBtn" @click=${screen.on('workInfoLookBtnClick')}>
         <span class="hw-time">${row.CreateTimeYearTimeStr ?? ''}</span><span class="hw-arrow">&gt;</span></button>
-    </div>`, { xid: 'list2' })}
+    </div>`,
+      { xid: 'list2' },
+    )}
   </div>
 </div>`;

@@ -46,14 +46,19 @@ export default class StudentList extends Bottom {
   }
 
   async studentListCustomRefresh(request: LoadRequest): Promise<void> {
-    await call('MyStudents', {
-      teacherId: cache.getUser()?.UserId,
-      realName: searchText(this),
-      size: request.size,
-      index: request.index,
-    }, {
-      success: (reply) => void this.studentList.loadPaged(reply, request),
-    }, { signal: this.signal });
+    await call(
+      'MyStudents',
+      {
+        teacherId: cache.getUser()?.UserId,
+        realName: searchText(this),
+        size: request.size,
+        index: request.index,
+      },
+      {
+        success: (reply) => void this.studentList.loadPaged(reply, request),
+      },
+      { signal: this.signal },
+    );
   }
 
   search_btnClick(): void {
@@ -87,12 +92,17 @@ export default class StudentList extends Bottom {
   /** "提交": whatever the reply says, its message shows and the popup closes emptied; a transport failure keeps it. */
   async submitBtnClick(): Promise<void> {
     const text = this.$<HTMLTextAreaElement>('comment');
-    await call('AddReport', { UserId: this.reportUserId, TeacherId: cache.getUser()?.UserId, Content: text?.value ?? '' }, {
-      success: (reply) => {
-        if (text) text.value = '';
-        util.showMsg(textOf(reply.message));
-        this.closeCommentClick();
+    await call(
+      'AddReport',
+      { UserId: this.reportUserId, TeacherId: cache.getUser()?.UserId, Content: text?.value ?? '' },
+      {
+        success: (reply) => {
+          if (text) text.value = '';
+          util.showMsg(textOf(reply.message));
+          this.closeCommentClick();
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 }

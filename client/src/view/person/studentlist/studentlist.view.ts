@@ -12,7 +12,10 @@ export const studentListTitle = (screen: StudentList) => html`<div class="x-titl
 
 export const studentListContent = (screen: StudentList) => html`<div class="hw-page">
   <div class="hw-head">${searchBar(screen.on('search_btnClick'))}</div>
-  ${listView(screen, screen.studentList, (row) => html`<div class="hw-row" data-row-id=${String(row.UserId ?? '')}>
+  ${listView(
+    screen,
+    screen.studentList,
+    (row) => html`<div class="hw-row" data-row-id=${String(row.UserId ?? '')}>
     <img class="hw-head-img hw-round" src=${headSrc(row.HeadImg)} alt="" />
     <div class="hw-main"><div class="hw-name">${row.RealNameStr ?? ''}</div></div>
     <div class="hw-actions">
@@ -20,7 +23,9 @@ export const studentListContent = (screen: StudentList) => html`<div class="hw-p
       <button type="button" class="hw-btn" data-xid="report" @click=${screen.on('reportClick')}>举 报</button>
       <button type="button" class="hw-btn" data-xid="look" @click=${screen.on('lookClick')}>查 看</button>
     </div>
-  </div>`, { xid: 'list1' })}
+  </div>`,
+    { xid: 'list1' },
+  )}
   <div class=${classMap({ 'hw-backdrop': true, 'hw-backdrop-shown': screen.reportShown })} data-xid="background"></div>
   <div class="hw-report" data-xid="commentDiv" ?hidden=${!screen.reportShown} role="dialog" aria-label="举报">
     <img class="hw-report-close" data-xid="closeComment" src=${imagePath('report_close.png')} alt="关闭" role="button"

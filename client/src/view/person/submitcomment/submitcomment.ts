@@ -32,17 +32,22 @@ export default class Submitcomment extends Bottom {
     }
     this.sending = true;
     this.update();
-    await call('SubmitAdvice', { userId: cache.getUser()?.UserId, content }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
-          this.sent = true;
-          util.showMsg(textOf(reply.ResponseMessage));
-          this.closeOwnWindow();
-        } else {
-          util.showError(textOf(reply.ResponseMessage));
-        }
+    await call(
+      'SubmitAdvice',
+      { userId: cache.getUser()?.UserId, content },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
+            this.sent = true;
+            util.showMsg(textOf(reply.ResponseMessage));
+            this.closeOwnWindow();
+          } else {
+            util.showError(textOf(reply.ResponseMessage));
+          }
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     if (this.sent) return;
     this.sending = false;
     this.update();

@@ -56,28 +56,33 @@ export interface Claim {
 export async function claimReward(claim: Claim, signal: AbortSignal): Promise<boolean> {
   const coins = claim.unit === enumKey.Unit.Gold;
   let paid = false;
-  await call('GetGold', {
-    userId: claim.userId,
-    gold: claim.amount,
-    taskId: claim.taskId,
-    content: coins ? '领取金币' : '领取积分',
-    type: claim.unit,
-  }, {
-    success: (reply) => {
-      if (!isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
-        util.showError(reply.ResponseMessage);
-        return;
-      }
-      paid = true;
-      cache.updateUser((record: UserRecord) => {
-        if (coins) {
-          record.Gold = figure(record.Gold) + claim.amount;
-        } else {
-          record.Integral = figure(record.Integral) + claim.amount;
-          record.Experience = figure(record.Experience) + claim.amount;
-        }
-      });
+  await call(
+    'GetGold',
+    {
+      userId: claim.userId,
+      gold: claim.amount,
+      taskId: claim.taskId,
+      content: coins ? '领取金币' : '领取积分',
+      type: claim.unit,
     },
-  }, { signal });
+    {
+      success: (reply) => {
+        if (!isValue(reply.ResponseCode, enumKey.RespCode.Success)) {
+          util.showError(reply.ResponseMessage);
+          return;
+        }
+        paid = true;
+        cache.updateUser((record: UserRecord) => {
+          if (coins) {
+            record.Gold = figure(record.Gold) + claim.amount;
+          } else {
+            record.Integral = figure(record.Integral) + claim.amount;
+            record.Experience = figure(record.Experience) + claim.amount;
+          }
+        });
+      },
+    },
+    { signal },
+  );
   return paid;
 }

@@ -98,14 +98,19 @@ export default class NewUserTask extends Bottom {
     await this.InsertNewTaskLog();
     for (const key of ['profile', 'phone', 'video'] as const) this.names[key] = rowOf(key).name;
     this.update();
-    await call('CheckNewTask', { userId: this.userId, usertype: this.userType, taskId: this.taskId('profile') }, {
-      success: (reply) => {
-        this.phoneCount = reply.phoneCount;
-        this.button_style('profile', profileState(reply.name, reply.checkCount));
-        this.button_style('homework', firstStepState(reply.homeCheck));
-        this.button_style('video', firstStepState(reply.watchCheck));
+    await call(
+      'CheckNewTask',
+      { userId: this.userId, usertype: this.userType, taskId: this.taskId('profile') },
+      {
+        success: (reply) => {
+          this.phoneCount = reply.phoneCount;
+          this.button_style('profile', profileState(reply.name, reply.checkCount));
+          this.button_style('homework', firstStepState(reply.homeCheck));
+          this.button_style('video', firstStepState(reply.watchCheck));
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
     this.button_style('phone', phoneState(cache.getUser()?.Phone, this.phoneCount, cache.getCache(IS_PHONE) !== null));
     if (isValue(this.userType, enumKey.UserType.Teacher)) this.homeworkShown = false;
     else this.names.homework = rowOf('homework').name;
@@ -161,19 +166,29 @@ export default class NewUserTask extends Bottom {
   }
 
   async SetTask(userId: FormValue, taskId: number): Promise<void> {
-    await call('SetTask', { userId: userId, taskId, taskType: 2 }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showMsg('完成任务！');
+    await call(
+      'SetTask',
+      { userId: userId, taskId, taskType: 2 },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showMsg('完成任务！');
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   async FinishNewTask(userId: FormValue, userType: FormValue): Promise<void> {
-    await call('FinishNewTaskModify', { userId: userId, userType: userType }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showMsg('完成任务！');
+    await call(
+      'FinishNewTaskModify',
+      { userId: userId, userType: userType },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showMsg('完成任务！');
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   /** Leaving: the personal centre shows the coins and points of the stored record. */

@@ -32,11 +32,41 @@ export interface DailyTaskRow {
 /** The rows, top to bottom; the homework row's name is a teacher's "批作业". */
 export const DAILY_ROWS: readonly DailyTaskRow[] = [
   { key: 'sign', name: '签到', nameXid: 'output11_7', allowance: '1次/天', flag: 'evSign', button: 'button11_7', ids: [1, 9], reward: 10, label: '10积分' },
-  { key: 'watch', name: '看视频', nameXid: 'output12_7', allowance: '2个/天', flag: 'evWatch', button: 'button12_7', ids: [2, 10], reward: 20, label: '20积分' },
+  {
+    key: 'watch',
+    name: '看视频',
+    nameXid: 'output12_7',
+    allowance: '2个/天',
+    flag: 'evWatch',
+    button: 'button12_7',
+    ids: [2, 10],
+    reward: 20,
+    label: '20积分',
+  },
   { key: 'show', name: '晒作品', nameXid: 'output13_7', allowance: '1次/天', flag: 'evShow', button: 'button13_7', ids: [4, 13], reward: 50, label: '50积分' },
-  { key: 'share', name: '分享给好友', nameXid: 'output14_7', allowance: '1次/天', flag: 'evShare', button: 'button14_7', ids: [5, 14], reward: 100, label: '100积分' },
+  {
+    key: 'share',
+    name: '分享给好友',
+    nameXid: 'output14_7',
+    allowance: '1次/天',
+    flag: 'evShare',
+    button: 'button14_7',
+    ids: [5, 14],
+    reward: 100,
+    label: '100积分',
+  },
   { key: 'flower', name: '献花', nameXid: 'output15_7', allowance: '1朵/天', flag: 'evFlower', button: 'button15_7', ids: [3, 12], reward: 5, label: '5积分' },
-  { key: 'home', name: '交作业', nameXid: 'output16_7', allowance: '1个/天', flag: 'evHome', button: 'button16_7', ids: [6, 25], reward: 100, label: '100积分' },
+  {
+    key: 'home',
+    name: '交作业',
+    nameXid: 'output16_7',
+    allowance: '1个/天',
+    flag: 'evHome',
+    button: 'button16_7',
+    ids: [6, 25],
+    reward: 100,
+    label: '100积分',
+  },
 ];
 
 const rowOf = (key: DailyRow) => DAILY_ROWS.find((r) => r.key === key)!;
@@ -77,11 +107,16 @@ export default class Task extends Bottom {
   }
 
   async EvTask(): Promise<void> {
-    await call('EvTask', { userId: this.userId, userType: this.userType }, {
-      success: (reply) => {
-        for (const row of DAILY_ROWS) this.button_style(row.key, dailyState(reply[row.flag]));
+    await call(
+      'EvTask',
+      { userId: this.userId, userType: this.userType },
+      {
+        success: (reply) => {
+          for (const row of DAILY_ROWS) this.button_style(row.key, dailyState(reply[row.flag]));
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   /** The row's task id for the user's type. */
@@ -129,12 +164,17 @@ export default class Task extends Bottom {
   }
 
   async InsertTaskLog(taskId: number): Promise<void> {
-    await call('InsertTaskLog', { userId: this.userId, taskId, taskType: 1 }, {
-      success: (reply) => {
-        if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showSuccessMsg(reply.ResponseMessage);
-        else util.showError(reply.ResponseMessage);
+    await call(
+      'InsertTaskLog',
+      { userId: this.userId, taskId, taskType: 1 },
+      {
+        success: (reply) => {
+          if (isValue(reply.ResponseCode, enumKey.RespCode.Success)) util.showSuccessMsg(reply.ResponseMessage);
+          else util.showError(reply.ResponseMessage);
+        },
       },
-    }, { signal: this.signal });
+      { signal: this.signal },
+    );
   }
 
   /** Leaving: the personal centre shows the points of the stored record. */

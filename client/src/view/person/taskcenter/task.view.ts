@@ -16,10 +16,12 @@ export const taskTitle = (screen: Task): TemplateResult => titleBar('任务中�
 
 export const taskContent = (screen: Task): TemplateResult => html`<div class="task-page">
   <div class="task-list">
-    ${DAILY_ROWS.map((row) => html`<div class="task-row" data-row=${row.key}>
+    ${DAILY_ROWS.map(
+      (row) => html`<div class="task-row" data-row=${row.key}>
       <div class="task-name" data-xid=${row.nameXid}>${screen.names[row.key] ?? ''}</div>
       <div class="task-allowance">${row.allowance}</div>
       ${claimButtonView(row.button, screen.buttons[row.key], screen.on(HANDLERS[row.key]))}
-    </div>`)}
+    </div>`,
+    )}
   </div>
 </div>`;

@@ -12,7 +12,7 @@ import Task, { dailyState } from './task';
 
 const { Unearned: U, Claimable: C, Claimed: D } = ClaimState;
 
-describe('the new-user rows\' states', () => {
+describe("the new-user rows' states", () => {
   it.each([
     ['李小音', 0, C],
     ['李小音', '0', C],
@@ -116,15 +116,14 @@ async function mount<S extends NewUserTask | Task>(make: () => S, load = true) {
   return { s, root, tap, button, loaded };
 }
 
-const newUserTask = (load = true) =>
-  mount(() => new NewUserTask({ id: 'n', path: 'view/person/taskcenter/newusertask.w', params: {}, shell }), load);
+const newUserTask = (load = true) => mount(() => new NewUserTask({ id: 'n', path: 'view/person/taskcenter/newusertask.w', params: {}, shell }), load);
 const dailyTask = () => mount(() => new Task({ id: 't', path: 'view/person/taskcenter/task.w', params: {}, shell }));
 
 const progress = { name: '李小音', checkCount: 0, phoneCount: 0, homeCheck: 1, watchCheck: 2 };
 const requestsAfterLoad = (from: number) => server.requests.slice(from);
 
 describe('the new-user task screen', () => {
-  it('loads the rows\' states for a student', async () => {
+  it("loads the rows' states for a student", async () => {
     stored = { UserId: 7, UserType: 1, Phone: '13800000001', Gold: 5 };
     server.reply('CheckNewTask', progress);
     const { button } = await newUserTask();
@@ -152,7 +151,10 @@ describe('the new-user task screen', () => {
       { name: 'SetTask', fields: { userId: 7, taskId: 20, taskType: 2 } },
       { name: 'FinishNewTaskModify', fields: { userId: 7, userType: 1 } },
     ]);
-    expect(hints).toEqual([['showMsg', '完成任务！'], ['showMsg', '完成任务！']]);
+    expect(hints).toEqual([
+      ['showMsg', '完成任务！'],
+      ['showMsg', '完成任务！'],
+    ]);
     // Added as a number to the record read again.
     expect(stored!.Gold).toBe(25);
     expect([button('button41_5')!.textContent, button('button41_5')!.disabled]).toEqual(['已领取', true]);
@@ -162,7 +164,7 @@ describe('the new-user task screen', () => {
     expect(server.requests.length).toBe(from + 3);
   });
 
-  it('a refused claim shows the server\'s message, keeps the button, and still asks about the new-user tasks', async () => {
+  it("a refused claim shows the server's message, keeps the button, and still asks about the new-user tasks", async () => {
     stored = { UserId: 7, UserType: 1, Phone: '13800000001', Gold: 5 };
     server.reply('CheckNewTask', progress).reply('GetGold', { ResponseCode: 2, ResponseMessage: '任务尚未完成' });
     const { tap, button } = await newUserTask();
@@ -194,7 +196,7 @@ describe('the new-user task screen', () => {
     expect(button('button41_5')!.textContent).toBe('领取');
   });
 
-  it('a teacher\'s rows send the teacher\'s ids, and the fourth row is hidden', async () => {
+  it("a teacher's rows send the teacher's ids, and the fourth row is hidden", async () => {
     stored = { UserId: 8, UserType: 2, Phone: '13800000002', Gold: 0 };
     server.reply('CheckNewTask', { ...progress, watchCheck: 1 });
     const { tap, root } = await newUserTask();
@@ -203,7 +205,11 @@ describe('the new-user task screen', () => {
     expect(root.querySelector('[data-xid="output41_5"]')).toBeNull();
     for (const xid of ['button1_5', 'button22_5', 'button31_5']) await tap(xid);
     const claims = server.requests.filter((r) => r.name === 'GetGold').map((r) => [r.fields.taskId, r.fields.gold]);
-    expect(claims).toEqual([[21, 10], [22, 10], [23, 20]]);
+    expect(claims).toEqual([
+      [21, 10],
+      [22, 10],
+      [23, 20],
+    ]);
     expect(stored!.Gold).toBe(40);
   });
 
@@ -231,7 +237,7 @@ describe('the daily task screen', () => {
     expect(server.requests.find((r) => r.name === 'GetGold')!.fields).toEqual({ userId: 7, gold: 100, taskId, content: '领取积分', type: 3 });
   });
 
-  it('shows each flag\'s state and claims with the points and experience added', async () => {
+  it("shows each flag's state and claims with the points and experience added", async () => {
     stored = { UserId: 7, UserType: 1, Integral: '40' as never, Experience: 990 };
     server.reply('EvTask', flags);
     const { button, tap } = await dailyTask();
