@@ -130,7 +130,10 @@ export async function launchBare(executablePath, { cpuSlowdown = 4 } = {}) {
       await painted;
     }
 
-    return { open, evaluate, close: () => send('Target.disposeBrowserContext', { browserContextId }) };
+    /** Runs the source in every document the page loads from now on, before the document's own scripts. */
+    const beforeScripts = (source) => page('Page.addScriptToEvaluateOnNewDocument', { source });
+
+    return { open, evaluate, beforeScripts, close: () => send('Target.disposeBrowserContext', { browserContextId }) };
   }
 
   async function close() {

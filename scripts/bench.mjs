@@ -1,19 +1,23 @@
 // `npm run bench`: start-up figures of the client in Chromium with a phone viewport and a 4× slower
-// CPU, each beside the floor measured in the same run: a bare page that renders one lit-html
-// template of the sign-in screen's size with the client's style sheets, built by Vite and served by
-// the same server the same way. Rounds alternate between the client and the floor. Prints medians
-// with their ratio to the floor. The pages are driven over a bare DevTools connection
-// (bench-cdp.mjs), so that no harness work is counted as theirs. A benchmark, not a test: it
-// asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+// CPU, each beside two limits measured in the same run and served by the same server the same way:
+// - the floor: a bare page that renders one lit-html template of the sign-in screen's size with the
+//   client's style sheets, built by Vite;
+// - the main screen's own page: the main screen's markup as the client paints it first after a
+//   stored sign-in, captured at bench time and saved as the host page of a copy of the built client
+//   (the same style sheets and images at the same addresses), its scripts taken out.
+// Rounds go through the client and the two pages in turn. Prints medians, and the stored start's
+// ratio to the main screen's page paired per round. The pages are driven over a bare DevTools
+// connection (bench-cdp.mjs), so that no harness work is counted as theirs. A benchmark, not a
+// test: it asserts nothing.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient, ensureChromium, ensureFfmpeg, ensurePackages, root, run, startDemoServer } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-// Each round signs the demo student in from its page, and the server allows a phone 20 sign-ins in
-// ten minutes.
-if (!(RUNS >= 1 && RUNS <= 20)) throw new Error(`BENCH_RUNS must be 1 to 20, not ${process.env.BENCH_RUNS}`);
+// Each round signs the demo student in from its page, and so does the capture of the main screen's
+// markup; the server allows a phone 20 sign-ins in ten minutes.
+if (!(RUNS >= 1 && RUNS <= 19)) throw new Error(`BENCH_RUNS must be 1 to 19, not ${process.env.BENCH_RUNS}`);
 
 ensurePackages();
 const chromiumPath = ensureChromium();
@@ -48,11 +52,14 @@ const floorUrl = await startServer(floorDir);
 const { launchBare } = await import('./bench-cdp.mjs');
 const bare = await launchBare(chromiumPath);
 
-/** What the page holds once its first page has been painted: the times and the bytes before it. */
-const PAINTED = `(async () => {
+/**
+ * What the page holds once its first page has been painted: the times and the bytes before it. A
+ * page without scripts (the main screen's own page) has no mark: its first paint is what counts.
+ */
+const painted = ({ marked }) => `(async () => {
   const mark = () => performance.getEntriesByName('first-page')[0];
-  for (let i = 0; !mark() && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
-  const first = mark().startTime;
+  for (let i = 0; ${marked} && !mark() && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+  const first = ${marked} ? mark().startTime : Infinity;
   const paint = await new Promise((resolve) => {
     const seen = () => performance.getEntriesByName('first-contentful-paint')[0];
     if (seen()) return resolve(seen().startTime);
@@ -104,13 +111,68 @@ const SWITCH = `(async () => {
  * from navigation until its first page was painted. The page shows nothing before its first
  * screen, so that is the first contentful paint; nothing runs in the page before it.
  */
-async function phone() {
+async function phone({ marked = true } = {}) {
   const page = await bare.phone();
   const open = async (url) => {
     await page.open(url);
-    return page.evaluate(PAINTED);
+    return page.evaluate(painted({ marked }));
   };
   return { page, open };
+}
+
+/** Signs the demo student in from the client's page and stores the record, as the sign-in screen does. */
+async function signInStored(page) {
+  await page.evaluate(`(async () => {
+    const body = new URLSearchParams({ userTel: '13800000001', password: ${JSON.stringify(PASSWORD)} });
+    const reply = await (await fetch('/user/Login', { method: 'POST', body })).json();
+    window.cache.storeUser(reply.LoginUser);
+  })()`);
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+/**
+ * Keeps a copy of the document as it is when the shell marks its first page (the main screen's
+ * first view, drawn, before its first frame), without the scripts and the scripts' preloads; the
+ * style sheets stay, and the images keep the addresses the client gave them.
+ */
+const KEEP_FIRST_PAGE = `(() => {
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, ...rest) => {
+    if (name === 'first-page' && !window.benchFirstPage) {
+      const copy = document.documentElement.cloneNode(true);
+      for (const el of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]:not([as="style"])')) el.remove();
+      window.benchFirstPage = '<!doctype html>\\n' + copy.outerHTML;
+    }
+    return mark(name, ...rest);
+  };
+})()`;
+
+/**
+ * The main screen's own page: a copy of the built client whose host page is the main screen's
+ * markup as painted after a stored sign-in. Answers its folder.
+ */
+async function mainScreenPage() {
+  const page = await bare.phone();
+  await page.beforeScripts(KEEP_FIRST_PAGE);
+  await page.open(clientUrl);
+  await page.evaluate(painted({ marked: true }));
+  await signInStored(page);
+  await page.open();
+  const markup = await page.evaluate(`(async () => {
+    for (let i = 0; !window.benchFirstPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+    return window.benchFirstPage ?? null;
+  })()`);
+  await page.close();
+  if (!markup || !markup.includes('data-xid="learningcenter"') || !markup.includes('首页')) {
+    throw new Error('the main screen was not the first page after the sign-in');
+  }
+  const dir = join(root, 'dist', 'bench-main');
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(join(root, 'dist', 'client'), dir, { recursive: true });
+  for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(dir, copy), { force: true });
+  writeFileSync(join(dir, 'index.html'), markup);
+  run(process.execPath, [join(root, 'scripts', 'compress.mjs'), dir]);
+  return dir;
 }
 
 async function measureClient() {
@@ -119,12 +181,7 @@ async function measureClient() {
   const signIn = await open(clientUrl);
 
   // 2. A start with a stored sign-in: the main screen, warm cache.
-  await page.evaluate(`(async () => {
-    const body = new URLSearchParams({ userTel: '13800000001', password: ${JSON.stringify(PASSWORD)} });
-    const reply = await (await fetch('/user/Login', { method: 'POST', body })).json();
-    window.cache.storeUser(reply.LoginUser);
-  })()`);
-  await new Promise((r) => setTimeout(r, 300));
+  await signInStored(page);
   // The first start after the sign-in (the sign-in screen restarts the client): the main screen's
   // code runs for the first time from the browser's cache, before V8 has kept its compiled form.
   const main = await open();
@@ -141,26 +198,29 @@ async function measureClient() {
   return { signIn, main, later, switchMs, laterSwitchMs };
 }
 
-async function measureFloor() {
-  const { page, open } = await phone();
-  const cold = await open(floorUrl);
+/** A page's first start (cold cache), its warm start and a third start. */
+async function measureStatic(url, { marked }) {
+  const { page, open } = await phone({ marked });
+  const cold = await open(url);
   const warm = await open();
   const later = await open();
   await page.close();
   return { cold, warm, later };
 }
 
+const limitUrl = await startServer(await mainScreenPage());
+
 const client = [];
 const floor = [];
+const limit = [];
+const measures = [
+  async () => client.push(await measureClient()),
+  async () => floor.push(await measureStatic(floorUrl, { marked: true })),
+  async () => limit.push(await measureStatic(limitUrl, { marked: false })),
+];
 for (let i = 0; i < RUNS; i += 1) {
-  // Alternate which goes first, so that neither always meets a warmer machine.
-  if (i % 2 === 0) {
-    client.push(await measureClient());
-    floor.push(await measureFloor());
-  } else {
-    floor.push(await measureFloor());
-    client.push(await measureClient());
-  }
+  // Each round begins with another, so that none always meets a warmer machine.
+  for (let k = 0; k < measures.length; k += 1) await measures[(i + k) % measures.length]();
 }
 
 const sorted = (xs) => xs.filter((x) => x !== null && x !== undefined).sort((a, b) => a - b);
@@ -180,6 +240,8 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const bytesLine = (b) => `JS ${kb(b.js)} (${kb(b.jsDecoded)} decoded), CSS ${kb(b.css)}, WebAssembly ${kb(b.wasm)}`;
 const ms = (x) => (x === null ? 'n/a' : `${x.toFixed(0)} ms`);
 const ratio = (x, y) => (x === null || y === null || y === 0 ? '' : `  (${(x / y).toFixed(2)}× the floor's ${ms(y)})`);
+/** The median of the ratios of each round's figure to the same round's figure of the other. */
+const paired = (xs, ys) => median(xs.map((x, i) => (x === null || !ys[i] ? null : x / ys[i])));
 
 const firstStart = median(client.map((r) => r.signIn.paint));
 const storedStart = median(client.map((r) => r.main.paint));
@@ -189,10 +251,20 @@ const laterStart = median(client.map((r) => r.later.paint));
 const floorLater = median(floor.map((r) => r.later.paint));
 const switchMs = median(client.map((r) => r.switchMs));
 const laterSwitchMs = median(client.map((r) => r.laterSwitchMs));
+const limitWarm = median(limit.map((r) => r.warm.paint));
+const limitLater = median(limit.map((r) => r.later.paint));
+const storedToLimit = paired(
+  client.map((r) => r.main.paint),
+  limit.map((r) => r.warm.paint),
+);
+const laterToLimit = paired(
+  client.map((r) => r.later.paint),
+  limit.map((r) => r.later.paint),
+);
 const lastClient = client[client.length - 1];
 const lastFloor = floor[floor.length - 1];
 
-console.log(`runs: ${RUNS} rounds, client and floor interleaved (Pixel 7 viewport, CPU 4× slower; medians; bytes as sent)`);
+console.log(`runs: ${RUNS} rounds, client, floor and the main screen's own page interleaved (Pixel 7 viewport, CPU 4× slower; medians; bytes as sent)`);
 console.log(`first start, sign-in screen painted: ${ms(firstStart)}${ratio(firstStart, floorCold)}`);
 console.log(`  loaded before it: ${bytesLine(lastClient.signIn.bytes)}`);
 console.log(`  the floor loaded: ${bytesLine(lastFloor.cold.bytes)}`);
@@ -200,7 +272,10 @@ console.log(`stored sign-in, main screen painted: ${ms(storedStart)}${ratio(stor
 console.log(`  loaded before it: ${bytesLine(lastClient.main.bytes)} (from the browser's cache where it kept them)`);
 console.log(`  a later start with the sign-in stored: ${ms(laterStart)}${ratio(laterStart, floorLater)} (the floor's third start)`);
 console.log(
-  `  spread (quartiles): stored ${spread(client.map((r) => r.main.paint))}, later ${spread(client.map((r) => r.later.paint))}, floor warm ${spread(floor.map((r) => r.warm.paint))}`,
+  `  against the main screen's own page (its markup as painted, no scripts; ratios paired per round): stored ${storedToLimit?.toFixed(2) ?? 'n/a'}× (page's warm start ${ms(limitWarm)}), later ${laterToLimit?.toFixed(2) ?? 'n/a'}× (page's third start ${ms(limitLater)})`,
+);
+console.log(
+  `  spread (quartiles): stored ${spread(client.map((r) => r.main.paint))}, later ${spread(client.map((r) => r.later.paint))}, floor warm ${spread(floor.map((r) => r.warm.paint))}, main screen's page warm ${spread(limit.map((r) => r.warm.paint))}`,
 );
 console.log(
   `screen switch, painted (sign-in screen over the main screen, once the start has settled): ${ms(switchMs)}  (quartiles ${spread(client.map((r) => r.switchMs))})`,

@@ -77,7 +77,9 @@ async function browserRemove(name: string): Promise<void> {
   });
 }
 
-if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle) {
+// `'subtle' in crypto` asks only whether the page may use Web Crypto (a secure context); reading
+// `crypto.subtle` would set Web Crypto up while the client's code first runs, before the first frame.
+if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && 'subtle' in crypto) {
   registerBrowserService(SERVICE, {
     get: ([name], ok, fail) => void browserGet(String(name)).then(ok, () => fail('read failed')),
     set: ([name, secret], ok, fail) =>

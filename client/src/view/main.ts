@@ -1,7 +1,8 @@
 // The main screen: the bottom page of the stack while a user is signed in. Two tabs, the home tab
 // (banners, the five centres, the online count) and the personal centre (header, cells, invitation
 // share). When it loads it does the start-up work against the server: registry slot, homework
-// notice, banners, version check, re-sign-in with the stored credentials, push token, online count.
+// notice, banners, version check, re-sign-in with the stored credentials, push token, online count
+// (the last three are services/startup.ts).
 // Other screens reach it through the registry slot mainPage (MainPageApi).
 
 import type { TemplateResult } from 'lit-html';
@@ -17,8 +18,8 @@ import { imagePath, screenPath } from '../services/config';
 import { present, textOf, util } from '../services/util';
 import { sanitizer } from '../services/safehtml';
 import { enumKey, isValue } from '../services/enumKey';
-import { expire, IS_PHONE, signInAgain } from '../services/session';
-import { pushService } from '../native/xg';
+import { IS_PHONE } from '../services/session';
+import { checkVersion, signInAtStart } from '../services/startup';
 import { systemBrowser } from '../native/outside';
 import { isIOS } from '../native/bridge';
 import { AD_PLACEHOLDER, mainContent, mainTitle } from './main.view';
@@ -75,11 +76,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   const nx = Number(x);
   const ny = Number(y);
   return x !== '' && y !== '' && Number.isFinite(nx) && Number.isFinite(ny) && nx === ny;
-}
-
-/** A truth value of a reply: true, 1, "true" or "1". */
-function truth(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 /** The PublishId of a "checkTask" reply, or null when no assignment came. */
@@ -221,8 +217,8 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
     // 5. Version check.
     await this.VersionCheck();
 
-    // 6. Re-sign-in with the stored credentials.
-    await this.signInAgain();
+    // 6. Re-sign-in with the stored credentials, then the push token.
+    await signInAtStart(() => !this.closed);
 
     // 7. Online count.
     await call('OnLinePresonCount', {}, { success: (reply) => this.setMarquee(reply) }, { signal: this.signal });
@@ -233,50 +229,12 @@ export default class Main extends Bottom implements MainPageApi, ShareScreen {
     return call('checkTask', { userId: record?.UserId }, { success: (reply) => answered(publishIdOf(reply)) }, { signal: this.signal });
   }
 
-  /** Signs in again as the stored user; a refusal signs the device out and restarts. */
-  private async signInAgain(): Promise<void> {
-    const again = await signInAgain();
-    if (this.closed) return;
-    if (again.outcome === 'renewed') this.registerPushToken(again.user);
-    else if (again.outcome === 'refused') await expire();
-  }
-
-  /** Asks the push service for the device token and registers it when the server holds another. */
-  private registerPushToken(record: UserRecord): void {
-    const push = pushService();
-    if (!push) return;
-    push.getToken(
-      (token) => {
-        if (!token || token === textOf(record.DeviceToken)) return;
-        void call('SetDeviceToken', { token, userId: record.UserId }, { success: () => {} });
-      },
-      () => {
-        // no token on this device: nothing to register
-      },
-    );
-  }
-
   async VersionCheck(): Promise<void> {
-    const ios = isIOS();
-    const fields = {
-      currentVersion: enumKey.Cantova.AndroidVersion,
-      androidOrIos: ios ? 2 : 1,
-      currentIosVersion: enumKey.Cantova.IOSVersion,
-    };
-    await call(
-      'NewVersionCheck',
-      fields,
-      {
-        success: (reply) => {
-          const newer = ios ? truth(reply.IosResult) : truth(reply.AndroidResult);
-          if (!newer) return;
-          this.dialogMode = DialogMode.Update;
-          this.appUpdateUrl = textOf(reply.appUpdateUrl);
-          this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
-        },
-      },
-      { signal: this.signal },
-    );
+    const update = await checkVersion({ signal: this.signal });
+    if (!update) return;
+    this.dialogMode = DialogMode.Update;
+    this.appUpdateUrl = update.appUpdateUrl;
+    this.showMessage({ message: UPDATE_MESSAGE, type: 'OK' });
   }
 
   // Dialogs ---------------------------------------------------------------------------------------
