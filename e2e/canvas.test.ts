@@ -28,6 +28,25 @@ afterEach(async () => {
   await context?.close().catch(() => {});
 });
 
+/** The page's record of the microphone streams it opened. */
+interface Microphones {
+  microphones: MediaStream[];
+}
+
+/** How many microphones the page has opened. */
+const microphonesOpened = () => page.evaluate(() => (window as unknown as Microphones).microphones.length);
+
+/**
+ * Milliseconds of sound the last microphone opened has delivered (to the recorder listening to it),
+ * in real time: the page's clock has no say over it.
+ */
+const soundDelivered = () =>
+  page.evaluate(() => {
+    const track = (window as unknown as Microphones).microphones.at(-1)?.getAudioTracks()[0];
+    // the track's delivery counts (Chromium); not in TypeScript's DOM types yet
+    return (track as (MediaStreamTrack & { stats?: { deliveredFramesDuration: number } }) | undefined)?.stats?.deliveredFramesDuration ?? 0;
+  });
+
 /** A fresh phone on the canvas page; `microphone` false refuses the microphone. */
 async function canvasPage(readonly = false, microphone = true): Promise<void> {
   context = await browser.newContext({
@@ -39,13 +58,13 @@ async function canvasPage(readonly = false, microphone = true): Promise<void> {
   if (microphone) await context.grantPermissions(['microphone'], { origin: 'http://localhost' });
   // Every player the page starts, with what became of it, and the microphones it opened.
   await context.addInitScript(() => {
-    const w = window as unknown as { players: Array<{ src: string; events: string[] }>; microphones: number };
+    const w = window as unknown as Microphones & { players: Array<{ src: string; events: string[] }> };
     w.players = [];
-    w.microphones = 0;
+    w.microphones = [];
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await getUserMedia(constraints);
-      w.microphones += 1;
+      w.microphones.push(stream);
       return stream;
     };
     const play = HTMLMediaElement.prototype.play;
@@ -226,11 +245,17 @@ describe('notes', () => {
 describe('voice notes', () => {
   it('a voice note is recorded from the microphone, attached with its marker and played back', async () => {
     await canvasPage();
+    // The elapsed time shown runs on the page's clock, stopped: it moves only as the test runs it.
     await context.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await mouseDrag([100, 50], [200, 150]);
     await button('语音').tap();
     await popupControl('开始录音').tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { microphones: number }).microphones)).toBe(1);
+    await expect.poll(microphonesOpened).toBe(1);
+    // The recorder works in real time: a recording stopped before the microphone's first sound has
+    // reached it is a bare file header, which no player can open. Half a second of sound, as a
+    // user's shortest note would have.
+    await expect.poll(soundDelivered).toBeGreaterThanOrEqual(500);
     await page.clock.runFor(2000);
     await expect.poll(() => page.locator('.zeb_tes_voice_time').textContent()).toBe('00\u00a0:\u00a002');
     await popupControl('结束录音').tap();

@@ -197,17 +197,33 @@ export async function hints(page: Page): Promise<Array<{ kind: string; text: str
   return page.$$eval('.x-hint', (els) => els.map((el) => ({ kind: (el as HTMLElement).dataset.kind ?? '', text: el.textContent ?? '' })));
 }
 
-/** Waits for a hint with the text. */
+/**
+ * Waits for a hint with the text that no earlier wait has taken. A hint stays a few seconds, so the
+ * one an earlier step waited for may still show when the next step waits for the same text: that
+ * wait needs a hint of its own.
+ */
 export async function waitHint(page: Page, text: string, kind?: string): Promise<void> {
   try {
     await page.waitForFunction(
-      ([t, k]) => Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).some((el) => el.textContent === t && (!k || el.dataset.kind === k)),
+      ([t, k]) => {
+        const hint = Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).find(
+          (el) => el.textContent === t && (!k || el.dataset.kind === k) && el.dataset.e2eTaken === undefined,
+        );
+        if (hint) hint.dataset.e2eTaken = '';
+        return hint !== undefined;
+      },
       [text, kind] as const,
       { timeout: 10_000 },
     );
   } catch (err) {
-    // Say what the page shows instead: the hints, and the screen on top.
-    const shown = await hints(page).catch(() => []);
+    // Say what the page shows instead: the hints (those an earlier wait took marked), and the screen on top.
+    const shown = await page
+      .$$eval('.x-hint', (els) =>
+        els.map(
+          (el) => `${(el as HTMLElement).dataset.kind ?? ''}: ${el.textContent ?? ''}${(el as HTMLElement).dataset.e2eTaken === undefined ? '' : ' (taken)'}`,
+        ),
+      )
+      .catch(() => []);
     const screens = await stack(page).catch(() => []);
     throw new Error(`no hint "${text}"${kind ? ` (${kind})` : ''}; hints: ${JSON.stringify(shown)}; screens: ${screens.join(' > ')}`, { cause: err });
   }

@@ -8,7 +8,7 @@ import { statSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AWAITING_NETWORK, RETRYING } from '../client/src/services/uploader';
-import { control, stack, startApp, waitHint, type App } from './harness';
+import { control, recordHints, seenHints, stack, startApp, waitHint, type App } from './harness';
 import { chooseVideo, homeworkForm, jobState, transcodingKey } from './forms';
 import { link } from './homework';
 import { makeMedia, type Media } from './upload';
@@ -103,6 +103,8 @@ describe('an upload that loses the network for 30 s', () => {
 
   it('the server stopped and started again on its data: the tries outlast it, and the hand-in succeeds', async () => {
     const { student, context, page } = await onForm();
+    // The clock runs on in steps until the upload is done: its hint may come and go within a step.
+    await recordHints(page);
     const sent = tusRequests(page);
     const chunk = await holdSecondChunk(context, 'pass');
     await chooseVideo(page, media.large);
@@ -119,7 +121,7 @@ describe('an upload that loses the network for 30 s', () => {
       await app.server.resume();
     }
     await runUntil(page, async () => await control(page, 'success').isVisible());
-    await waitHint(page, '上传成功', 'info');
+    await expect.poll(() => seenHints(page)).toContainEqual({ kind: 'info', text: '上传成功' });
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     const patches = sent.filter((r) => r.method === 'PATCH').map((r) => r.offset);
     expect(patches.slice(-2)).toEqual([`${CHUNK}`, `${2 * CHUNK}`]);

@@ -160,7 +160,10 @@ describe('the homework form', () => {
       VideoUrl: key,
       HomeworkCount: '3',
     });
-    expect(app.users.db.prepare('SELECT user_id AS user FROM push_notice WHERE sender_id = ?').all(student.id)).toEqual([{ user: teacher.id }]);
+    // The notice is stored as the server answers the push the page sent.
+    await expect
+      .poll(() => app.users.db.prepare('SELECT user_id AS user FROM push_notice WHERE sender_id = ?').all(student.id))
+      .toEqual([{ user: teacher.id }]);
 
     const teacherPage = (await app.openAs(teacher)).page;
     const queue = await teacherPage.evaluate(async (id) => {
