@@ -7,10 +7,9 @@ import { contentVersionPlugin } from './scripts/content-version.mjs';
 // client's code. A small inline script picks the entry the way the shell picks the first screen: the
 // main screen when a user record is stored, else the sign-in screen (the shell keeps the last word).
 // Beside it the page fetches, from the first moment, what either start needs: both entries with every
-// chunk and style sheet they import (only the chosen one runs), the sanitiser of formatted server
-// text, and SQLite's WebAssembly. SQLite's JavaScript is not preloaded: the local table is opened
-// after the first screen has been painted, and compiling that script beforehand would only hold up
-// the first screen. In development the page runs src/index.ts, which loads the first screen itself.
+// chunk and style sheet they import (only the chosen one runs) and the sanitiser of formatted server
+// text. SQLite (its script and its WebAssembly) is not preloaded: the local table is opened after the
+// first screen has been painted, and fetching it beforehand would only hold up the first screen. In development the page runs src/index.ts, which loads the first screen itself.
 const START_ENTRIES = { main: 'client/src/start/main.ts', login: 'client/src/start/login.ts' } as const;
 const DEV_SCRIPT = '<script type="module" src="./src/index.ts"></script>';
 const START_MARK = '<!-- start -->';
@@ -91,14 +90,6 @@ function preloadFirstScreens(): Plugin {
         withImports(bundle, sanitiser, scripts);
         const styles = stylesOf(bundle, scripts);
         for (const href of entryStyles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${href}` }, injectTo: 'head' as const });
-        const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
-        if (wasm) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: '', href: `/${wasm.fileName}` },
-            injectTo: 'head' as const,
-          });
-        }
         for (const href of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${href}` }, injectTo: 'head' as const });
         for (const href of styles)
           if (!entryStyles.has(href)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' as const });

@@ -180,6 +180,51 @@ describe('re-sign-in at start', () => {
   });
 });
 
+/** The client's own image a request asks for, as the page names it; none for any other request. */
+function ownImageOf(url: string): string | null {
+  const { pathname, search } = new URL(url);
+  return pathname.startsWith('/content/img/') ? pathname.slice(1) + search : null;
+}
+
+describe('the sign-in screen while the user types', () => {
+  it("fetches the main screen's first-view images, so the start after the sign-in takes them from the cache", async () => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      const image = ownImageOf(request.url());
+      if (image) requested.add(image);
+    });
+    // A start of the sign-in screen watched from its beginning, then its idle time as the clock lets it pass.
+    await page.reload();
+    await waitStarted(page);
+    await elapse(page, 2000);
+    await expect.poll(() => [...requested]).toContain(ownImage('index_img5.png'));
+    const warmed = new Set(requested);
+
+    // The images the start after the sign-in fetched from the network rather than from the browser's cache.
+    const cdp = await page.context().newCDPSession(page);
+    const fromNetwork = new Set<string>();
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const image = ownImageOf(response.url);
+      if (image && !response.fromDiskCache && !response.fromPrefetchCache && !fromCache.has(requestId)) fromNetwork.add(image);
+    });
+    await cdp.send('Network.enable');
+    await signIn(page, user, { through: 'screen' });
+    expect(await firstPage(page)).toBe(MAIN);
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[src]:not([loading="lazy"])')]
+        .map((img) => img.getAttribute('src')!)
+        .filter((src) => src.startsWith('content/img/')),
+    );
+    // The home tab's images and the bar's, "首页" selected (the server's banners have replaced the placeholder by now).
+    expect(shown).toEqual(expect.arrayContaining([ownImage('index_img1.png'), ownImage('index_select.png'), ownImage('my_unselect.png')]));
+    for (const src of new Set(shown)) expect([src, warmed.has(src), fromNetwork.has(src)]).toEqual([src, true, false]);
+  });
+});
+
 describe('the host page', () => {
   it('the code a start runs opens with the compile hint; the sanitiser, fetched but not run, does not', async () => {
     const page = await (await fetch(app.server.url)).text();

@@ -140,7 +140,8 @@ export async function launchBare(executablePath, { cpuSlowdown = 4 } = {}) {
     socket.close();
     chromium.kill('SIGTERM');
     await new Promise((resolve) => (chromium.exitCode !== null ? resolve() : chromium.once('exit', resolve)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing into the profile as the browser exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 
   return { phone, close };

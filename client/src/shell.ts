@@ -7,7 +7,7 @@ import { cache, isRecord, LOGIN_USER } from './services/cache';
 import { restart as restartClient } from './framework/restart';
 import { hideLoading } from './services/loading';
 import { loadOperations } from './services/api';
-import { afterFrame } from './framework/frame';
+import { afterFrame, whenIdle } from './framework/frame';
 import { Contents } from './framework/contents';
 import { listenPortal } from './framework/portal';
 import { isOutsideAddress, loadScreen, modulePath, queryOf, safeDecode } from './framework/loader';
@@ -123,6 +123,7 @@ export class Shell implements ShellRegistry {
       .then(() => {
         // After the first frame, like the local table: the operations' table for the first request.
         void loadOperations();
+        if (!signedIn) whenIdle(() => void this.warmMainScreen());
         return this.reconcile(signedIn ? decided : null);
       });
 
@@ -138,6 +139,19 @@ export class Shell implements ShellRegistry {
     attachBackExit(() => true);
     for (const el of document.querySelectorAll<HTMLElement>('[data-text-measure]')) el.hidden = true;
     await Promise.all([loaded, reconciled]);
+  }
+
+  /**
+   * While the sign-in screen waits for the user, the browser fetches the main screen's first-view
+   * images at low priority, so that the start after the sign-in finds them in its cache.
+   */
+  private async warmMainScreen(): Promise<void> {
+    const main = await loadScreen(MAIN_SCREEN).catch(() => null);
+    for (const src of main?.firstViewImages?.() ?? []) {
+      const image = new Image();
+      image.fetchPriority = 'low';
+      image.src = src;
+    }
   }
 
   /**

@@ -16,6 +16,11 @@ const BAR_BUTTONS: ReadonlyArray<{ xid: BarButton; label: string; images: [strin
   { xid: 'personBtn', label: '我的', images: ['my_unselect.png', 'my_select.png'], handler: 'personBtnClick' },
 ];
 
+/** The images the bar shows with the given button selected. */
+export function barImages(selected: BarButton | null): string[] {
+  return BAR_BUTTONS.map(({ xid, images }) => imagePath(images[xid === selected ? 1 : 0]));
+}
+
 export const HOMEWORK_UPLOAD = screenPath('view/uploadVideo/uploadHomework.w');
 export const WORK_UPLOAD = screenPath('view/uploadVideo/uploadWork.w');
 

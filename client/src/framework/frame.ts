@@ -10,3 +10,9 @@ export function afterFrame(): Promise<void> {
     }
   });
 }
+
+/** Runs `job` once the page is idle (within `timeout` ms at the latest). */
+export function whenIdle(job: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout });
+  else setTimeout(job, 0);
+}

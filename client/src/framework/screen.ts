@@ -246,4 +246,7 @@ function cssEscape(value: string): string {
   return value.replace(/["\\\]]/g, '\\$&');
 }
 
-export type ScreenClass = new (context: ScreenContext) => Screen;
+export type ScreenClass = (new (context: ScreenContext) => Screen) & {
+  /** The images the screen's first view shows, which a start may fetch ahead of it. */
+  firstViewImages?: () => readonly string[];
+};

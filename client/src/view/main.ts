@@ -22,7 +22,7 @@ import { IS_PHONE } from '../services/session';
 import { checkVersion, signInAtStart } from '../services/startup';
 import { systemBrowser } from '../native/outside';
 import { isIOS } from '../native/bridge';
-import { AD_PLACEHOLDER, mainContent, mainTitle } from './main.view';
+import { AD_PLACEHOLDER, firstViewImages, mainContent, mainTitle } from './main.view';
 import '../content/css/main.css';
 
 const NEWTASKID = 'NEWTASKID';
@@ -116,6 +116,7 @@ function figuresOf(record: UserRecord | null): Figures {
 }
 
 export default class Main extends Bottom implements MainPageApi, ShareScreen {
+  static readonly firstViewImages = firstViewImages;
   readonly pageconfig = pageconfig;
   readonly indexcontents = new Tabs(pageconfig.length, (from, to) => this.indexcontentsActiveChange(from, to));
   /** The personal centre is drawn the first time it is shown, not while the home tab starts. */

@@ -6,9 +6,13 @@ import type Main from './main';
 import { shareView } from '../extend/share';
 import { personContent } from './main.person.view';
 import { imagePath, screenPath } from '../services/config';
+import { barImages } from '../extend/bottombar';
 
 /** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
 export const AD_PLACEHOLDER = imagePath('ad.jpg');
+
+const NOTICE_IMAGE = imagePath('index_msg.png');
+const ONLINE_IMAGE = imagePath('index_horn.png');
 
 /** The title bar: "每日签到" on the left, the tab's title, the homework notice on the right. */
 export function mainTitle(screen: Main): TemplateResult {
@@ -21,7 +25,7 @@ export function mainTitle(screen: Main): TemplateResult {
       <button type="button" class=${classMap({ 'main-notice': true, 'main-notice-marked': screen.myhomeworkMarked })}
         data-xid="myhomework" data-state=${screen.myhomeworkMarked ? 'marked' : 'normal'}
         aria-label=${screen.myhomeworkMarked ? '作业通知（有新作业）' : '作业通知'} ?hidden=${!screen.myhomeworkShown}>
-        <img src=${imagePath('index_msg.png')} alt="" />
+        <img src=${NOTICE_IMAGE} alt="" />
       </button>
     </div>
   </div>`;
@@ -35,6 +39,11 @@ const TILES: ReadonlyArray<{ xid: string; label: string; image: string; target: 
   { xid: 'gamecenter', label: '游戏大厅', image: 'index_img4.png', target: screenPath('view/game/gamecenter.w') },
   { xid: 'examcenter', label: '考级中心', image: 'index_img5.png', target: { handler: 'examcenterClick' } },
 ];
+
+/** The images of the screen's first view: the home tab as it stands before the load, with its bar. */
+export function firstViewImages(): string[] {
+  return [AD_PLACEHOLDER, NOTICE_IMAGE, ...TILES.map(({ image }) => imagePath(image)), ONLINE_IMAGE, ...barImages('mainBtn')];
+}
 
 /** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
 function bannerFailed(event: Event): void {
@@ -67,7 +76,7 @@ function home(screen: Main): TemplateResult {
       )}
     </div>
     <div class="main-online">
-      <img src=${imagePath('index_horn.png')} alt="" />
+      <img src=${ONLINE_IMAGE} alt="" />
       <div class="main-marquee"><div class="wordshow">${unsafeHTML(screen.marqueeHtml)}</div></div>
     </div>`;
 }
