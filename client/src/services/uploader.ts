@@ -56,7 +56,6 @@ export const RETRYING = '网络不稳定，稍后继续上传...';
 export const AWAITING_NETWORK = '网络已断开，恢复后继续上传...';
 
 const CHUNK_SIZE = 4 * 1024 * 1024;
-const RETRIES = 3;
 
 const IDLE_COLOR = '#FF4D4D';
 const BUSY_COLOR = '#D4D4D4';
@@ -189,7 +188,6 @@ export class VideoUploader {
       maxFileSize: this.options.limit,
       extensions: ['mp4', 'mov'],
       chunkSize: this.options.chunkSize ?? CHUNK_SIZE,
-      retries: RETRIES,
       events: {
         filesAdded: (files) => this.later(() => this.filesAdded(files)),
         beforeUpload: (file, chunked) => this.later(() => this.beforeUpload(file, chunked)),
@@ -370,10 +368,15 @@ export class VideoUploader {
     return this.rows.find((r) => r.id === file.id);
   }
 
-  private filesAdded(files: readonly QueuedFile[]): void {
+  /** A batch starts: nothing stored of it yet, the progress box shown with no rows. */
+  private openRows(): void {
     this.uploaded = false;
     this.showProgress();
     this.initProgress();
+  }
+
+  private filesAdded(files: readonly QueuedFile[]): void {
+    this.openRows();
     for (const file of files) {
       this.rows.push({ id: file.id, name: file.name, status: WAITING, percent: null, speed: '', chunks: '', complete: false, failed: false });
     }
@@ -459,11 +462,7 @@ export class VideoUploader {
     if (!refused) return;
     // A refused file gets its row with the reason, like a failed one; the end of the queue that
     // follows clears it and shows `unSuccess`, so the hint says why meanwhile.
-    if (!this.uploader?.busy) {
-      this.uploaded = false;
-      this.showProgress();
-      this.initProgress();
-    }
+    if (!this.uploader?.busy) this.openRows();
     this.rows.push({ id: -this.rows.length - 1, name: refused.name, status: message, percent: null, speed: '', chunks: '', complete: false, failed: true });
     util.showMsg(message);
   }

@@ -46,7 +46,6 @@ export interface WebUploaderSettings {
   /** Allowed extensions, without dots. */
   extensions: readonly string[];
   chunkSize: number;
-  retries: number;
   events: WebUploaderEvents;
 }
 
@@ -298,8 +297,9 @@ export class WebUploader {
             if (entry) entry.token = token;
           } else if (status >= 0 && retryable(status) && (offline() || tries < RETRY_DELAYS.length)) {
             // Offline, the browser is waited for and no try is used up.
+            // The wait says so itself when the browser is offline.
             const wait = offline() ? 0 : RETRY_DELAYS[tries++]!;
-            events.retrying?.(file, offline());
+            if (wait > 0) events.retrying?.(file, false);
             await this.pause(run, wait);
           } else {
             // A refusal (the token's scope or size, an upload gone) is not tried again.

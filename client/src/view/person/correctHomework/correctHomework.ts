@@ -16,14 +16,13 @@ import { cache } from '../../../services/cache';
 import { Config } from '../../../services/config';
 import { correctionSaved, voiceToken, type VoiceToken } from '../../../services/correction';
 import { enumKey, isValue } from '../../../services/enumKey';
-import { util } from '../../../services/util';
+import { NETWORK_HINT, util } from '../../../services/util';
 import { correctHomeworkContent, correctHomeworkTitle } from './correctHomework.view';
 import '../../../content/css/correction.css';
 
 const PLACEHOLDER_VIDEO = `${Config.StorageRootPath}wait.mp4`;
 const NEXT_IMAGE = `${Config.StorageRootPath}next.png`;
 const PRE_IMAGE = `${Config.StorageRootPath}pre.png`;
-const NETWORK_HINT = '当前网络不给力，请重试';
 /** The page arrows: their diameter and their top on the canvas. */
 const ARROW_SIZE = 25;
 const ARROW_TOP = 200;
