@@ -6,6 +6,7 @@ import { devices, type Browser, type BrowserContext, type CDPSession, type Page 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CANVAS_PAGE_URL, serveCanvasPage } from '../scripts/canvas-page.mjs';
 import { launchBrowser } from './browser';
+import { players, recordPlayers } from './harness';
 
 const TOP = 0.25 * 667; // the canvas covers the lower three quarters of the window
 
@@ -57,22 +58,15 @@ async function canvasPage(readonly = false, microphone = true): Promise<void> {
   });
   if (microphone) await context.grantPermissions(['microphone'], { origin: 'http://localhost' });
   // Every player the page starts, with what became of it, and the microphones it opened.
+  await context.addInitScript(recordPlayers, { events: ['playing', 'ended', 'error'] });
   await context.addInitScript(() => {
-    const w = window as unknown as Microphones & { players: Array<{ src: string; events: string[] }> };
-    w.players = [];
+    const w = window as unknown as Microphones;
     w.microphones = [];
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await getUserMedia(constraints);
       w.microphones.push(stream);
       return stream;
-    };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry = { src: this.src, events: [] as string[] };
-      w.players.push(entry);
-      for (const name of ['playing', 'ended', 'error']) this.addEventListener(name, () => entry.events.push(name));
-      return play.call(this);
     };
   });
   await serveCanvasPage(context);
@@ -273,7 +267,7 @@ describe('voice notes', () => {
 
     await page.locator('.zeb_tes_tag').tap();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { players: Array<{ src: string; events: string[] }> }).players), { timeout: 10_000 })
+      .poll(() => players(page), { timeout: 10_000 })
       .toEqual([expect.objectContaining({ src: expect.stringMatching(/^blob:/), events: expect.arrayContaining(['playing']) })]);
   });
 

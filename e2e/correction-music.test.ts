@@ -5,7 +5,7 @@
 // single-page score has no arrow, and the server refuses another teacher's save.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, recordOperations, stack, startApp, title, toPerson, view, waitHint, type App } from './harness';
+import { control, players, recordOperations, recordPlayers, stack, startApp, title, toPerson, view, waitHint, type App } from './harness';
 import { handIn, lessons, link, type Lesson } from './homework';
 import type { PhoneUser } from './users';
 
@@ -23,17 +23,7 @@ const QUEUE = view('person/studentHomework/studentHomework.w');
 async function phoneOf(user: PhoneUser): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await app.openAs(user);
   await opened.context.grantPermissions(['microphone'], { origin: app.server.url.replace(/\/$/, '') });
-  await opened.page.evaluate(() => {
-    const w = window as unknown as { players: Array<{ src: string; events: string[] }> };
-    w.players = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry = { src: this.src, events: [] as string[] };
-      if (!this.matches('[data-xid="videoshow"]')) w.players.push(entry);
-      for (const name of ['playing', 'error']) this.addEventListener(name, () => entry.events.push(name));
-      return play.call(this);
-    };
-  });
+  await opened.page.evaluate(recordPlayers, { skip: '[data-xid="videoshow"]', events: ['playing', 'error'] });
   return opened;
 }
 
@@ -182,9 +172,7 @@ describe('correcting a music homework', () => {
     expect(await noteButton(phone, '文本').count()).toBe(0);
     await turn(phone, 'nextBtn');
     await phone.locator('.x-canvas .zeb_tes_tag:has(img.zeb_tes_tag_audio)').click();
-    await expect
-      .poll(() => phone.evaluate(() => (window as unknown as { players: Array<{ src: string; events: string[] }> }).players), { timeout: 10_000 })
-      .toEqual([{ src: voice.content, events: ['playing'] }]);
+    await expect.poll(() => players(phone), { timeout: 10_000 }).toEqual([{ src: voice.content, events: ['playing'] }]);
     await turn(phone, 'nextBtn');
     expect(await markers(phone).count()).toBe(1);
     expect(await arrows(phone)).toEqual(['preBtn', 'nextBtn']);

@@ -7,6 +7,7 @@ import { devices, type Browser, type BrowserContext, type Page } from 'playwrigh
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveCanvasPageAt } from '../scripts/canvas-page.mjs';
 import { launchBrowser } from './browser';
+import { players, recordPlayers } from './harness';
 import { startServer, type TestServer } from './server';
 import { PASSWORD, Users, type PhoneUser } from './users';
 
@@ -43,17 +44,7 @@ async function phone(user: PhoneUser, size: { width: number; height: number }, k
   const signIn = await context.request.post(`${server.url}user/Login`, { form: { userTel: user.phone, password: PASSWORD } });
   expect((await signIn.json()).LoginStatus).toBe(0);
   // every player the page starts, with what became of it
-  await context.addInitScript(() => {
-    const w = window as unknown as { players: Array<{ src: string; events: string[] }> };
-    w.players = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry = { src: this.src, events: [] as string[] };
-      w.players.push(entry);
-      for (const name of ['playing', 'error']) this.addEventListener(name, () => entry.events.push(name));
-      return play.call(this);
-    };
-  });
+  await context.addInitScript(recordPlayers, { events: ['playing', 'error'] });
   await serveCanvasPageAt(context, server.url);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
@@ -114,10 +105,8 @@ interface SavedMark {
 /** Plays the voice marker and resolves with the players that started. */
 async function playVoice(page: Page) {
   await page.locator('.zeb_tes_tag:has(img.zeb_tes_tag_audio)').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { players: Array<{ src: string; events: string[] }> }).players), { timeout: 10_000 })
-    .toEqual([expect.objectContaining({ events: ['playing'] })]);
-  return page.evaluate(() => (window as unknown as { players: Array<{ src: string }> }).players);
+  await expect.poll(() => players(page), { timeout: 10_000 }).toEqual([expect.objectContaining({ events: ['playing'] })]);
+  return players(page);
 }
 
 /** The stored note: an audio file of the user's voice notes, served with its type and nosniff. */

@@ -4,7 +4,7 @@
 // plays from the storage), on the stills of a dance one (thumbnails from the still-frame service).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, signIn, stack, startApp, view, waitMainLoaded, type App } from './harness';
+import { control, players, recordPlayers, signIn, stack, startApp, view, waitMainLoaded, type App } from './harness';
 
 const PASSWORD = 'demo-e2e-pass';
 const STUDENT_PHONE = '13800000001';
@@ -59,17 +59,7 @@ describe('the demo', () => {
     expect(seeded.length).toBe(7);
     expect(seeded.some((h) => h.dance) && seeded.some((h) => !h.dance)).toBe(true);
     const { page } = await app.open();
-    await page.addInitScript(() => {
-      const w = window as unknown as { played: Array<{ src: string; events: string[] }> };
-      w.played = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const entry = { src: this.src, events: [] as string[] };
-        if (!this.matches('[data-xid="videoshow"]')) w.played.push(entry);
-        for (const name of ['playing', 'error']) this.addEventListener(name, () => entry.events.push(name));
-        return play.call(this);
-      };
-    });
+    await page.addInitScript(recordPlayers, { skip: '[data-xid="videoshow"]', events: ['playing', 'error'] });
     await signIn(page, { phone: STUDENT_PHONE, password: PASSWORD });
 
     let voicePlayed = false;
@@ -90,7 +80,7 @@ describe('the demo', () => {
           if (!voicePlayed && (await voice.count()) > 0) {
             await voice.first().click();
             await expect
-              .poll(() => page.evaluate(() => (window as unknown as { played: Array<{ src: string; events: string[] }> }).played.at(-1)), { timeout: 10_000 })
+              .poll(async () => (await players(page)).at(-1), { timeout: 10_000 })
               .toMatchObject({ src: expect.stringMatching(/\/storage\/\d+_voice-seed-voice_music\.m4a$/), events: ['playing'] });
             voicePlayed = true;
           }

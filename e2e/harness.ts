@@ -369,6 +369,34 @@ export async function recordHints(page: Page): Promise<void> {
   await page.addInitScript(install, false);
 }
 
+/** A player the page started (recordPlayers): its address and which of the watched events it fired, in order. */
+export interface PlayerRecord {
+  src: string;
+  events: string[];
+}
+
+/**
+ * Run in the page (by addInitScript or evaluate; it takes nothing from outside): from now on every
+ * player the page starts is put on window.players with the watched `events` it fires; players that
+ * match the `skip` selector start as before but are not recorded.
+ */
+export function recordPlayers({ skip, events }: { skip?: string; events: readonly string[] }): void {
+  const w = window as unknown as { players: PlayerRecord[] };
+  w.players = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const entry: PlayerRecord = { src: this.src, events: [] };
+    if (skip === undefined || !this.matches(skip)) w.players.push(entry);
+    for (const name of events) this.addEventListener(name, () => entry.events.push(name));
+    return play.call(this);
+  };
+}
+
+/** The players recorded since recordPlayers, oldest first. */
+export async function players(page: Page): Promise<PlayerRecord[]> {
+  return page.evaluate(() => (window as unknown as { players: PlayerRecord[] }).players);
+}
+
 /** The hints that appeared since recordHints, oldest first. */
 export async function seenHints(page: Page): Promise<Array<{ kind: string; text: string }>> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-hints') ?? '{"hints":[]}').hints);
