@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { control, title, view, type App } from './harness';
 
-export const HOMEWORK = view('uploadVideo/uploadHomework.w');
+const HOMEWORK = view('uploadVideo/uploadHomework.w');
 export const WORK = view('uploadVideo/uploadWork.w');
 
 /** Opens the screen of the path and waits for its title. */

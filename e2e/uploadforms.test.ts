@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, markPage, messageDialog, recordHints, recordOperations, seenHints, stack, startApp, title, view, waitHint, type App } from './harness';
 import * as forms from './forms';
-import { choose, HOMEWORK, openScreen } from './forms';
+import { choose, chooseVideo, gold, homeworkForm, jobState, openScreen } from './forms';
 import { assign, handIn, link } from './homework';
 import { makeMedia, type Media } from './upload';
 import { THOMPSON_1 } from '../server/src/ops/catalogue.seed';
@@ -40,17 +40,11 @@ async function chooseLesson(page: Page, lesson: { category: string; book: string
   await choose(page, 'videoSelectdiv', lesson.piece);
 }
 
-/** The newest transcoding job's state of the key. */
-function jobState(key: string): string | undefined {
-  return (app.users.db.prepare('SELECT state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(key) as { state: string } | undefined)?.state;
-}
-
 /** Uploads the 2 s video through the form's upload button; resolves with its key, transcoded. */
 async function uploadVideo(page: Page): Promise<string> {
   // The job of this upload, not one of an earlier upload that is done already.
   const before = (app.users.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transcode_jobs').get() as { id: number }).id;
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control(page, 'uploadVideo').click()]);
-  await chooser.setFiles(media.mp4);
+  await chooseVideo(page, media.mp4);
   await waitHint(page, '上传成功', 'info');
   const newest = () =>
     (app.users.db.prepare('SELECT dst_key AS key FROM transcode_jobs WHERE id > ? ORDER BY id DESC LIMIT 1').get(before) as { key: string } | undefined)?.key;
@@ -58,7 +52,7 @@ async function uploadVideo(page: Page): Promise<string> {
     .poll(
       () => {
         const key = newest();
-        return key && `${key}: ${jobState(key)}`;
+        return key && `${key}: ${jobState(app, key)}`;
       },
       { timeout: 30_000 },
     )
@@ -67,10 +61,6 @@ async function uploadVideo(page: Page): Promise<string> {
 }
 
 const PIANO = { category: '钢琴', book: THOMPSON_1, piece: '中央C' };
-
-function gold(userId: number): number {
-  return (app.users.db.prepare('SELECT gold FROM users WHERE user_id = ?').get(userId) as { gold: number }).gold;
-}
 
 function homeworkOf(studentId: number) {
   return app.users.db
@@ -150,7 +140,7 @@ describe('the homework form', () => {
     await expect.poll(() => stack(page)).toEqual(['main']);
     const lesson = pianoLesson();
     expect(homeworkOf(student.id)).toEqual([{ teacher: teacher.id, video: lesson.id, coins: 0, key }]);
-    expect(gold(student.id)).toBe(100);
+    expect(gold(app, student.id)).toBe(100);
     await expect.poll(() => ops.map((o) => o.op)).toEqual(['GetHomeworkCount', 'UploadHomework', 'SendPushToUser']);
     expect(ops[1]!.fields).toMatchObject({
       UserId: String(student.id),
@@ -202,14 +192,14 @@ describe('the homework form', () => {
     await messageDialog(page).getByText('取消', { exact: true }).click();
     await expect.poll(() => control(page, 'submit').isEnabled()).toBe(true);
     expect(ops.map((o) => o.op)).toEqual(['GetHomeworkCount']);
-    expect(gold(student.id)).toBe(100);
+    expect(gold(app, student.id)).toBe(100);
 
     await control(page, 'submit').click();
     await expect.poll(() => messageDialog(page).isVisible()).toBe(true);
     await messageDialog(page).getByText('确定', { exact: true }).click();
     await waitHint(page, '作业上传成功，已扣除60金币', 'success');
     await expect.poll(() => title(page)).toBe('我的作业');
-    expect(gold(student.id)).toBe(40);
+    expect(gold(app, student.id)).toBe(40);
     expect(homeworkOf(student.id).filter((h) => h.coins > 0)).toHaveLength(1);
     expect(app.users.db.prepare('SELECT amount FROM coin_log WHERE user_id = ?').all(student.id)).toEqual([{ amount: -60 }]);
     expect(ops.filter((o) => o.op === 'UploadHomework').map((o) => o.fields.HomeworkCount)).toEqual(['0']);
@@ -219,8 +209,7 @@ describe('the homework form', () => {
     const teacher = await app.users.phone({ userType: 2 });
     const student = await app.users.phone();
     const page = (await app.openAs(student)).page;
-    await openScreen(page, `${HOMEWORK}?videoId=${pianoLesson().id}`, '作业上传');
-    await expect.poll(() => control(page, 'videoSelectspan').textContent()).toBe(PIANO.piece);
+    await homeworkForm(app, page);
     const key = await uploadVideo(page);
     await control(page, 'submit').click();
     await waitHint(page, '您还没有绑定老师，请先绑定老师', 'waring');
@@ -247,8 +236,7 @@ describe('the homework form', () => {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Response: response, Message: message }) }),
       );
       await markPage(page);
-      await openScreen(page, `${HOMEWORK}?videoId=${pianoLesson().id}`, '作业上传');
-      await expect.poll(() => control(page, 'videoSelectspan').textContent()).toBe(PIANO.piece);
+      await homeworkForm(app, page);
       await uploadVideo(page);
       await control(page, 'submit').click();
       await waitHint(page, message, kind);
