@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, messageDialog, stack, startApp, view, waitHint, type App } from './harness';
 import { choose, chooseVideo, gold, homeworkForm, jobState, openScreen, pianoLesson, transcodingKey, WORK } from './forms';
 import { handIn, link } from './homework';
-import { makeMedia, type Media } from './upload';
+import { makeMedia, playedTime, type Media } from './upload';
 
 let app: App;
 let media: Media;
@@ -92,16 +92,7 @@ describe('a hand-in while the video transcodes', () => {
     await openScreen(teacherPage, view('person/studentHomework/studentHomework.w'), '学生的作业');
     await expect.poll(() => teacherPage.locator('[data-xid="toGo"]').count()).toBe(1);
     // The video plays in the teacher's browser.
-    const played = await teacherPage.evaluate(async (src) => {
-      const video = document.createElement('video');
-      video.muted = true;
-      video.src = src;
-      document.body.append(video);
-      await video.play();
-      await new Promise<void>((resolve) => video.addEventListener('timeupdate', () => video.currentTime > 0.2 && resolve()));
-      return video.currentTime;
-    }, `/storage/${key}`);
-    expect(played).toBeGreaterThan(0.2);
+    expect(await playedTime(teacherPage, key)).toBeGreaterThan(0.2);
   }, 90_000);
 
   it('a paid hand-in whose transcoding fails gives the coins back, uses no free hand-in and tells the student', async () => {

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/objects/tokens';
 import { startApp, waitHint, type App } from './harness';
-import { buildHost, makeMedia, openHost, type Host, type Media } from './upload';
+import { buildHost, makeMedia, openHost, playedTime, type Host, type Media } from './upload';
 
 let app: App;
 let host: Host;
@@ -65,21 +65,6 @@ async function transcoded(key: string): Promise<void> {
   // Until the job has ended, done or failed; then it must be done.
   await expect.poll(() => jobState(key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
   expect(jobState(key), `transcoding of ${key}`).toBe('done');
-}
-
-/** Plays the stored video in the page; resolves with the playback time reached. */
-async function playedTime(page: Page, key: string): Promise<number> {
-  return page.evaluate(async (src) => {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.src = src;
-    document.body.append(video);
-    await video.play();
-    const started = performance.now();
-    while (video.currentTime < 0.5 && performance.now() - started < 10_000) await new Promise((r) => requestAnimationFrame(r));
-    video.pause();
-    return video.currentTime;
-  }, `/storage/${key}`);
 }
 
 describe('the web uploader', () => {

@@ -1,6 +1,6 @@
 // Set-up of the upload tests: the media files, made with ffmpeg, and the uploader's test host, built
 // once per file with Vite and served at /upload-host/ on the test server's origin (so the session
-// and the stored user record are the client's own).
+// and the stored user record are the client's own); and whether a stored video plays in a page.
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, ftruncateSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -158,4 +158,19 @@ export async function buildHost(): Promise<Host> {
 export async function openHost(page: Page, origin: string, params: Record<string, string>): Promise<void> {
   await page.goto(`${origin}upload-host/index.html?${new URLSearchParams(params)}`);
   await page.waitForFunction(() => document.documentElement.dataset.hostReady === 'true');
+}
+
+/** Plays the stored video in the page; resolves with the playback time reached. */
+export async function playedTime(page: Page, key: string): Promise<number> {
+  return page.evaluate(async (src) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = src;
+    document.body.append(video);
+    await video.play();
+    const started = performance.now();
+    while (video.currentTime < 0.5 && performance.now() - started < 10_000) await new Promise((r) => requestAnimationFrame(r));
+    video.pause();
+    return video.currentTime;
+  }, `/storage/${key}`);
 }
