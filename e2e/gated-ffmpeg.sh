@@ -1,7 +1,8 @@
 #!/bin/sh
 # The ffmpeg of the browser tests that need a transcoding to last: a transcoding (libx264) of the
 # object <key> waits until the test writes the file $FFMPEG_GATE/<key>, and fails when that file
-# says "fail". Still frames and every other run go straight to Debian's ffmpeg.
+# says "fail". Still frames and every other run go straight to the real ffmpeg: $FFMPEG_REAL, or
+# the one on the PATH.
 case " $* " in
   *" libx264 "*)
     input=""
@@ -18,4 +19,4 @@ case " $* " in
     fi
     ;;
 esac
-exec ffmpeg "$@"
+exec "${FFMPEG_REAL:-ffmpeg}" "$@"

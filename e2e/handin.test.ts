@@ -19,7 +19,7 @@ const gates = mkdtempSync(join(tmpdir(), 'ffmpeg-gates-'));
 
 beforeAll(async () => {
   media = makeMedia();
-  app = await startApp({ FFMPEG_PATH: join(import.meta.dirname, 'gated-ffmpeg.sh'), FFMPEG_GATE: gates });
+  app = await startApp({ FFMPEG_PATH: join(import.meta.dirname, 'gated-ffmpeg.sh'), FFMPEG_REAL: process.env.FFMPEG_PATH || 'ffmpeg', FFMPEG_GATE: gates });
 }, 120_000);
 afterAll(async () => {
   await app?.close();
