@@ -75,6 +75,12 @@ class Counter {
     return !!entry && entry.resetAt > at && entry.count >= this.limit.max;
   }
 
+  /** Takes back a count of the current window (one that turned out not to be a failure). */
+  take(key: string, at: number): void {
+    const entry = this.counts.get(key);
+    if (entry && entry.resetAt > at && entry.count > 0) entry.count -= 1;
+  }
+
   add(key: string, at: number): void {
     const entry = this.counts.get(key);
     if (entry && entry.resetAt > at) entry.count += 1;
@@ -108,7 +114,8 @@ class FailureLimits {
   /**
    * Before a password is checked for the phone: throws 429 when its failures reached a limit.
    * `ownDevice`: the request carries a session of the phone's own user, which others' failures
-   * from elsewhere never lock out. Returns what to call when the check fails.
+   * from elsewhere never lock out. The try counts as a failure at once, so that guesses sent side by
+   * side while the hashes are checked count too; returns what takes it back when the password is right.
    */
   beforeLogin(request: FastifyRequest, phone: string, ownDevice: boolean): () => void {
     const at = now();
@@ -118,11 +125,14 @@ class FailureLimits {
       request.log.info({ op: 'Login' }, 'rate limit reached');
       throw tooMany();
     }
+    phoneAtAddress.add(keys.phoneAtAddress, at);
+    byPhone.add(keys.phone, at);
+    address.add(keys.address, at);
     return () => {
       const when = now();
-      phoneAtAddress.add(keys.phoneAtAddress, when);
-      byPhone.add(keys.phone, when);
-      address.add(keys.address, when);
+      phoneAtAddress.take(keys.phoneAtAddress, when);
+      byPhone.take(keys.phone, when);
+      address.take(keys.address, when);
     };
   }
 

@@ -13,8 +13,6 @@ import { createUser, findUser, hashPassword, randomText, userRecord, verifyPassw
 import { defineModule } from '../module';
 import { endSession, issueSession } from '../sessions';
 
-// The browser tests set up their users with these.
-
 /** Coins given once, at an account's first completed sign-in. */
 export const FIRST_SIGNIN_REWARD = 50;
 /** The bill's text of those coins. */
@@ -23,14 +21,19 @@ export const FIRST_SIGNIN_NOTE = '首次登录奖励';
 /**
  * Gives the account its first sign-in's coins, with their bill entry, unless it has had them: the
  * mark and the coins change in one transaction, so sign-ins at the same moment give them once.
- * Returns the account's row as it is afterwards.
  */
-function welcomeCoins(db: Db, userId: number): UserRow | undefined {
+function giveWelcomeCoins(db: Db, userId: number): void {
   db.transaction(() => {
     const first = stmt(db, 'UPDATE users SET welcomed = 1 WHERE user_id = ? AND welcomed = 0').run(userId);
     if (first.changes > 0) moveCoins(db, userId, FIRST_SIGNIN_REWARD, enumKey.Unit.Gold, enumKey.GoldChange.Task, FIRST_SIGNIN_NOTE);
   })();
-  return findUser(db, userId);
+}
+
+/** The signed-in account's row, its first sign-in's coins given (a welcomed one is taken as read). */
+function welcomed(db: Db, row: UserRow): UserRow {
+  if (row.welcomed) return row;
+  giveWelcomeCoins(db, row.user_id);
+  return findUser(db, row.user_id) ?? row;
 }
 
 const SIGNED_OUT = '已退出登录';
@@ -49,18 +52,12 @@ export const accountModule = defineModule({
         if (!phone) return loginReply(LoginStatus.NoSuchUser, null);
         const row = stmt<UserRow>(db, 'SELECT * FROM users WHERE phone = ?').get(phone);
         // Only failed checks count: the sign-in at every start is never refused for its number.
-        const failed = request.server.failureLimits.beforeLogin(request, phone, !!row && row.user_id === sessionUserId);
-        if (!row) {
-          failed();
-          return loginReply(LoginStatus.NoSuchUser, null);
-        }
-        if (!(await verifyPassword(fields.password, row.password_hash))) {
-          failed();
-          return loginReply(LoginStatus.WrongPassword, null);
-        }
-        const signedIn = welcomeCoins(db, row.user_id) ?? row;
+        const succeeded = request.server.failureLimits.beforeLogin(request, phone, !!row && row.user_id === sessionUserId);
+        if (!row) return loginReply(LoginStatus.NoSuchUser, null);
+        if (!(await verifyPassword(fields.password, row.password_hash))) return loginReply(LoginStatus.WrongPassword, null);
+        succeeded();
         issueSession(reply, row.user_id);
-        return loginReply(LoginStatus.Success, userRecord(signedIn));
+        return loginReply(LoginStatus.Success, userRecord(welcomed(db, row)));
       },
     },
 
@@ -76,7 +73,7 @@ export const accountModule = defineModule({
             createUser(db, { thirdType: fields.LoginType, thirdAccount: openId }),
         )();
         // Without a type the sign-in completes only once "saveUserType" has the user's choice.
-        const signedIn = row.user_type !== 0 ? (welcomeCoins(db, row.user_id) ?? row) : row;
+        const signedIn = row.user_type !== 0 ? welcomed(db, row) : row;
         issueSession(reply, row.user_id);
         return loginReply(LoginStatus.Success, userRecord(signedIn));
       },
@@ -97,7 +94,7 @@ export const accountModule = defineModule({
         return db.transaction(() => {
           const chosen = stmt(db, 'UPDATE users SET user_type = ? WHERE user_id = ? AND user_type = 0').run(fields.userTypeInt, fields.userId);
           if (chosen.changes === 0) return false;
-          welcomeCoins(db, fields.userId);
+          giveWelcomeCoins(db, fields.userId);
           return true;
         })();
       },

@@ -409,6 +409,24 @@ describe('rate limits', () => {
     }
   });
 
+  it('wrong passwords sent side by side count before their hashes are checked: no more than the limit get an answer', async () => {
+    const own = await testApp();
+    try {
+      const phone = '13711111114';
+      createUser(own.app.db, { phone, passwordHash: oldHash, userType: 1 });
+      const { max } = FAILURE_LIMITS.login.phoneAtAddress;
+      const replies = await Promise.all(Array.from({ length: 3 * max }, (_, i) => loginFrom(own, '10.0.0.4', phone, `wrong-${i}`)));
+      expect(replies.filter((r) => r.statusCode === 200 && r.json().LoginStatus === 1)).toHaveLength(max);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(2 * max);
+      // A right password side by side with others counts only while its hash is checked.
+      const signIns = await Promise.all(Array.from({ length: 3 }, () => loginFrom(own, '10.0.0.5', phone, PASSWORD)));
+      expect(signIns.map((r) => r.json().LoginStatus)).toEqual([0, 0, 0]);
+      expect((await loginFrom(own, '10.0.0.5', phone, PASSWORD)).json().LoginStatus).toBe(0);
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
+
   it("a guess spread over many addresses stops at the phone's ceiling, but not the user's own signed-in device", async () => {
     const own = await testApp();
     try {
