@@ -85,10 +85,13 @@ export function dropCode(db: Db, phone: string): void {
   stmt(db, 'DELETE FROM auth_codes WHERE phone = ?').run(phone);
 }
 
+/** Whether a code can still be used: not past its time and not voided by wrong tries. */
+const usable = (row: { expires_at: number; tries: number }, at: number) => row.expires_at > at && row.tries < MAX_TRIES;
+
 /** The phone's valid code, for the test-only route that reads it. */
 export function currentCode(db: Db, phone: string, at: number = now()): string | null {
   const row = stmt<{ code: string; expires_at: number; tries: number }>(db, 'SELECT code, expires_at, tries FROM auth_codes WHERE phone = ?').get(phone);
-  return row && row.expires_at > at && row.tries < MAX_TRIES ? row.code : null;
+  return row && usable(row, at) ? row.code : null;
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
@@ -104,7 +107,7 @@ export function checkCode(db: Db, phone: string, typed: string, at: number = now
       db,
       'SELECT code, sent_at, expires_at, tries FROM auth_codes WHERE phone = ?',
     ).get(phone);
-    if (!row || row.expires_at <= at || row.tries >= MAX_TRIES) {
+    if (!row || !usable(row, at)) {
       if (row && at - row.sent_at >= RESEND_MS) dropCode(db, phone);
       return 'expired';
     }
