@@ -169,9 +169,10 @@ async function mainScreenPage() {
   const dir = join(root, 'dist', 'bench-main');
   rmSync(dir, { recursive: true, force: true });
   cpSync(join(root, 'dist', 'client'), dir, { recursive: true });
-  for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(dir, copy), { force: true });
+  // The copy's other files keep the build's compressed copies; the new host page's are written
+  // over the old page's.
   writeFileSync(join(dir, 'index.html'), markup);
-  run(process.execPath, [join(root, 'scripts', 'compress.mjs'), dir]);
+  run(process.execPath, [join(root, 'scripts', 'compress.mjs'), join(dir, 'index.html')]);
   return dir;
 }
 
