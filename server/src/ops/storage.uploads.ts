@@ -73,22 +73,16 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
       }
       void (async () => {
         const temp = await store.tempPath();
-        let size = 0;
-        let tooBig = false;
-        file.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > g.maxBytes && !tooBig) {
-            tooBig = true;
-            file.destroy(new Error('too big'));
-          }
-        });
         try {
-          await pipeline(file, createWriteStream(temp));
+          if (!(await receive(file, temp, g.maxBytes))) {
+            await rm(temp, { force: true });
+            return answer(413, { error: "file exceeds the token's size limit" });
+          }
           const info = await store.adopt(target, temp, storedType(mimeType, fileName));
           answer(200, { key: info.key, fsize: info.size });
         } catch {
           await rm(temp, { force: true });
-          answer(tooBig ? 413 : 400, { error: tooBig ? "file exceeds the token's size limit" : 'upload incomplete' });
+          answer(400, { error: 'upload incomplete' });
         }
       })();
     });
@@ -101,7 +95,7 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
   });
 }
 
-/** Reads the file into a temporary file, at most the grant's size; false when it was larger. */
+/** Reads the file into a temporary file, at most maxBytes of it; false when it was larger. */
 async function receive(file: Readable, temp: string, maxBytes: number): Promise<boolean> {
   let size = 0;
   let tooBig = false;
@@ -168,18 +162,15 @@ export async function putUpload(app: FastifyInstance, store: DiskObjectStore, re
   const declared = Number(request.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > grant.maxBytes) return refuse(413, "file exceeds the token's size limit");
   const temp = await store.tempPath();
-  let size = 0;
-  request.raw.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > grant.maxBytes) request.raw.destroy(new Error('too big'));
-  });
   try {
-    await pipeline(request.raw, createWriteStream(temp));
+    if (!(await receive(request.raw, temp, grant.maxBytes))) {
+      await rm(temp, { force: true });
+      return sendJson(reply.header('connection', 'close'), 413, { error: "file exceeds the token's size limit" });
+    }
     const info = await store.adopt(key, temp, storedType(request.headers['content-type'], key));
     return sendJson(reply, 200, { key: info.key, fsize: info.size });
   } catch {
     await rm(temp, { force: true });
-    if (size > grant.maxBytes) return sendJson(reply.header('connection', 'close'), 413, { error: "file exceeds the token's size limit" });
     return sendJson(reply, 400, { error: 'upload incomplete' });
   }
 }
