@@ -1,9 +1,10 @@
 // The annotation canvas on a bare page of its own, for the browser tests and the drawing benchmark:
 // client/src/testing/canvas-page.ts bundled from source with its style sheet. `serveCanvasPage`
 // answers a page's requests to http://localhost/ with it (localhost counts as a secure origin, so
-// the page may ask for the microphone), and the voice icon with a small image. A title line in the
-// canvas's font stands above the canvas, as a screen's title bar would, so the page has shown
-// Chinese text in that font before the first drag, as every correction screen has.
+// the page may ask for the microphone), and the voice icon with the storage's own fixed file
+// (server/static/storage/zeb_tes_audio.png). A title line in the canvas's font stands above the
+// canvas, as a screen's title bar would, so the page has shown Chinese text in that font before the
+// first drag, as every correction screen has.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -12,8 +13,7 @@ const root = join(fileURLToPath(import.meta.url), '..', '..');
 
 export const CANVAS_PAGE_URL = 'http://localhost/canvas.html';
 
-const ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">
-<circle cx="20" cy="20" r="18" fill="#39f"/><path d="M14 15h5l6-5v20l-6-5h-5z" fill="#fff"/></svg>`;
+const VOICE_ICON = join(root, 'server', 'static', 'storage', 'zeb_tes_audio.png');
 
 let bundled;
 
@@ -53,7 +53,7 @@ export async function serveCanvasPage(target) {
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: htmlText });
     }
     if (url.pathname.endsWith('/zeb_tes_audio.png')) {
-      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: ICON });
+      return route.fulfill({ status: 200, contentType: 'image/png', path: VOICE_ICON });
     }
     return route.fulfill({ status: 404, body: '' });
   });
