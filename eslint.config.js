@@ -1,6 +1,6 @@
 // Lint: typescript-eslint's recommended rules and the lines between the parts. Format is Prettier's
 // business (.prettierrc.json), not this file's.
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
@@ -64,7 +64,7 @@ const boundaryRule = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', '.bench/', 'data/', '.test-data/', join('client', 'public/')] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', '.bench/', 'data/', '.test-data/', 'client/public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
