@@ -56,7 +56,7 @@ export const worksModule = defineModule({
   seed: seedWorks,
   owners: {
     workAuthor: ({ db, userId, value }) => {
-      const row = stmt<{ user_id: number }>(db, 'SELECT user_id FROM works WHERE work_id = ?').get(value);
+      const row = typeof value === 'number' ? workOf(db, value) : undefined;
       return !row || row.user_id === userId;
     },
   },
