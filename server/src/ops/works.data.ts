@@ -5,7 +5,7 @@ import type { WorkRow } from '../../../contract/ops/works';
 import type { Settings } from '../config';
 import { now, stmt, type Db } from '../db';
 import { publicAddress } from '../domain/addresses';
-import { chinaDate, chinaDateTime, chinaMonthDay } from '../domain/chinatime';
+import { chinaMonthDay } from '../domain/chinatime';
 
 /** The cover of a work published without one. */
 export const DEFAULT_COVER = 'static/images/works/cover_default.jpg';
@@ -43,13 +43,6 @@ export function flowersGiven(db: Db, userId: number, day: string): number {
 
 // ---- Reading -------------------------------------------------------------------------------------
 
-/** "MM-DD" in China. */
-const monthDay = chinaMonthDay;
-/** "YYYY-MM-DD" in China. */
-export const fullDate = chinaDate;
-/** "YYYY-MM-DD HH:mm" in China. */
-export const dateTime = chinaDateTime;
-
 type Addresses = Pick<Settings, 'publicUrl'>;
 
 /** A stored head image as the wire has it: "NULL" when there is none. */
@@ -85,7 +78,7 @@ function workRow(settings: Addresses, row: WorkListDbRow): WorkRow {
     WorkImg: publicAddress(settings, row.cover || DEFAULT_COVER),
     Flower: row.flower,
     ClickNumber: row.click_number,
-    CreateTimeStr: monthDay(row.created_at),
+    CreateTimeStr: chinaMonthDay(row.created_at),
     Nickname: row.shown_name,
   };
 }

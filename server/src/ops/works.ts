@@ -25,10 +25,10 @@ import { Code, pagedReply, resultReply } from '../../../contract';
 import { WorkListType, type CommentRow, type FollowRow, type OwnWorkRow, type WorkRecord, type WorkSharePage } from '../../../contract/ops/works';
 import { containing, now, stmt } from '../db';
 import { publicAddress } from '../domain/addresses';
-import { chinaDate } from '../domain/chinatime';
+import { chinaDate, chinaDateTime } from '../domain/chinatime';
 import { defineModule } from '../module';
 import { HttpFailure } from '../registry';
-import { DEFAULT_COVER, HOTTEST, NEWEST, dateTime, flowersGiven, fullDate, headImage, listWorks, shownName, userExists, workOf } from './works.data';
+import { DEFAULT_COVER, HOTTEST, NEWEST, flowersGiven, headImage, listWorks, shownName, userExists, workOf } from './works.data';
 import { workSharePage } from './works.page';
 import { migrations } from './works.schema';
 import { seedWorks } from './works.seed';
@@ -131,7 +131,7 @@ export const worksModule = defineModule({
           TotalFlower: row.total_flower,
           isAttention: row.following ? 1 : 0,
           ClickNumber: row.click_number,
-          CreateTimeStr: dateTime(row.created_at),
+          CreateTimeStr: chinaDateTime(row.created_at),
           UserType: row.user_type,
         };
         return record;
@@ -166,7 +166,7 @@ export const worksModule = defineModule({
             PersonId: r.person_id ?? 0,
             PersonName: r.person_id ? (r.person_name ?? '') : '',
             Content: r.content,
-            CreateTimeStr: dateTime(r.created_at),
+            CreateTimeStr: chinaDateTime(r.created_at),
           })),
           total,
         );
@@ -231,7 +231,7 @@ export const worksModule = defineModule({
           `SELECT work_id, work_name, created_at FROM works WHERE ${where} ORDER BY created_at DESC, work_id DESC LIMIT ? OFFSET ?`,
         ).all(...params, fields.size, fields.index);
         return pagedReply(
-          rows.map((r): OwnWorkRow => ({ WorkId: r.work_id, WorkName: r.work_name, CreateTimeYearStr: fullDate(r.created_at) })),
+          rows.map((r): OwnWorkRow => ({ WorkId: r.work_id, WorkName: r.work_name, CreateTimeYearStr: chinaDate(r.created_at) })),
           total,
         );
       },
