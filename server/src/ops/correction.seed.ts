@@ -4,6 +4,7 @@
 // its note (text, voice or like) and the note's marker, placed where the canvas puts them after a
 // teacher's drag: the buttons centred 10 px above the ellipse, the marker over the middle button.
 // The dance marks lie over the picture of the seeded clip (a landscape video across the screen).
+import { buttonPlace, markerConfig, type CircleParam, type TagConfig } from '../../../contract/marks';
 
 /** Note kinds: a text, a voice note (its address), a like. */
 const NoteKind = { text: 1, voice: 2, like: 3 } as const;
@@ -13,41 +14,26 @@ const LIKE_TEXT = '这里很不错！';
 const MUSIC_CANVAS = { w: 375, h: 0.75 * 667 };
 const DANCE_CANVAS = { w: 375, h: 667 - 48 - 48, ct: 48, cb: 48 };
 
-interface Box {
-  x: number;
-  y: number;
-  xAxis: number;
-  yAxis: number;
-}
-
 interface SeedMark {
   type: 1;
   config: { xAxis: number; x: number; yAxis: number; y: number };
   content: string;
-  tag: { config: { left: number; top: number; diameter: number; content: string; contentType: number } };
+  tag: { config: TagConfig };
 }
 
 /** A mark over the box on a canvas of that size, as the canvas makes it once the note is attached. */
-function seedMark(box: Box, content: string, kind: number, canvas: { w: number; h: number }): SeedMark {
-  const d = 0.1 * canvas.w;
-  let midBtnX = box.x + box.xAxis / 2 - d / 2;
-  let midBtnY = box.y - d - 10;
-  if (midBtnX - d - 5 < 0) midBtnX = d + 5;
-  if (midBtnX + 2 * d + 5 > canvas.w) midBtnX = canvas.w - 2 * d - 5;
-  if (midBtnY + d <= 0) midBtnY = 1 - d;
-  const diameter = (2 * d) / 3;
-  const top = Math.max(0, Math.min(midBtnY + 20 / 3, canvas.h - diameter));
+function seedMark(box: CircleParam, content: string, kind: number, canvas: { w: number; h: number }): SeedMark {
   return {
     type: 1,
     config: { xAxis: box.xAxis, x: box.x, yAxis: box.yAxis, y: box.y },
     content,
-    tag: { config: { left: midBtnX, top, diameter, content, contentType: kind } },
+    tag: { config: markerConfig(buttonPlace(box, canvas.w), canvas.h, content, kind) },
   };
 }
 
 // Where a page's bars lie on the canvas: the page (375 × 500) fills the lower 80 % of the screen's
 // content, which starts about 5 px below the canvas's top; systems 106 px apart, bars 76 px wide.
-const bar = (system: number, first: number, count = 1): Box => ({
+const bar = (system: number, first: number, count = 1): CircleParam => ({
   x: 50 + first * 76,
   y: 72 + system * 105,
   xAxis: 80 * count,
@@ -73,7 +59,7 @@ type PageEntry = '' | Array<SeedMark & { Position: { w: number; h: number } }>;
  */
 export function musicCorrection(n: number, pages: number, voice: string): PageEntry[] {
   const text = (i: number) => MUSIC_TEXTS[(n + i) % MUSIC_TEXTS.length]!;
-  const marks: Array<Array<[Box, string, number]>> = [
+  const marks: Array<Array<[CircleParam, string, number]>> = [
     [
       [bar(n % 2, 1 + (n % 3), 1), text(0), NoteKind.text],
       [bar(2 + (n % 2), n % 2, 2), LIKE_TEXT, NoteKind.like],
@@ -105,7 +91,7 @@ export interface SeedFrame {
  */
 export function danceCorrection(n: number, seconds: number, voice: string, key: () => string): SeedFrame[] {
   const text = (i: number) => DANCE_TEXTS[(n + i) % DANCE_TEXTS.length]!;
-  const stills: Array<[time: number, marks: Array<[Box, string, number]>]> = [
+  const stills: Array<[time: number, marks: Array<[CircleParam, string, number]>]> = [
     [0.2 * seconds, [[{ x: 80, y: 250, xAxis: 130, yAxis: 90 }, text(0), NoteKind.text]]],
     [
       0.5 * seconds,
