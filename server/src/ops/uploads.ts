@@ -22,6 +22,7 @@
 // - "SendHomework": a teacher assigns a lesson to one of the teacher's linked students.
 import { Code, capitalResultReply, enumKey, lowerResultReply, resultReply, type CapitalResultReply } from '../../../contract';
 import type { BookChoice, VideoChoice, VideoInfo } from '../../../contract/ops/uploads';
+import type { FastifyBaseLogger } from 'fastify';
 import { now, stmt, type Db } from '../db';
 import { moveCoins } from '../domain/coins';
 import { chinaDate } from '../domain/chinatime';
@@ -215,12 +216,8 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
   const notices: PushNotice[] = [];
   const done = (k: string) => latestJob(db, k)?.state === 'done';
   const notice = (userId: number, senderId: number, kind: number, homeworkId: number | null, title: string, text: string) => {
-    const stored = stmt(
-      db,
-      `INSERT OR IGNORE INTO push_notice (user_id, sender_id, kind, homework_id, title, content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, senderId, kind, homeworkId, title, text, at);
-    if (stored.changes > 0) notices.push({ userId, title, text });
+    const stored = storeNotice(db, { userId, senderId, kind, homeworkId, title, text, at });
+    if (stored) notices.push(stored);
   };
   db.transaction(() => {
     for (const w of homework) {
@@ -259,6 +256,30 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
     }
   })();
   return notices;
+}
+
+interface NewNotice extends PushNotice {
+  senderId: number;
+  /** PUSH_NEW_HOMEWORK or PUSH_VIDEO_FAILED. */
+  kind: number;
+  /** The homework a notice of a new homework is about (one notice each); null for other notices. */
+  homeworkId: number | null;
+  at: number;
+}
+
+/** Stores a notice; the notice to send, or null when the homework's notice was stored before. */
+function storeNotice(db: Db, notice: NewNotice): PushNotice | null {
+  const stored = stmt(
+    db,
+    `INSERT OR IGNORE INTO push_notice (user_id, sender_id, kind, homework_id, title, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(notice.userId, notice.senderId, notice.kind, notice.homeworkId, notice.title, notice.text, notice.at);
+  return stored.changes > 0 ? { userId: notice.userId, title: notice.title, text: notice.text } : null;
+}
+
+/** Hands a stored notice to the push sender; one that does not go out is only logged. */
+async function sendNotice(pushSender: PushSender, notice: PushNotice, log: FastifyBaseLogger): Promise<void> {
+  await pushSender.send(notice, log).catch((err: unknown) => log.warn({ err, userId: notice.userId }, 'push notice not sent'));
 }
 
 /** The title and text of a teacher's notice of a new homework. */
@@ -343,9 +364,7 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
       },
     ],
     afterTranscoding: async ({ db, key, log }) => {
-      for (const notice of settleWaiting(db, key)) {
-        await pushSender.send(notice, log).catch((err: unknown) => log.warn({ err, userId: notice.userId }, 'push notice not sent'));
-      }
+      for (const notice of settleWaiting(db, key)) await sendNotice(pushSender, notice, log);
     },
     operations: {
       GetVideoInfo: {
@@ -396,16 +415,16 @@ function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
           }
           if (!homework) return resultReply(Code.failure, '没有新作业');
           const [title, text] = newHomeworkNotice(homework.student, homework.lesson);
-          const stored = stmt(
-            db,
-            `INSERT OR IGNORE INTO push_notice (user_id, sender_id, kind, homework_id, title, content, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(fields.userId, studentId, PUSH_NEW_HOMEWORK, homework.id, title, text, now());
-          if (stored.changes > 0) {
-            await pushSender.send({ userId: fields.userId, title, text }, log).catch((err: unknown) => {
-              log.warn({ err, userId: fields.userId }, 'push notice not sent');
-            });
-          }
+          const stored = storeNotice(db, {
+            userId: fields.userId,
+            senderId: studentId,
+            kind: PUSH_NEW_HOMEWORK,
+            homeworkId: homework.id,
+            title,
+            text,
+            at: now(),
+          });
+          if (stored) await sendNotice(pushSender, stored, log);
           return resultReply(Code.success, '推送成功');
         },
       },
