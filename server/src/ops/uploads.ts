@@ -129,9 +129,8 @@ interface HandIn {
   studentId: number;
   videoId: number;
   videoKey: string;
-  at?: number;
-  /** The video's state, read inside the hand-in's transaction; ready when not given. */
-  video?: () => VideoState;
+  /** The video's state, read inside the hand-in's transaction. */
+  video: () => VideoState;
 }
 
 /**
@@ -142,9 +141,9 @@ interface HandIn {
 function handInHomework(db: Db, handIn: HandIn): CapitalResultReply {
   const lesson = lessonOf(db, handIn.videoId);
   if (!lesson) return capitalResultReply(Code.failure, NO_SUCH_LESSON);
-  const at = handIn.at ?? now();
+  const at = now();
   return db.transaction((): CapitalResultReply => {
-    const video = handIn.video?.() ?? 'ready';
+    const video = handIn.video();
     if (video === 'none') return capitalResultReply(Code.failure, NO_VIDEO);
     const teacherId = linkedTeacher(db, handIn.studentId, lesson.BookType);
     if (teacherId === 0) return capitalResultReply(Code.failure, NO_TEACHER);
