@@ -305,7 +305,12 @@ function workCover(key: string): string {
   return `storage/${key}?vframe/png/offset/1/w/480`;
 }
 
-function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
+/**
+ * The uploads module with the push sender its notices go out through; a deployment hands in its
+ * gateway here, the default writes them to the log.
+ * @public
+ */
+export function makeUploadsModule(pushSender: PushSender = logPushSender): Module {
   return defineModule({
     name: 'uploads',
     migrations: [
