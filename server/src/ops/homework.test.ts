@@ -149,8 +149,8 @@ describe('seedHomework', () => {
     for (const demo of [DEMO_STUDENT, DEMO_TEACHER]) {
       createUser(db, { phone: demo.phone, userType: demo.userType, realName: demo.realName, nickname: demo.nickname });
     }
-    const added = seedHomework(db, { demo: true, settings: t.settings });
-    expect(seedHomework(db, { demo: true, settings: t.settings })).toBe(0);
+    const added = seedHomework(db, { settings: t.settings });
+    expect(seedHomework(db, { settings: t.settings })).toBe(0);
     expect(added).toBeGreaterThan(20);
     const id = (phone: string) => (db.prepare('SELECT user_id FROM users WHERE phone = ?').get(phone) as { user_id: number }).user_id;
     const mine = db

@@ -229,7 +229,7 @@ function monthsBefore(at: number, back: number, day: number): number {
 }
 
 /**
- * With the demo accounts: links the demo student and the sample students to the demo teacher (piano
+ * For a start with the demo accounts: links the demo student and the sample students to the demo teacher (piano
  * and Chinese dance), and gives them homework (corrected and not, music and dance) and assignments.
  * The demo student's homework lie in the months before this one, three a month, so that this
  * month's free hand-ins are all left. Each homework's video is an object of its student's (placed in
@@ -237,8 +237,7 @@ function monthsBefore(at: number, back: number, day: number): number {
  * as the correction screens save them. Runs once: nothing is added while the demo teacher has
  * homework. Returns how many homework it added.
  */
-export function seedHomework(db: Db, { demo, settings }: { demo: boolean; settings: Pick<Settings, 'publicUrl'> }, at: number = now()): number {
-  if (!demo) return 0;
+export function seedHomework(db: Db, { settings }: { settings: Pick<Settings, 'publicUrl'> }, at: number = now()): number {
   const byPhone = stmt<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE phone = ?');
   const teacher = byPhone.get(DEMO_TEACHER.phone)?.user_id;
   const student = byPhone.get(DEMO_STUDENT.phone)?.user_id;
@@ -297,7 +296,7 @@ export function seedHomework(db: Db, { demo, settings }: { demo: boolean; settin
 /** A start's seed: with the demo accounts, the seeded homework, and their videos and voice notes in the store. */
 async function seedAtStart(ctx: SeedContext): Promise<void> {
   if (!ctx.settings.demoAccounts) return;
-  seedHomework(ctx.db, { demo: true, settings: ctx.settings });
+  seedHomework(ctx.db, { settings: ctx.settings });
   await storeSeedMedia(
     ctx,
     [
