@@ -43,6 +43,11 @@ function homework(db: Db, homeworkId: number): HomeworkDbRow | undefined {
   );
 }
 
+/** The homework's student and teacher only, for the owner rule (not its correction, which can be long). */
+function homeworkParties(db: Db, homeworkId: number): { student_id: number; teacher_id: number } | undefined {
+  return stmt<{ student_id: number; teacher_id: number }>(db, 'SELECT student_id, teacher_id FROM homework WHERE homework_id = ?').get(homeworkId);
+}
+
 /** The address of a handed-in video: an object of the storage, or (seeded homework) a static file. */
 function homeworkVideoAddress(settings: Pick<Settings, 'publicUrl'>, key: string): string {
   return isObjectKey(key) ? objectAddress(settings, key) : publicAddress(settings, key);
@@ -63,7 +68,7 @@ export const correctionModule = defineModule({
   name: 'correction',
   owners: {
     homeworkParty: ({ db, userId, value }) => {
-      const row = typeof value === 'number' ? homework(db, value) : undefined;
+      const row = typeof value === 'number' ? homeworkParties(db, value) : undefined;
       return !row || row.student_id === userId || row.teacher_id === userId;
     },
   },
