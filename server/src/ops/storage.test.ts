@@ -272,7 +272,7 @@ describe('the storage service', () => {
       ];
       expect((await Promise.all(asked)).map((r) => r.status)).toEqual([404, 404, 404, 404]);
     } finally {
-      t.app.storage.transcoder.start();
+      await t.app.storage.transcoder.start();
     }
     await t.app.storage.transcoder.idle();
     const head = await fetch(`${base}storage/${key}`, { method: 'HEAD' });

@@ -383,7 +383,7 @@ describe('a hand-in while its video is being transcoded', () => {
       }
       expect((await t.app.inject({ url: `/storage/${good}`, headers: { range: 'bytes=0-99' } })).statusCode).toBe(404);
     } finally {
-      t.app.storage.transcoder.start();
+      await t.app.storage.transcoder.start();
     }
     await t.app.storage.transcoder.idle();
     const keys = t.app.db.prepare("SELECT video_key AS key, coins FROM homework WHERE student_id = ? AND video_key <> 'k'").all(student.id);
