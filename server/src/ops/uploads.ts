@@ -185,6 +185,7 @@ interface WaitingHomework {
   push_asked: number;
   lesson: string | null;
   student: string | null;
+  job_state: 'done' | 'failed';
 }
 
 interface WaitingWork {
@@ -195,6 +196,7 @@ interface WaitingWork {
   description: string;
   video_key: string;
   created_at: number;
+  job_state: 'done' | 'failed';
 }
 
 /**
@@ -204,16 +206,19 @@ interface WaitingWork {
  * the user. Returns the notices to send once the transaction is committed.
  */
 function settleWaiting(db: Db, key: string | null, at: number = now()): PushNotice[] {
-  const ended = "(SELECT state FROM transcode_jobs j WHERE j.dst_key = w.video_key ORDER BY j.id DESC LIMIT 1) IN ('done', 'failed')";
+  // Each waiting row with the state of its video's latest transcoding job, kept once that has ended.
+  const jobState = '(SELECT state FROM transcode_jobs j WHERE j.dst_key = w.video_key ORDER BY j.id DESC LIMIT 1) AS job_state';
   const homework = stmt<WaitingHomework>(
     db,
-    `SELECT w.*, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
+    `SELECT w.*, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student, ${jobState}
        FROM homework_waiting w LEFT JOIN video v ON v.video_id = w.video_id LEFT JOIN users s ON s.user_id = w.student_id
-      WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`,
+      WHERE (? IS NULL OR w.video_key = ?) AND job_state IN ('done', 'failed') ORDER BY w.waiting_id`,
   ).all(key, key);
-  const works = stmt<WaitingWork>(db, `SELECT w.* FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND ${ended} ORDER BY w.waiting_id`).all(key, key);
+  const works = stmt<WaitingWork>(
+    db,
+    `SELECT w.*, ${jobState} FROM work_waiting w WHERE (? IS NULL OR w.video_key = ?) AND job_state IN ('done', 'failed') ORDER BY w.waiting_id`,
+  ).all(key, key);
   const notices: PushNotice[] = [];
-  const done = (k: string) => latestJob(db, k)?.state === 'done';
   const notice = (userId: number, senderId: number, kind: number, homeworkId: number | null, title: string, text: string) => {
     const stored = storeNotice(db, { userId, senderId, kind, homeworkId, title, text, at });
     if (stored) notices.push(stored);
@@ -221,7 +226,7 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
   db.transaction(() => {
     for (const w of homework) {
       stmt(db, 'DELETE FROM homework_waiting WHERE waiting_id = ?').run(w.waiting_id);
-      if (done(w.video_key)) {
+      if (w.job_state === 'done') {
         const id = createHomework(db, {
           studentId: w.student_id,
           teacherId: w.teacher_id,
@@ -247,7 +252,7 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
     }
     for (const w of works) {
       stmt(db, 'DELETE FROM work_waiting WHERE waiting_id = ?').run(w.waiting_id);
-      if (done(w.video_key)) {
+      if (w.job_state === 'done') {
         publishWork(db, { userId: w.user_id, name: w.work_name, description: w.description, categoryId: w.category_id, key: w.video_key, at: w.created_at });
       } else {
         notice(w.user_id, w.user_id, PUSH_VIDEO_FAILED, null, '作品未发布', `作品《${w.work_name}》的视频处理失败，未能发布，请重新上传视频`);
