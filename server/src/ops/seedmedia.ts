@@ -45,7 +45,8 @@ export function seedVoiceAddress(settings: Pick<Settings, 'publicUrl'>, teacher:
   return objectAddress(settings, seedVoiceKey(teacher, source));
 }
 
-const SEEDED_KEY = /\d{1,16}_(?:seed|voice-seed)-[0-9A-Za-z_-]*?(lesson_22|dance_21|work_[1-4]|voice_music|voice_dance)\.(?:mp4|m4a)/g;
+// The sources' names are letters, digits and underscores: they stand in the pattern as they are.
+const SEEDED_KEY = new RegExp(`\\d{1,16}_(?:seed|voice-seed)-[0-9A-Za-z_-]*?(${Object.keys(SEED_SOURCES).join('|')})\\.(?:mp4|m4a)`, 'g');
 
 /** The seeded keys a text names. */
 function seededKeys(text: string): Array<{ key: string; source: SeedSource }> {
