@@ -48,9 +48,14 @@ async function startServer(clientDir) {
 const clientUrl = await startServer(join(root, 'dist', 'client'));
 const floorUrl = await startServer(floorDir);
 
-// Imported once the packages are installed: it needs ws.
-const { launchBare } = await import('./bench-cdp.mjs');
-const bare = await launchBare(chromiumPath);
+// The phone is driven over a bare DevTools connection unless BENCH_DRIVER=playwright asks for
+// Playwright's (see bench-playwright.mjs). Imported once the packages are installed: it needs ws.
+const DRIVER = process.env.BENCH_DRIVER ?? 'bare';
+if (DRIVER !== 'bare' && DRIVER !== 'playwright') throw new Error(`BENCH_DRIVER must be bare or playwright, not ${DRIVER}`);
+const driver =
+  DRIVER === 'bare'
+    ? await (await import('./bench-cdp.mjs')).launchBare(chromiumPath)
+    : await (await import('./bench-playwright.mjs')).launchPlaywright(chromiumPath);
 
 /**
  * What the page holds once its first page has been painted: the times and the bytes before it. A
@@ -100,10 +105,11 @@ const SWITCH = `(async () => {
     window.shell.openPage(target, {}, resolve);
     setTimeout(resolve, 10_000);
   });
-  const mark = performance.getEntriesByName('screen-shown:' + target)[0];
-  if (!mark) return null;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - t0;
+  const painted = performance.now() - t0;
+  // The shell writes the screen's mark once the screen has been painted.
+  for (let i = 0; i < 100 && !performance.getEntriesByName('screen-shown:' + target)[0]; i += 1) await new Promise((r) => setTimeout(r, 20));
+  return performance.getEntriesByName('screen-shown:' + target)[0] ? painted : null;
 })()`;
 
 /**
@@ -112,7 +118,7 @@ const SWITCH = `(async () => {
  * screen, so that is the first contentful paint; nothing runs in the page before it.
  */
 async function phone({ marked = true } = {}) {
-  const page = await bare.phone();
+  const page = await driver.phone();
   const open = async (url) => {
     await page.open(url);
     return page.evaluate(painted({ marked }));
@@ -131,20 +137,18 @@ async function signInStored(page) {
 }
 
 /**
- * Keeps a copy of the document as it is when the shell marks its first page (the main screen's
- * first view, drawn, before its first frame), without the scripts and the scripts' preloads; the
- * style sheets stay, and the images keep the addresses the client gave them.
+ * Keeps a copy of the document as the first frame that shows the main screen paints it (taken in
+ * that frame's first callback, before the client's own), without the scripts and the scripts'
+ * preloads; the style sheets stay, and the images keep the addresses the client gave them.
  */
 const KEEP_FIRST_PAGE = `(() => {
-  const mark = performance.mark.bind(performance);
-  performance.mark = (name, ...rest) => {
-    if (name === 'first-page' && !window.benchFirstPage) {
-      const copy = document.documentElement.cloneNode(true);
-      for (const el of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]:not([as="style"])')) el.remove();
-      window.benchFirstPage = '<!doctype html>\\n' + copy.outerHTML;
-    }
-    return mark(name, ...rest);
+  const look = () => {
+    if (!document.querySelector('#pages [data-xid="learningcenter"]')) return requestAnimationFrame(look);
+    const copy = document.documentElement.cloneNode(true);
+    for (const el of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]:not([as="style"])')) el.remove();
+    window.benchFirstPage = '<!doctype html>\\n' + copy.outerHTML;
   };
+  requestAnimationFrame(look);
 })()`;
 
 /**
@@ -152,7 +156,7 @@ const KEEP_FIRST_PAGE = `(() => {
  * markup as painted after a stored sign-in. Answers its folder.
  */
 async function mainScreenPage() {
-  const page = await bare.phone();
+  const page = await driver.phone();
   await page.beforeScripts(KEEP_FIRST_PAGE);
   await page.open(clientUrl);
   await page.evaluate(painted({ marked: true }));
@@ -265,7 +269,8 @@ const laterToLimit = paired(
 const lastClient = client[client.length - 1];
 const lastFloor = floor[floor.length - 1];
 
-console.log(`runs: ${RUNS} rounds, client, floor and the main screen's own page interleaved (Pixel 7 viewport, CPU 4× slower; medians; bytes as sent)`);
+const phoneLine = DRIVER === 'bare' ? 'bare DevTools connection, Pixel 7 viewport' : 'Playwright, 375×667 touch at 2× pixels';
+console.log(`runs: ${RUNS} rounds, client, floor and the main screen's own page interleaved (${phoneLine}, CPU 4× slower; medians; bytes as sent)`);
 console.log(`first start, sign-in screen painted: ${ms(firstStart)}${ratio(firstStart, floorCold)}`);
 console.log(`  loaded before it: ${bytesLine(lastClient.signIn.bytes)}`);
 console.log(`  the floor loaded: ${bytesLine(lastFloor.cold.bytes)}`);
@@ -283,7 +288,7 @@ console.log(
 );
 console.log(`  the same switch after a later start: ${ms(laterSwitchMs)}  (quartiles ${spread(client.map((r) => r.laterSwitchMs))})`);
 
-await bare.close();
+await driver.close();
 
 // The drawing figure: a finger dragging an ellipse over the annotation canvas (scripts/bench-drawing.mjs).
 const { chromium, devices } = await import('playwright-core');
