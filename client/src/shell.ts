@@ -213,7 +213,10 @@ export class Shell implements ShellRegistry {
           () => {
             this.pages.to(id);
             onShown?.();
-            performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`);
+            // The mark keeps the moment the screen was drawn but is written once it has been
+            // painted: writing a mark is work the first frame need not wait for.
+            const drawn = performance.now();
+            void afterFrame().then(() => performance.mark(id === this.mainPageId ? 'first-page' : `screen-shown:${id}`, { startTime: drawn }));
           },
           // The start's first screen is painted before its load runs.
           { loadAfterFrame: id === this.mainPageId },
