@@ -81,7 +81,10 @@ function home(screen: Main): TemplateResult {
     </div>`;
 }
 
-/** The two tabs: home and the personal centre; they change only through the bottom bar. */
+/**
+ * The two tabs: home and the personal centre; they change only through the bottom bar. The share
+ * panel opens only from the personal centre, so it is drawn with it.
+ */
 export function mainContent(screen: Main): TemplateResult {
   const active = screen.indexcontents.active;
   return html`<div class="main-contents" data-xid="indexcontents" data-active=${String(active)}>
@@ -89,5 +92,5 @@ export function mainContent(screen: Main): TemplateResult {
     <div class="main-tab main-person" data-xid="personcontent" ?hidden=${active !== 1}>
       ${screen.personShown ? personContent(screen) : nothing}</div>
   </div>
-  ${shareView(screen, screen.share)}`;
+  ${screen.personShown ? shareView(screen, screen.share) : nothing}`;
 }
