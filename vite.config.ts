@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { contentVersionPlugin } from './scripts/content-version.mjs';
+import { litTemplatesPlugin } from './scripts/lit-templates.mjs';
 
 // The host page starts the client from one of two start entries (client/src/start/), each of which
 // imports its first screen, so that the screen's first view is drawn in the task that runs the
@@ -158,7 +159,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [contentVersionPlugin(), startEntries(), preloadFirstScreens(), compileHints()],
+  plugins: [litTemplatesPlugin(), contentVersionPlugin(), startEntries(), preloadFirstScreens(), compileHints()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -2,14 +2,16 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { contentVersionPlugin } from '../content-version.mjs';
+import { litTemplatesPlugin } from '../lit-templates.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root: here,
   base: '/',
-  // Its images and style sheets carry the client's content version, as the client's do.
-  plugins: [contentVersionPlugin()],
+  // Its template is prepared at build time and its images and style sheets carry the client's
+  // content version, as the client's are and do.
+  plugins: [litTemplatesPlugin(), contentVersionPlugin()],
   publicDir: fileURLToPath(new URL('../../client/public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('../../dist/bench-floor', import.meta.url)),
