@@ -214,14 +214,77 @@ describe('the sign-in screen while the user types', () => {
     await cdp.send('Network.enable');
     await signIn(page, user, { through: 'screen' });
     expect(await firstPage(page)).toBe(MAIN);
+    // The images shown, as <img> or as an icon's background.
     const shown = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('img[src]:not([loading="lazy"])')]
-        .map((img) => img.getAttribute('src')!)
-        .filter((src) => src.startsWith('content/img/')),
+      [
+        ...[...document.querySelectorAll<HTMLImageElement>('img[src]:not([loading="lazy"])')].map((img) => img.getAttribute('src')!),
+        ...[...document.querySelectorAll<HTMLElement>('.x-icon[style]')].map((icon) => /url\("([^"]+)"\)/.exec(icon.getAttribute('style')!)?.[1] ?? ''),
+      ].filter((src) => src.startsWith('content/img/')),
     );
     // The home tab's images and the bar's, "首页" selected (the server's banners have replaced the placeholder by now).
     expect(shown).toEqual(expect.arrayContaining([ownImage('index_img1.png'), ownImage('index_select.png'), ownImage('my_unselect.png')]));
     for (const src of new Set(shown)) expect([src, warmed.has(src), fromNetwork.has(src)]).toEqual([src, true, false]);
+  });
+});
+
+describe('the first frame of a start with a stored sign-in', () => {
+  it('shows the home tab with every one of its images and the bar with "首页" selected', async () => {
+    const user = await app.users.phone();
+    const { page } = await app.open();
+    await signIn(page, user);
+    await waitStarted(page);
+    // From the next start on: each image of the screen is timed by the browser when it is painted
+    // (element timing), and the bar is read in the callback of the first frame that shows the screen.
+    await page.addInitScript(() => {
+      const timed = (el: Element) => {
+        if (el instanceof HTMLImageElement || el.classList.contains('x-icon')) el.setAttribute('elementtiming', 'first-view');
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node instanceof Element) [node, ...node.querySelectorAll('*')].forEach(timed);
+        }
+      }).observe(document, { childList: true, subtree: true });
+      const look = () => {
+        const bar = document.querySelector('[data-xid="commbottom"]');
+        if (!bar) return requestAnimationFrame(look);
+        const selected = [...bar.querySelectorAll('.x-selected')].map((button) => button.textContent?.trim());
+        // The images the frame shows: the <img> addresses and the icons' backgrounds, resolved.
+        const images = [...document.querySelectorAll<HTMLImageElement>('#pages img[src]')].map((img) => img.src);
+        const icons = [...document.querySelectorAll<HTMLElement>('#pages .x-icon[style]')].map(
+          (icon) => new URL(/url\("(.+)"\)/.exec(icon.style.backgroundImage)![1]!, document.baseURI).href,
+        );
+        (window as unknown as { firstFrame: unknown }).firstFrame = { selected, shown: bar.classList.contains('x-commbottom-shown'), images, icons };
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await waitStarted(page);
+    const seen = await page.evaluate(async () => {
+      const fcp = await new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      );
+      const painted = new Map<string, number>();
+      await new Promise<void>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const { url, renderTime } = entry as unknown as { url: string; renderTime: number };
+            if (url && !painted.has(url)) painted.set(url, renderTime);
+          }
+        }).observe({ type: 'element', buffered: true });
+        setTimeout(resolve, 500);
+      });
+      const first = (window as unknown as { firstFrame: { selected: string[]; shown: boolean; images: string[]; icons: string[] } }).firstFrame;
+      return { ...first, late: [...first.images, ...first.icons].filter((url) => painted.get(url) !== fcp) };
+    });
+    expect([seen.selected, seen.shown]).toEqual([['首页'], true]);
+    // The two placeholder banners; the homework notice's icon (a student's), the five tiles', the
+    // online line's and the bar's three buttons'.
+    expect(seen.images.map((url) => new URL(url).pathname)).toEqual(['/content/img/ad.jpg', '/content/img/ad.jpg']);
+    expect(seen.icons).toHaveLength(10);
+    expect(seen.late).toEqual([]);
   });
 });
 

@@ -282,7 +282,7 @@ describe('dialogs and their hooks', () => {
 describe("the bar's images", () => {
   it('a hidden bar asks for none; shown, it asks for them and keeps them while it slides away; the chooser only while shown', async () => {
     const { s } = await screen('bar');
-    const sources = () => [...(s.$('combuttonGroup')?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'));
+    const sources = () => [...(s.$('combuttonGroup')?.querySelectorAll<HTMLElement>('.x-bar-icon') ?? [])].map((icon) => icon.getAttribute('style'));
     const chooser = () => s.$('voideochoose')?.getAttribute('src') ?? null;
     expect(sources()).toEqual([null, null, null]);
     expect(chooser()).toBeNull();

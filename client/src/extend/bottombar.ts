@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { imagePath, screenPath } from '../services/config';
+import { iconStyle } from '../framework/icon';
 import type { Bottom } from './bottom';
 
 export type BarButton = 'mainBtn' | 'videoBtn' | 'personBtn';
@@ -81,7 +82,7 @@ export function bottomBarView(screen: Bottom): TemplateResult {
           return html`<button type="button" class=${classMap({ 'x-bar-btn': true, 'x-selected': selected })}
             data-xid=${xid} aria-pressed=${selected ? 'true' : 'false'}
             @click=${selected ? nothing : screen.on(handler)}>
-            <img src=${bar.images ? imagePath(images[selected ? 1 : 0]) : nothing} alt="" /><span>${label}</span>
+            <span class="x-icon x-bar-icon" style=${bar.images ? iconStyle(imagePath(images[selected ? 1 : 0])) : nothing}></span><span>${label}</span>
           </button>`;
         })}
       </div>

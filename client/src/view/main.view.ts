@@ -7,6 +7,7 @@ import { shareView } from '../extend/share';
 import { personContent } from './main.person.view';
 import { imagePath, screenPath } from '../services/config';
 import { barImages } from '../extend/bottombar';
+import { iconStyle } from '../framework/icon';
 
 /** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
 export const AD_PLACEHOLDER = imagePath('ad.jpg');
@@ -25,7 +26,7 @@ export function mainTitle(screen: Main): TemplateResult {
       <button type="button" class=${classMap({ 'main-notice': true, 'main-notice-marked': screen.myhomeworkMarked })}
         data-xid="myhomework" data-state=${screen.myhomeworkMarked ? 'marked' : 'normal'}
         aria-label=${screen.myhomeworkMarked ? '作业通知（有新作业）' : '作业通知'} ?hidden=${!screen.myhomeworkShown}>
-        <img src=${NOTICE_IMAGE} alt="" />
+        <span class="x-icon main-notice-icon" style=${iconStyle(NOTICE_IMAGE)}></span>
       </button>
     </div>
   </div>`;
@@ -72,11 +73,11 @@ function home(screen: Main): TemplateResult {
     <div class="main-tiles">
       ${TILES.map(
         ({ xid, label, image, target }) => html`<button type="button" class="main-tile" data-xid=${xid}
-        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><img src=${imagePath(image)} alt="" /><span>${label}</span></button>`,
+        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><span class="x-icon main-tile-icon" style=${iconStyle(imagePath(image))}></span><span>${label}</span></button>`,
       )}
     </div>
     <div class="main-online">
-      <img src=${ONLINE_IMAGE} alt="" />
+      <span class="x-icon main-online-icon" style=${iconStyle(ONLINE_IMAGE)}></span>
       <div class="main-marquee"><div class="wordshow">${unsafeHTML(screen.marqueeHtml)}</div></div>
     </div>`;
 }
