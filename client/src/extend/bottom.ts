@@ -58,7 +58,7 @@ export interface MessageRequest {
 
 /** The frame of a base screen: title area, content area, bottom bar and chooser. */
 function frameView(screen: Bottom): TemplateResult {
-  const ios = isIOS() && inPhoneHost();
+  const ios = inPhoneHost() && isIOS();
   return html`<div class="x-frame ${screen.frameClass()}" data-xid="mainpanel">
     <div class=${classMap({ 'x-commtop': true, 'x-commtop-ios': ios })} data-xid="commtop">${screen.titleView()}</div>
     <div class=${classMap({ 'x-maincontent': true, 'x-with-bottom': screen.bar.shown, 'x-under-ios': ios })} data-xid="maincontent">
