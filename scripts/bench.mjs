@@ -86,16 +86,18 @@ const painted = ({ marked }) => `(async () => {
 })()`;
 
 /**
- * Resolves once the main screen has loaded and the start's work after its first frame is over (the
- * local table, the main screen's load, the preloaded modules): two idle periods in a row with
- * nearly a whole frame's worth of time to spare, as when a user's first tap comes.
+ * Resolves once `ready` holds and the start's work after its first frame is over (the local table,
+ * the screen's load, the preloaded modules, what the screen does once idle): two idle periods in a
+ * row with nearly a whole frame's worth of time to spare, as when a user's first tap comes.
  */
-const SETTLED = `(async () => {
-  for (let i = 0; !window.shell?.mainPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
-  if (!window.shell?.mainPage) throw new Error('the main screen did not load');
+const settled = (ready, what) => `(async () => {
+  for (let i = 0; !(${ready}) && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
+  if (!(${ready})) throw new Error('${what} did not load');
   const idle = () => new Promise((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
   for (let quiet = 0, i = 0; quiet < 2 && i < 200; i += 1) quiet = (await idle()) > 40 ? quiet + 1 : 0;
 })()`;
+const SETTLED = settled('window.shell?.mainPage', 'the main screen');
+const SIGN_IN_SETTLED = settled("document.documentElement.dataset.started === 'true'", 'the sign-in screen');
 
 /** Opens the sign-in screen over the main screen; answers the time until it was painted. */
 const SWITCH = `(async () => {
@@ -126,8 +128,13 @@ async function phone({ marked = true } = {}) {
   return { page, open };
 }
 
-/** Signs the demo student in from the client's page and stores the record, as the sign-in screen does. */
+/**
+ * Signs the demo student in from the client's page and stores the record, as the sign-in screen does,
+ * once the sign-in screen has settled: a user types for some seconds, and the screen does its idle
+ * work (it has the main screen's first view fetched) meanwhile.
+ */
 async function signInStored(page) {
+  await page.evaluate(SIGN_IN_SETTLED);
   await page.evaluate(`(async () => {
     const body = new URLSearchParams({ userTel: '13800000001', password: ${JSON.stringify(PASSWORD)} });
     const reply = await (await fetch('/user/Login', { method: 'POST', body })).json();
