@@ -133,8 +133,8 @@ export async function measureDrawing(browser, devices, runs = 3) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { ensureChromium } = await import('./setup.mjs');
-  const { chromium, devices } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const { devices } = await import('playwright-core');
+  const browser = await (await import('./bench-playwright.mjs')).launchChromium(ensureChromium());
   try {
     await measureDrawing(browser, devices, Number(process.env.BENCH_DRAW_RUNS ?? 3));
   } finally {

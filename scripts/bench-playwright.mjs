@@ -6,12 +6,17 @@ import { chromium } from 'playwright-core';
 
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** Starts Chromium through Playwright; resolves with the same controls as `launchBare`. */
-export async function launchPlaywright(executablePath, { cpuSlowdown = 4 } = {}) {
-  const browser = await chromium.launch({
+/** Chromium started through Playwright for the bench: without its background work (updates, sync). */
+export function launchChromium(executablePath) {
+  return chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
+}
+
+/** Starts Chromium through Playwright; resolves with the same controls as `launchBare`. */
+export async function launchPlaywright(executablePath, { cpuSlowdown = 4 } = {}) {
+  const browser = await launchChromium(executablePath);
 
   async function phone() {
     const context = await browser.newContext(PHONE);

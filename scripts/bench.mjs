@@ -298,11 +298,8 @@ console.log(`  the same switch after a later start: ${ms(laterSwitchMs)}  (quart
 await driver.close();
 
 // The drawing figure: a finger dragging an ellipse over the annotation canvas (scripts/bench-drawing.mjs).
-const { chromium, devices } = await import('playwright-core');
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-});
+const { devices } = await import('playwright-core');
+const browser = await (await import('./bench-playwright.mjs')).launchChromium(chromiumPath);
 const { measureDrawing } = await import('./bench-drawing.mjs');
 await measureDrawing(browser, devices);
 
