@@ -164,10 +164,11 @@ const KEEP_FIRST_PAGE = `(() => {
  */
 async function mainScreenPage() {
   const page = await driver.phone();
-  await page.beforeScripts(KEEP_FIRST_PAGE);
   await page.open(clientUrl);
-  await page.evaluate(painted({ marked: true }));
   await signInStored(page);
+  // Only in the start after the sign-in: its frame callbacks would keep the sign-in screen from
+  // ever having a long idle period, which signInStored waits for.
+  await page.beforeScripts(KEEP_FIRST_PAGE);
   await page.open();
   const markup = await page.evaluate(`(async () => {
     for (let i = 0; !window.benchFirstPage && i < 600; i += 1) await new Promise((r) => setTimeout(r, 100));
