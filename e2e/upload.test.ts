@@ -5,10 +5,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/objects/tokens';
+import { jobState } from './forms';
 import { startApp, waitHint, type App } from './harness';
 import { buildHost, makeMedia, openHost, playedTime, type Host, type Media } from './upload';
 
@@ -51,20 +51,10 @@ function sha(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-/** The state of the newest transcoding job for the key, as the server's database has it. */
-function jobState(key: string): string | undefined {
-  const db = new Database(join(app.server.dataDir, 'school.db'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(key) as { state: string } | undefined)?.state;
-  } finally {
-    db.close();
-  }
-}
-
 async function transcoded(key: string): Promise<void> {
   // Until the job has ended, done or failed; then it must be done.
-  await expect.poll(() => jobState(key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
-  expect(jobState(key), `transcoding of ${key}`).toBe('done');
+  await expect.poll(() => jobState(app, key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
+  expect(jobState(app, key), `transcoding of ${key}`).toBe('done');
 }
 
 describe('the web uploader', () => {
