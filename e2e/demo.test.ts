@@ -4,10 +4,11 @@
 // plays from the storage), on the stills of a dance one (thumbnails from the still-frame service).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, players, recordPlayers, signIn, stack, startApp, view, waitMainLoaded, type App } from './harness';
+import { DEMO_STUDENT } from '../server/src/domain/demo';
+import { control, players, recordPlayers, signIn, startApp, view, waitMainLoaded, type App } from './harness';
+import { openScreen } from './player';
 
 const PASSWORD = 'demo-e2e-pass';
-const STUDENT_PHONE = '13800000001';
 const MUSIC = view('person/correctHomework/correctHomework.w');
 const DANCE = view('person/correctDancework/correctDancework.w');
 
@@ -30,13 +31,8 @@ function corrected(): Seeded[] {
       `SELECT h.homework_id AS id, h.book_type IN (102, 111, 112) AS dance, h.correct_content AS content
          FROM homework h JOIN users u ON u.user_id = h.student_id WHERE u.phone = ? AND h.status = 2 ORDER BY h.homework_id`,
     )
-    .all(STUDENT_PHONE) as Array<{ id: number; dance: number; content: string }>;
+    .all(DEMO_STUDENT.phone) as Array<{ id: number; dance: number; content: string }>;
   return rows.map((r) => ({ id: r.id, dance: r.dance === 1, content: JSON.parse(r.content) as unknown[] }));
-}
-
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window as unknown as { shell: { openPage(p: string): void } }).shell.openPage(p), path);
-  await expect.poll(async () => (await stack(page)).at(-1)).toBe(path);
 }
 
 /** A start afresh on the main screen, the signed-in phone's record kept. */
@@ -60,7 +56,7 @@ describe('the demo', () => {
     expect(seeded.some((h) => h.dance) && seeded.some((h) => !h.dance)).toBe(true);
     const { page } = await app.open();
     await page.addInitScript(recordPlayers, { skip: '[data-xid="videoshow"]', events: ['playing', 'error'] });
-    await signIn(page, { phone: STUDENT_PHONE, password: PASSWORD });
+    await signIn(page, { phone: DEMO_STUDENT.phone, password: PASSWORD });
 
     let voicePlayed = false;
     for (const { id, dance, content } of seeded) {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, messageDialog, stack, startApp, view, waitHint, type App } from './harness';
+import { control, messageDialog, postFromPage, stack, startApp, view, waitHint, type App } from './harness';
 import { choose, chooseVideo, gold, homeworkForm, jobState, openScreen, pianoLesson, transcodingKey, WORK } from './forms';
 import { handIn, link } from './homework';
 import { makeMedia, playedTime, type Media } from './upload';
@@ -117,15 +117,8 @@ describe('a hand-in while the video transcodes', () => {
     expect(homeworkKeys(student.id)).toHaveLength(3);
     expect(notices(student.id)).toEqual([{ kind: 2, content: expect.stringContaining('金币已退还') }]);
     expect(notices(teacher.id)).toEqual([]);
-    const free = await page.evaluate(async (id) => {
-      const res = await fetch('/user/GetHomeworkCount', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userId: String(id), type: '101' }).toString(),
-      });
-      return ((await res.json()) as { HomeworkCount: number }).HomeworkCount;
-    }, student.id);
-    expect(free).toBe(0);
+    const free = (await postFromPage(page, 'GetHomeworkCount', { userId: String(student.id), type: '101' })) as { HomeworkCount: number };
+    expect(free.HomeworkCount).toBe(0);
   }, 90_000);
 });
 

@@ -254,6 +254,21 @@ export function recordOperations(page: Page): Array<{ op: string; fields: Record
   return seen;
 }
 
+/** Posts an operation from the page, with the page's session; the parsed reply. */
+export function postFromPage(page: Page, op: string, fields: Record<string, string>): Promise<unknown> {
+  return page.evaluate(
+    async ([name, body]) => {
+      const res = await fetch(`/user/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(body).toString(),
+      });
+      return res.json();
+    },
+    [op, fields] as const,
+  );
+}
+
 /**
  * Marks the running page, so that a reload (the client's restart) can be told apart, and records the
  * portal requests it makes from now on (see `opened`).

@@ -232,7 +232,6 @@ describe('the first frame of a start with a stored sign-in', () => {
     const user = await app.users.phone();
     const { page } = await app.open();
     await signIn(page, user);
-    await waitStarted(page);
     // From the next start on: each image of the screen is timed by the browser when it is painted
     // (element timing), and the bar is read in the callback of the first frame that shows the screen.
     await page.addInitScript(() => {

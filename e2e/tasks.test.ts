@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_ROUTE, codeOf, newPhone } from './authcodes';
-import { control, recordOperations, startApp, storedUser, title, toPerson, visible, waitHint, type App } from './harness';
+import { control, postFromPage, recordOperations, startApp, storedUser, title, toPerson, visible, waitHint, type App } from './harness';
 import type { DoubleOptions } from './native-double';
-import { balances, didTask, postFromPage, setRealName, TaskEvent } from './tasks';
+import { balances, didTask, setRealName, TaskEvent } from './tasks';
 
 let app: App;
 

@@ -3,7 +3,6 @@
 // screens these tests do not drive, are noted straight in the test server's database through the
 // task engine's own entry, as their operations note them.
 import type Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { recordTaskEvent, TaskEvent } from '../server/src/domain/tasks';
 
 export { TaskEvent };
@@ -22,19 +21,4 @@ export function setRealName(db: Database.Database, userId: number, name: string)
 /** The user's balances as the server holds them. */
 export function balances(db: Database.Database, userId: number): { gold: number; integral: number; experience: number } {
   return db.prepare('SELECT gold, integral, experience FROM users WHERE user_id = ?').get(userId) as never;
-}
-
-/** Posts an operation from the page, with the page's session; the parsed reply. */
-export function postFromPage(page: Page, op: string, fields: Record<string, string>): Promise<unknown> {
-  return page.evaluate(
-    async ([name, body]) => {
-      const res = await fetch(`/user/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams(body).toString(),
-      });
-      return res.json();
-    },
-    [op, fields] as const,
-  );
 }

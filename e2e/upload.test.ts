@@ -5,10 +5,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/objects/tokens';
+import { jobState } from './forms';
 import { startApp, waitHint, type App } from './harness';
 import { buildHost, makeMedia, openHost, playedTime, type Host, type Media } from './upload';
 
@@ -47,37 +47,40 @@ async function fileName(page: Page): Promise<string | null> {
   return page.evaluate(() => window.uploader.fileName);
 }
 
+/**
+ * Every text the element of the selector shows from now on (each change of the page that leaves it
+ * with a text), in order; `tidy` folds runs of white space to one space and trims. Once per page.
+ */
+async function watchText(page: Page, selector: string, { tidy = false }: { tidy?: boolean } = {}): Promise<string[]> {
+  const texts: string[] = [];
+  await page.exposeFunction('noteText', (text: string) => void texts.push(text));
+  await page.evaluate(
+    ([sel, fold]) => {
+      new MutationObserver(() => {
+        const shown = document.querySelector(sel)?.textContent;
+        const text = fold ? shown?.replace(/\s+/g, ' ').trim() : shown;
+        if (text) (window as unknown as { noteText(t: string): void }).noteText(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    [selector, tidy] as const,
+  );
+  return texts;
+}
+
 function sha(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-/** The state of the newest transcoding job for the key, as the server's database has it. */
-function jobState(key: string): string | undefined {
-  const db = new Database(join(app.server.dataDir, 'school.db'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT state FROM transcode_jobs WHERE dst_key = ? ORDER BY id DESC LIMIT 1').get(key) as { state: string } | undefined)?.state;
-  } finally {
-    db.close();
-  }
-}
-
 async function transcoded(key: string): Promise<void> {
   // Until the job has ended, done or failed; then it must be done.
-  await expect.poll(() => jobState(key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
-  expect(jobState(key), `transcoding of ${key}`).toBe('done');
+  await expect.poll(() => jobState(app, key), { timeout: 30_000 }).toMatch(/^(done|failed)$/);
+  expect(jobState(app, key), `transcoding of ${key}`).toBe('done');
 }
 
 describe('the web uploader', () => {
   it("uploads with progress, stores the file under the user's key, transcodes it and shows success; the video plays", async () => {
     const { user, page } = await onHost({ uploadRoute: 'library', limit: '500mb' });
-    const percents: string[] = [];
-    await page.exposeFunction('notePercent', (text: string) => void percents.push(text));
-    await page.evaluate(() => {
-      new MutationObserver(() => {
-        const text = document.querySelector('.x-upload-percent')?.textContent;
-        if (text) (window as unknown as { notePercent(t: string): void }).notePercent(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const percents = await watchText(page, '.x-upload-percent');
     await choose(page, media.mp4);
     await waitHint(page, '上传成功', 'info');
     await expect.poll(() => el(page, 'success').isVisible()).toBe(true);
@@ -201,14 +204,7 @@ describe('the web uploader', () => {
   it("refuses a file over the size limit in the client, and the storage refuses one over the token's cap", async () => {
     const { page } = await onHost({ uploadRoute: 'library', limit: '300mb' });
     expect(statSync(media.huge).size).toBeGreaterThan(300 * 1024 * 1024);
-    const rows: string[] = [];
-    await page.exposeFunction('noteRow', (text: string) => void rows.push(text));
-    await page.evaluate(() => {
-      new MutationObserver(() => {
-        const text = document.querySelector('.x-upload-row .x-upload-failed')?.textContent;
-        if (text) (window as unknown as { noteRow(t: string): void }).noteRow(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const rows = await watchText(page, '.x-upload-row .x-upload-failed');
     await choose(page, media.huge);
     await waitHint(page, '文件大小超出限制（最大300MB）', 'info');
     // The refusal's row, then the end of the queue: the box hidden and the note of nothing stored.
@@ -291,14 +287,7 @@ describe('the web uploader', () => {
 describe('the photo-picker route', () => {
   it('uploads a .MOV with the progress line, transcodes it under a new key and disables the button', async () => {
     const { user, page } = await onHost({ uploadRoute: 'native' });
-    const lines: string[] = [];
-    await page.exposeFunction('noteLine', (text: string) => void lines.push(text));
-    await page.evaluate(() => {
-      new MutationObserver(() => {
-        const text = document.querySelector('.x-upload-line')?.textContent?.replace(/\s+/g, ' ').trim();
-        if (text) (window as unknown as { noteLine(t: string): void }).noteLine(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const lines = await watchText(page, '.x-upload-line', { tidy: true });
     const ops: string[] = [];
     page.on('request', (r) => {
       const m = /\/user\/([^/?]+)/.exec(r.url());
