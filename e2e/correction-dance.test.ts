@@ -3,7 +3,7 @@
 // the storage's still-frame service, submitting, the read-only frame view and leaving.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, seenHints, recordHints, stack, startApp, title, toPerson, view, messageDialog, type App } from './harness';
+import { control, seenHints, recordHints, postFromPage, stack, startApp, title, toPerson, view, messageDialog, type App } from './harness';
 import { danceHomework, makeDanceClip } from './dance';
 
 const DANCE = view('person/correctDancework/correctDancework.w');
@@ -69,15 +69,11 @@ async function mark(page: Page, text: string): Promise<void> {
 }
 
 /** The homework ids of the teacher's queue of homework not corrected yet. */
-function queue(page: Page, teacher: number): Promise<number[]> {
-  return page.evaluate(async (t) => {
-    const res = await fetch('/user/CorrectingHomeworkList', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ teacherId: String(t), searchStr: '', size: '20', index: '0' }).toString(),
-    });
-    return ((await res.json()).DataList as Array<{ HomeworkId: number }>).map((r) => r.HomeworkId);
-  }, teacher);
+async function queue(page: Page, teacher: number): Promise<number[]> {
+  const reply = (await postFromPage(page, 'CorrectingHomeworkList', { teacherId: String(teacher), searchStr: '', size: '20', index: '0' })) as {
+    DataList: Array<{ HomeworkId: number }>;
+  };
+  return reply.DataList.map((r) => r.HomeworkId);
 }
 
 async function hintSeen(page: Page, text: string): Promise<void> {

@@ -4,7 +4,21 @@
 // reaching the student.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, markPage, messageDialog, recordHints, recordOperations, seenHints, stack, startApp, title, view, waitHint, type App } from './harness';
+import {
+  control,
+  markPage,
+  messageDialog,
+  postFromPage,
+  recordHints,
+  recordOperations,
+  seenHints,
+  stack,
+  startApp,
+  title,
+  view,
+  waitHint,
+  type App,
+} from './harness';
 import * as forms from './forms';
 import { choose, chooseVideo, gold, homeworkForm, jobState, openScreen } from './forms';
 import { assign, handIn, link } from './homework';
@@ -156,14 +170,9 @@ describe('the homework form', () => {
       .toEqual([{ user: teacher.id }]);
 
     const teacherPage = (await app.openAs(teacher)).page;
-    const queue = await teacherPage.evaluate(async (id) => {
-      const res = await fetch('/user/CorrectingHomeworkList', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ teacherId: String(id), searchStr: '', size: '10', index: '0' }).toString(),
-      });
-      return (await res.json()) as { DataList: Array<{ VideoName: string; RealName: string }> };
-    }, teacher.id);
+    const queue = (await postFromPage(teacherPage, 'CorrectingHomeworkList', { teacherId: String(teacher.id), searchStr: '', size: '10', index: '0' })) as {
+      DataList: Array<{ VideoName: string; RealName: string }>;
+    };
     expect(queue.DataList.map((r) => [r.VideoName, r.RealName])).toEqual([[lesson.name, '王小明']]);
   }, 60_000);
 
@@ -305,14 +314,9 @@ describe('the work form', () => {
     expect(ops.filter((o) => o.op === 'UploadWork').map((o) => o.fields)).toEqual([
       { UserId: String(user.id), WorkType: '101', WorkName: '我的小星星', WorkDescription: '第一次完整弹下来', WorkVideo: key },
     ]);
-    const listed = await page.evaluate(async (id) => {
-      const res = await fetch('/user/ListWork', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userId: String(id), size: '50', index: '0' }).toString(),
-      });
-      return (await res.json()) as { DataList: Array<{ UserId: number; WorkName: string; WorkImg: string }> };
-    }, user.id);
+    const listed = (await postFromPage(page, 'ListWork', { userId: String(user.id), size: '50', index: '0' })) as {
+      DataList: Array<{ UserId: number; WorkName: string; WorkImg: string }>;
+    };
     const mine = listed.DataList.filter((w) => w.UserId === user.id);
     expect(mine.map((w) => w.WorkName)).toEqual(['我的小星星']);
     expect(mine[0]!.WorkImg).toContain(key);
@@ -354,14 +358,7 @@ describe('the homework assignment', () => {
     await expect.poll(() => stack(page)).toEqual(['main']);
 
     const studentPage = (await app.openAs(student)).page;
-    const check = await studentPage.evaluate(async (id) => {
-      const res = await fetch('/user/checkTask', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userId: String(id) }).toString(),
-      });
-      return (await res.json()) as { PublishId?: number };
-    }, student.id);
+    const check = (await postFromPage(studentPage, 'checkTask', { userId: String(student.id) })) as { PublishId?: number };
     const published = app.users.db
       .prepare('SELECT publish_id AS id, teacher_id AS teacher, video_id AS video FROM homework_publish WHERE student_id = ?')
       .all(student.id);
