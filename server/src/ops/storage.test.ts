@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Upload } from 'tus-js-client';
@@ -8,6 +8,7 @@ import { buildApp } from '../app';
 import { loadSettings } from '../config';
 import { createSession, SESSION_COOKIE } from '../sessions';
 import { testApp, type TestApp } from '../testing';
+import type { DiskObjectStore } from '../objects/disk';
 import { grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, type UploadGrant } from '../objects/tokens';
 import { parseRange } from '../objects/ranges';
 import { uploadToken } from './storage.tokens';
@@ -198,6 +199,16 @@ describe('the storage service', () => {
     });
     expect(res.status).toBe(status);
     if (status === 200) expect((await fetch(`${base}storage/${key()}`)).headers.get('content-length')).toBe(String(bytes));
+  });
+
+  it('answers a refused upload with its reason and leaves no temporary file behind', async () => {
+    const temp = join((t.app.storage.store as DiskObjectStore).root, 'tmp');
+    const before = readdirSync(temp).sort();
+    const form = await formUpload(token({ maxBytes: 1000 }), new Blob([Buffer.alloc(5000)]), 'big.mov');
+    expect([form.status, await form.json()]).toEqual([413, { error: "file exceeds the token's size limit" }]);
+    const voice = await formUpload(token({ kind: 'voice' }), new Blob(['not a sound']), 'note.m4a');
+    expect([voice.status, await voice.json()]).toEqual([415, { error: 'not an audio file' }]);
+    expect(readdirSync(temp).sort()).toEqual(before);
   });
 
   it('takes a resumable upload in chunks and stores it whole under its key', async () => {
