@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadSettings } from '../config';
 import { createSession, SESSION_COOKIE } from '../sessions';
-import { testApp, type TestApp } from '../testing';
+import { makeMovClip, testApp, type TestApp } from '../testing';
 import type { DiskObjectStore } from '../objects/disk';
 import { grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, type UploadGrant } from '../objects/tokens';
 import { parseRange } from '../objects/ranges';
@@ -54,32 +54,6 @@ describe('byte ranges', () => {
     expect(parseRange(header, 100)).toEqual(expected);
   });
 });
-
-/** A short H.264 clip in a QuickTime file, as a phone records one. */
-function makeClip(dir: string, name = 'clip.mov'): string {
-  const path = join(dir, name);
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240:rate=25:duration=2',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=2',
-    '-c:v',
-    'mpeg4',
-    '-c:a',
-    'pcm_s16le',
-    '-shortest',
-    path,
-  ]);
-  return path;
-}
 
 describe('the storage service', () => {
   let t: TestApp;
@@ -237,7 +211,7 @@ describe('the storage service', () => {
   });
 
   it('transcodes a clip into MP4 with its index first under the new key, and answers still frames of it', async () => {
-    const clip = readFileSync(makeClip(work));
+    const clip = readFileSync(makeMovClip(join(work, 'clip.mov')));
     const src = (await (await formUpload(token(), new Blob([clip]), 'clip.mov')).json()) as { key: string };
     const newKey = `${userId}_20260101120000123.mp4`;
     expect((await t.post('TransferEncodingVideoByIos', { keySrc: src.key, newKey }, cookie)).json()).toMatchObject({ ResponseCode: 1 });
@@ -269,7 +243,7 @@ describe('the storage service', () => {
   });
 
   it('transcodes in place: the key is served only once the MP4 has replaced the upload', async () => {
-    const clip = readFileSync(makeClip(work, 'b.mov'));
+    const clip = readFileSync(makeMovClip(join(work, 'b.mov')));
     const { key } = (await (await formUpload(token(), new Blob([clip]), 'b.mov', `${userId}_inplace.mp4`)).json()) as { key: string };
     // The runner is held, so that the job waits: the raw upload under the key is not served.
     await t.app.storage.transcoder.stop();
@@ -301,7 +275,7 @@ describe('transcoding jobs', () => {
       let app = await buildApp(settings);
       await app.ready();
       await app.storage.transcoder.stop();
-      const clip = makeClip(dataDir);
+      const clip = makeMovClip(join(dataDir, 'clip.mov'));
       await app.storage.store.adopt('5_src.mov', clip, 'video/quicktime');
       await app.storage.store.write('5_bad.mov', (await import('node:stream')).Readable.from([Buffer.from('not a video')]), 'video/quicktime');
       app.db
