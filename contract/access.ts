@@ -28,6 +28,9 @@ export type OwnerRule =
 type Owner<F extends string = string> =
   { readonly rule: 'actor'; readonly field: F | readonly F[] } | { readonly rule: Exclude<OwnerRule, 'actor'>; readonly field: F };
 
+/** The text of the default refusal, and of any other refusal that says the user may not do this. */
+export const FORBIDDEN_MESSAGE = '无权操作';
+
 /** How a signed-in user whom the owner rule refuses is answered. */
 export type Refusal<T = unknown> =
   /** An error page of this status, whose heading the client shows (a transport failure to it). */
@@ -41,7 +44,7 @@ export type Access<F extends string = string, T = unknown> =
   /**
    * Only with a valid session (without one: 401 "请先登录", and the client signs in again). Without
    * an owner the operation acts for the session's user, whoever that is. The refusal is 403
-   * "无权操作" unless the operation names another.
+   * FORBIDDEN_MESSAGE ("无权操作") unless the operation names another.
    */
   | { readonly session: true; readonly owner?: Owner<F>; readonly refusal?: Refusal<T> };
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { makeMovClip } from '../server/src/testing';
 
 const root = join(import.meta.dirname, '..');
 
@@ -54,22 +55,7 @@ export function makeMedia(): Media {
     '-shortest',
     mp4,
   ]);
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240:rate=25:duration=2',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=2',
-    '-c:v',
-    'mpeg4',
-    '-c:a',
-    'pcm_s16le',
-    '-shortest',
-    mov,
-  ]);
+  makeMovClip(mov);
   ffmpeg([
     '-f',
     'lavfi',

@@ -2,7 +2,7 @@
 // and a student's teacher per course kind.
 
 import { field } from '../fields';
-import { access } from '../access';
+import { access, FORBIDDEN_MESSAGE } from '../access';
 import { op, userId } from '../op';
 import { Code, reply, resultReply } from '../replies';
 
@@ -91,7 +91,7 @@ export const profileOperations = {
     access: {
       session: true,
       owner: { rule: 'entriesActor', field: 'infoList' },
-      refusal: { reply: resultReply(Code.failure, '无权操作') },
+      refusal: { reply: resultReply(Code.failure, FORBIDDEN_MESSAGE) },
     },
   }),
 } as const;

@@ -21,6 +21,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   badInputReply,
+  FORBIDDEN_MESSAGE,
   operations as contract,
   parseFields,
   type FieldSchema,
@@ -49,8 +50,6 @@ export class HttpFailure extends Error {
 
 /** 401: the operation needs a session and the request has no valid one. */
 const NOT_SIGNED_IN_MESSAGE = '请先登录';
-/** 403: the session is valid but of another user than the one the fields name. */
-const FORBIDDEN_MESSAGE = '无权操作';
 
 /** Text made safe to place in HTML content or a quoted attribute. */
 export function escapeHtml(text: string): string {

@@ -3,8 +3,10 @@
 // The client names the user only in form fields (userId, teacherId …), which anybody can type. A
 // sign-in therefore also hands out a session cookie: 32 random bytes, HttpOnly, SameSite=Strict.
 // The database keeps only the SHA-256 of the cookie value, so a copy of the database does not sign
-// anybody in. The registry compares the session's user with the fields an operation names as its
-// actor (registry.ts).
+// anybody in. The registry gives each operation the session's user, and the operation's owner rule
+// (contract/access.ts) decides whether that user may act on what the fields name: the `actor` rule
+// compares it with the fields themselves, the others with the owner of the record or the object
+// the fields name (registry.ts).
 //
 // Besides it the server sets one short-lived cookie, the password reset's (ops/register.ts), with the
 // same helpers. The Cookie header is parsed only when a cookie is asked for (no hook on every

@@ -1,5 +1,6 @@
 // Helpers for the server's unit tests: an app on a fresh database in a temporary folder, with the
 // production modules and any test modules a test adds.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,4 +86,33 @@ export async function testApp(env: Record<string, string> = {}, options: TestApp
 /** The text of the first h1 of an HTML page, as the client reads it. */
 export function heading(html: string): string | undefined {
   return /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
+}
+
+/**
+ * Writes a 2 s clip to path, whose name ends in .mov: a test picture in MPEG-4 video (not H.264) and
+ * a tone in 16-bit PCM, in a QuickTime file, the container a phone records in; the transcoder turns
+ * it into H.264 and AAC. Made by the ffmpeg of FFMPEG_PATH, else the one on the PATH. Returns path.
+ */
+export function makeMovClip(path: string): string {
+  execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x240:rate=25:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:v',
+    'mpeg4',
+    '-c:a',
+    'pcm_s16le',
+    '-shortest',
+    path,
+  ]);
+  return path;
 }

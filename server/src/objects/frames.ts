@@ -6,12 +6,10 @@
 // Made frames are kept in a folder of their own, bounded in size: when a new one takes it past the
 // bound, the frames used longest ago are removed. The folder is read once, at the first frame after a
 // start; what the process keeps besides is that index.
-import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { frameArgs, runFfmpeg, type FrameRequest } from './ffmpeg';
-import type { ObjectStore } from './store';
+import { inputFile, type ObjectStore } from './store';
 
 /** The queue is full, or a request waited too long: the client may ask again shortly. */
 export class FramesBusy extends Error {
@@ -217,12 +215,7 @@ export class StillFrames {
   private async make(key: string, name: string, frame: FrameRequest): Promise<Buffer | null> {
     const temps: string[] = [];
     try {
-      let input = this.store.localPath?.(key);
-      if (!input) {
-        input = await this.store.tempPath('.src');
-        temps.push(input);
-        await pipeline(await this.store.read(key), createWriteStream(input));
-      }
+      const input = await inputFile(this.store, key, temps);
       const output = await this.store.tempPath('.png');
       temps.push(output);
       await runFfmpeg(this.options.ffmpeg, frameArgs(input, output, frame)).done;

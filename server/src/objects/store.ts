@@ -1,7 +1,9 @@
 // The object store: uploaded files by key. The storage routes and operations reach objects only
 // through this interface, so another store (an S3-compatible one, say) can take the local disk's
 // place without touching them. Bodies are streams: no object is ever held whole in memory.
+import { createWriteStream } from 'node:fs';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export interface ObjectInfo {
   key: string;
@@ -42,6 +44,19 @@ export interface ObjectStore {
    * the start, before anything of the new run has made one.
    */
   clearTemp(): Promise<void>;
+}
+
+/**
+ * A local file that holds the object, for ffmpeg to read: the store's own when it has one, else a
+ * temporary ".src" copy, whose name is added to temps for the caller to remove.
+ */
+export async function inputFile(store: ObjectStore, key: string, temps: string[]): Promise<string> {
+  const local = store.localPath?.(key);
+  if (local) return local;
+  const copy = await store.tempPath('.src');
+  temps.push(copy);
+  await pipeline(await store.read(key), createWriteStream(copy));
+  return copy;
 }
 
 // A key is a user's id, "_" and a name of letters, digits, ".", "_" and "-": safe as a file name,

@@ -11,6 +11,7 @@ import { Code, enumKey, resultReply } from '../../../contract';
 import { GameType, type FortuneRow, type QuestionRecord } from '../../../contract/ops/game';
 import type { Settings } from '../config';
 import { now, stmt, type Db, type Migration } from '../db';
+import { publicAddress } from '../domain/addresses';
 import { moveCoins } from '../domain/coins';
 import { defineModule } from '../module';
 import { chinaDate } from '../domain/chinatime';
@@ -130,7 +131,7 @@ const migrations: readonly Migration[] = [
 
 /** An address from a stored path: "NULL" and absolute addresses stay, paths go under PUBLIC_URL. */
 function mediaAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
-  return path === 'NULL' || /^https?:\/\//i.test(path) ? path : settings.publicUrl + path.replace(/^\/+/, '');
+  return path === 'NULL' ? path : publicAddress(settings, path);
 }
 
 interface QuestionRow {

@@ -141,7 +141,7 @@ export function createAssignment(db: Db, assignment: NewAssignment): number {
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 
 /** The name a user is shown by: the real name, else the nickname. */
-const SHOWN_NAME = (u: string) => `COALESCE(NULLIF(${u}.real_name, ''), ${u}.nickname, '')`;
+export const SHOWN_NAME = (u: string) => `COALESCE(NULLIF(${u}.real_name, ''), ${u}.nickname, '')`;
 
 interface HomeworkDbRow {
   homework_id: number;

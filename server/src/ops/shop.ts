@@ -13,6 +13,7 @@ import { Code, enumKey, pagedReply, resultReply } from '../../../contract';
 import type { ProductRecord, ProductRow, PurchaseRow } from '../../../contract/ops/shop';
 import type { Settings } from '../config';
 import { now, stmt, type Db, type Migration } from '../db';
+import { publicAddress } from '../domain/addresses';
 import { moveCoins } from '../domain/coins';
 import { defineModule } from '../module';
 import { HttpFailure } from '../registry';
@@ -186,11 +187,6 @@ interface ProductDbRow {
   product_type: number;
   content: string;
   sales_count: number;
-}
-
-/** An address from a stored path: absolute addresses stay, paths are put under PUBLIC_URL. */
-function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: string): string {
-  return /^https?:\/\//i.test(path) ? path : settings.publicUrl + path.replace(/^\/+/, '');
 }
 
 function productRow(settings: Settings, row: ProductDbRow): ProductRow {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Upload } from 'tus-js-client';
@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadSettings } from '../config';
 import { createSession, SESSION_COOKIE } from '../sessions';
-import { testApp, type TestApp } from '../testing';
+import { makeMovClip, testApp, type TestApp } from '../testing';
+import type { DiskObjectStore } from '../objects/disk';
 import { grantCovers, issueToken, readToken, TOKEN_LIFETIME_MS, type UploadGrant } from '../objects/tokens';
 import { parseRange } from '../objects/ranges';
 import { uploadToken } from './storage.tokens';
@@ -53,32 +54,6 @@ describe('byte ranges', () => {
     expect(parseRange(header, 100)).toEqual(expected);
   });
 });
-
-/** A short H.264 clip in a QuickTime file, as a phone records one. */
-function makeClip(dir: string, name = 'clip.mov'): string {
-  const path = join(dir, name);
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240:rate=25:duration=2',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=2',
-    '-c:v',
-    'mpeg4',
-    '-c:a',
-    'pcm_s16le',
-    '-shortest',
-    path,
-  ]);
-  return path;
-}
 
 describe('the storage service', () => {
   let t: TestApp;
@@ -200,6 +175,16 @@ describe('the storage service', () => {
     if (status === 200) expect((await fetch(`${base}storage/${key()}`)).headers.get('content-length')).toBe(String(bytes));
   });
 
+  it('answers a refused upload with its reason and leaves no temporary file behind', async () => {
+    const temp = join((t.app.storage.store as DiskObjectStore).root, 'tmp');
+    const before = readdirSync(temp).sort();
+    const form = await formUpload(token({ maxBytes: 1000 }), new Blob([Buffer.alloc(5000)]), 'big.mov');
+    expect([form.status, await form.json()]).toEqual([413, { error: "file exceeds the token's size limit" }]);
+    const voice = await formUpload(token({ kind: 'voice' }), new Blob(['not a sound']), 'note.m4a');
+    expect([voice.status, await voice.json()]).toEqual([415, { error: 'not an audio file' }]);
+    expect(readdirSync(temp).sort()).toEqual(before);
+  });
+
   it('takes a resumable upload in chunks and stores it whole under its key', async () => {
     const data = Buffer.alloc(300_000, 1);
     data.write('the end', data.length - 7);
@@ -226,7 +211,7 @@ describe('the storage service', () => {
   });
 
   it('transcodes a clip into MP4 with its index first under the new key, and answers still frames of it', async () => {
-    const clip = readFileSync(makeClip(work));
+    const clip = readFileSync(makeMovClip(join(work, 'clip.mov')));
     const src = (await (await formUpload(token(), new Blob([clip]), 'clip.mov')).json()) as { key: string };
     const newKey = `${userId}_20260101120000123.mp4`;
     expect((await t.post('TransferEncodingVideoByIos', { keySrc: src.key, newKey }, cookie)).json()).toMatchObject({ ResponseCode: 1 });
@@ -258,7 +243,7 @@ describe('the storage service', () => {
   });
 
   it('transcodes in place: the key is served only once the MP4 has replaced the upload', async () => {
-    const clip = readFileSync(makeClip(work, 'b.mov'));
+    const clip = readFileSync(makeMovClip(join(work, 'b.mov')));
     const { key } = (await (await formUpload(token(), new Blob([clip]), 'b.mov', `${userId}_inplace.mp4`)).json()) as { key: string };
     // The runner is held, so that the job waits: the raw upload under the key is not served.
     await t.app.storage.transcoder.stop();
@@ -290,7 +275,7 @@ describe('transcoding jobs', () => {
       let app = await buildApp(settings);
       await app.ready();
       await app.storage.transcoder.stop();
-      const clip = makeClip(dataDir);
+      const clip = makeMovClip(join(dataDir, 'clip.mov'));
       await app.storage.store.adopt('5_src.mov', clip, 'video/quicktime');
       await app.storage.store.write('5_bad.mov', (await import('node:stream')).Readable.from([Buffer.from('not a video')]), 'video/quicktime');
       app.db

@@ -71,20 +71,9 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
         file.resume();
         return answer(403, { error: "key outside the token's scope" });
       }
-      void (async () => {
-        const temp = await store.tempPath();
-        try {
-          if (!(await receive(file, temp, g.maxBytes))) {
-            await rm(temp, { force: true });
-            return answer(413, { error: "file exceeds the token's size limit" });
-          }
-          const info = await store.adopt(target, temp, storedType(mimeType, fileName));
-          answer(200, { key: info.key, fsize: info.size });
-        } catch {
-          await rm(temp, { force: true });
-          answer(400, { error: 'upload incomplete' });
-        }
-      })();
+      void receiveAndKeep(store, file, g.maxBytes, (temp) => adoptAs(store, target, temp, storedType(mimeType, fileName))).then(({ status, body }) =>
+        answer(status, body),
+      );
     });
     parser.on('finish', () => {
       if (!sawFile) answer(400, { error: 'no file' });
@@ -93,6 +82,34 @@ export function formUpload(app: FastifyInstance, store: DiskObjectStore, request
     request.raw.on('aborted', () => answer(400, { error: 'upload incomplete' }));
     request.raw.pipe(parser);
   });
+}
+
+interface Outcome {
+  status: number;
+  body: object;
+}
+
+/**
+ * Reads the file into a temporary file of the store, at most maxBytes of it, and hands that file to
+ * keep, whose answer is the upload's. A larger file is refused with 413, a broken upload (or a keep
+ * that throws) with 400; the temporary file is gone afterwards either way.
+ */
+async function receiveAndKeep(store: DiskObjectStore, file: Readable, maxBytes: number, keep: (temp: string) => Promise<Outcome>): Promise<Outcome> {
+  const temp = await store.tempPath();
+  try {
+    if (!(await receive(file, temp, maxBytes))) return { status: 413, body: { error: "file exceeds the token's size limit" } };
+    return await keep(temp);
+  } catch {
+    return { status: 400, body: { error: 'upload incomplete' } };
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/** Moves the received file into place under key; answers {key, fsize}. */
+async function adoptAs(store: DiskObjectStore, key: string, temp: string, contentType: string): Promise<Outcome> {
+  const info = await store.adopt(key, temp, contentType);
+  return { status: 200, body: { key: info.key, fsize: info.size } };
 }
 
 /** Reads the file into a temporary file, at most maxBytes of it; false when it was larger. */
@@ -130,20 +147,13 @@ async function firstBytes(path: string, count: number): Promise<Uint8Array> {
  * A voice note: kept only when its first bytes are those of an audio format we serve, under a new
  * key of the user's voice notes, with the type its bytes show.
  */
-async function voiceUpload(store: DiskObjectStore, grant: UploadGrant, file: Readable): Promise<{ status: number; body: object }> {
-  const temp = await store.tempPath();
-  try {
-    if (!(await receive(file, temp, grant.maxBytes))) return { status: 413, body: { error: "file exceeds the token's size limit" } };
+function voiceUpload(store: DiskObjectStore, grant: UploadGrant, file: Readable): Promise<Outcome> {
+  return receiveAndKeep(store, file, grant.maxBytes, async (temp) => {
     const format = sniffAudio(await firstBytes(temp, SNIFF_BYTES));
     if (!format) return { status: 415, body: { error: 'not an audio file' } };
     const key = `${grant.userId}_voice${Date.now()}${randomInt(1_000_000)}.${format.ext}`;
-    const info = await store.adopt(key, temp, format.contentType);
-    return { status: 200, body: { key: info.key, fsize: info.size } };
-  } catch {
-    return { status: 400, body: { error: 'upload incomplete' } };
-  } finally {
-    await rm(temp, { force: true });
-  }
+    return adoptAs(store, key, temp, format.contentType);
+  });
 }
 
 /**
@@ -161,16 +171,8 @@ export async function putUpload(app: FastifyInstance, store: DiskObjectStore, re
   if (!isObjectKey(key) || !grantCovers(grant, key)) return refuse(403, "key outside the token's scope");
   const declared = Number(request.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > grant.maxBytes) return refuse(413, "file exceeds the token's size limit");
-  const temp = await store.tempPath();
-  try {
-    if (!(await receive(request.raw, temp, grant.maxBytes))) {
-      await rm(temp, { force: true });
-      return sendJson(reply.header('connection', 'close'), 413, { error: "file exceeds the token's size limit" });
-    }
-    const info = await store.adopt(key, temp, storedType(request.headers['content-type'], key));
-    return sendJson(reply, 200, { key: info.key, fsize: info.size });
-  } catch {
-    await rm(temp, { force: true });
-    return sendJson(reply, 400, { error: 'upload incomplete' });
-  }
+  const { status, body } = await receiveAndKeep(store, request.raw, grant.maxBytes, (temp) =>
+    adoptAs(store, key, temp, storedType(request.headers['content-type'], key)),
+  );
+  return sendJson(status === 413 ? reply.header('connection', 'close') : reply, status, body);
 }

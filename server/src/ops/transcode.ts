@@ -1,14 +1,12 @@
 // Transcoding jobs: each turns one stored video into H.264 / AAC MP4 under its target key. Jobs are
 // kept in the database, so a job queued or running when the server stops runs again after the next
 // start; a few run at a time, each in its own ffmpeg.
-import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { now, stmt, type Db } from '../db';
 import type { Migration } from '../db';
 import { runFfmpeg, transcodeArgs, type FfmpegRun } from '../objects/ffmpeg';
-import type { ObjectStore } from '../objects/store';
+import { inputFile, type ObjectStore } from '../objects/store';
 
 export const transcodeMigrations: readonly Migration[] = [
   {
@@ -188,12 +186,7 @@ export class TranscodeRunner {
     const temps: string[] = [];
     let ended = false;
     try {
-      let input = this.store.localPath?.(job.src_key);
-      if (!input) {
-        input = await this.store.tempPath('.src');
-        temps.push(input);
-        await pipeline(await this.store.read(job.src_key), createWriteStream(input));
-      }
+      const input = await inputFile(this.store, job.src_key, temps);
       const output = await this.store.tempPath('.mp4');
       temps.push(output);
       const run = runFfmpeg(this.options.ffmpeg, transcodeArgs(input, output));

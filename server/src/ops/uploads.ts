@@ -30,7 +30,7 @@ import { recordTaskEvent, TaskEvent } from '../domain/tasks';
 import { defineModule, type Module } from '../module';
 import { keyOwner } from '../objects/store';
 import { logPushSender, type PushNotice, type PushSender } from '../push';
-import { createAssignment, createHomework } from './homework';
+import { createAssignment, createHomework, SHOWN_NAME } from './homework';
 import { createWork } from './works.data';
 import type { StorageService } from './storage';
 import { latestJob } from './transcode';
@@ -184,7 +184,7 @@ interface WaitingHomework {
   created_at: number;
   push_asked: number;
   lesson: string | null;
-  student: string | null;
+  student: string;
   job_state: 'done' | 'failed';
 }
 
@@ -210,7 +210,7 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
   const jobState = '(SELECT state FROM transcode_jobs j WHERE j.dst_key = w.video_key ORDER BY j.id DESC LIMIT 1) AS job_state';
   const homework = stmt<WaitingHomework>(
     db,
-    `SELECT w.*, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student, ${jobState}
+    `SELECT w.*, v.video_name AS lesson, ${SHOWN_NAME('s')} AS student, ${jobState}
        FROM homework_waiting w LEFT JOIN video v ON v.video_id = w.video_id LEFT JOIN users s ON s.user_id = w.student_id
       WHERE (? IS NULL OR w.video_key = ?) AND job_state IN ('done', 'failed') ORDER BY w.waiting_id`,
   ).all(key, key);
@@ -237,7 +237,7 @@ function settleWaiting(db: Db, key: string | null, at: number = now()): PushNoti
           at: w.created_at,
         });
         recordTaskEvent(db, w.student_id, TaskEvent.HandInHomework, w.created_at);
-        if (w.push_asked) notice(w.teacher_id, w.student_id, PUSH_NEW_HOMEWORK, id, ...newHomeworkNotice(w.student ?? '', w.lesson ?? ''));
+        if (w.push_asked) notice(w.teacher_id, w.student_id, PUSH_NEW_HOMEWORK, id, ...newHomeworkNotice(w.student, w.lesson ?? ''));
       } else {
         if (w.coins > 0) moveCoins(db, w.student_id, w.coins, enumKey.Unit.Gold, enumKey.GoldChange.Homework, FEE_RETURNED, at);
         notice(
@@ -407,7 +407,7 @@ export function makeUploadsModule(pushSender: PushSender = logPushSender): Modul
           if (fields.type !== PUSH_NEW_HOMEWORK) return resultReply(Code.failure, '参数错误');
           const homework = stmt<{ id: number; at: number; lesson: string; student: string }>(
             db,
-            `SELECT h.homework_id AS id, h.created_at AS at, v.video_name AS lesson, COALESCE(NULLIF(s.real_name, ''), s.nickname) AS student
+            `SELECT h.homework_id AS id, h.created_at AS at, v.video_name AS lesson, ${SHOWN_NAME('s')} AS student
                FROM homework h JOIN video v ON v.video_id = h.video_id JOIN users s ON s.user_id = h.student_id
               WHERE h.student_id = ? AND h.teacher_id = ?
               ORDER BY h.created_at DESC, h.homework_id DESC LIMIT 1`,
