@@ -13,7 +13,7 @@ const root = join(import.meta.dirname, '..');
 
 export interface Media {
   dir: string;
-  /** 2 s, MPEG-4 Part 2 video in an MP4: Chromium plays it only once transcoded. */
+  /** 2 s, MPEG-4 Visual video in an MP4: Chromium plays it only once transcoded. */
   mp4: string;
   /** 2 s of video and sound in a QuickTime file, as a phone records one. */
   mov: string;

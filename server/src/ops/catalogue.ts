@@ -140,8 +140,6 @@ const migrations: readonly Migration[] = [
 
 // ---- Reading -------------------------------------------------------------------------------------
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-
 interface BookDbRow {
   book_id: number;
   book_name: string;

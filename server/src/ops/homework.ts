@@ -138,8 +138,6 @@ export function createAssignment(db: Db, assignment: NewAssignment): number {
 
 // ---- Reading -------------------------------------------------------------------------------------
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-
 /** The name a user is shown by: the real name, else the nickname. */
 export const SHOWN_NAME = (u: string) => `COALESCE(NULLIF(${u}.real_name, ''), ${u}.nickname, '')`;
 

@@ -94,8 +94,6 @@ function videoDetail(db: Db, settings: Settled, videoId: number): VideoDetail | 
 
 // ---- The collection ------------------------------------------------------------------------------
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-
 interface CollectDbRow {
   user_video_id: number;
   video_id: number;
