@@ -8,9 +8,7 @@ import { personContent } from './main.person.view';
 import { imagePath, screenPath } from '../services/config';
 import { barImages } from '../extend/bottombar';
 import { iconStyle } from '../framework/icon';
-
-/** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
-export const AD_PLACEHOLDER = imagePath('ad.jpg');
+import { AD_PLACEHOLDER, bannerFailed } from '../framework/banner';
 
 const NOTICE_IMAGE = imagePath('index_msg.png');
 const ONLINE_IMAGE = imagePath('index_horn.png');
@@ -44,12 +42,6 @@ const TILES: ReadonlyArray<{ xid: string; label: string; image: string; target: 
 /** The images of the screen's first view: the home tab as it stands before the load, with its bar. */
 export function firstViewImages(): string[] {
   return [AD_PLACEHOLDER, NOTICE_IMAGE, ...TILES.map(({ image }) => image), ONLINE_IMAGE, ...barImages('mainBtn')];
-}
-
-/** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
-function bannerFailed(event: Event): void {
-  const image = event.currentTarget as HTMLImageElement;
-  if (image.getAttribute('src') !== AD_PLACEHOLDER) image.setAttribute('src', AD_PLACEHOLDER);
 }
 
 function carousel(screen: Main): TemplateResult {
