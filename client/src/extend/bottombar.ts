@@ -74,15 +74,16 @@ export class BottomBar {
  */
 export function bottomBarView(screen: Bottom): TemplateResult {
   const bar = screen.bar;
+  const sources = bar.images ? barImages(bar.selected) : null;
   return html`<div class=${classMap({ 'x-commbottom': true, 'x-commbottom-shown': bar.shown })} data-xid="commbottom"
       @click=${screen.on('commbottomClick')}>
       <div class="x-bar-group" data-xid="combuttonGroup">
-        ${BAR_BUTTONS.map(({ xid, label, images, handler }) => {
+        ${BAR_BUTTONS.map(({ xid, label, handler }, i) => {
           const selected = bar.selected === xid;
           return html`<button type="button" class=${classMap({ 'x-bar-btn': true, 'x-selected': selected })}
             data-xid=${xid} aria-pressed=${selected ? 'true' : 'false'}
             @click=${selected ? nothing : screen.on(handler)}>
-            <span class="x-icon x-bar-icon" style=${bar.images ? iconStyle(imagePath(images[selected ? 1 : 0])) : nothing}></span><span>${label}</span>
+            <span class="x-icon x-bar-icon" style=${sources ? iconStyle(sources[i]!) : nothing}></span><span>${label}</span>
           </button>`;
         })}
       </div>

@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hints, NETWORK, recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
 import type { RequestInfo } from './util';
 
 type Api = typeof import('./api');
 
-const NETWORK = { kind: 'danger', text: '当前网络不给力，请重试' };
-
-function hints(): Array<{ kind: string | undefined; text: string | null }> {
-  return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => ({ kind: el.dataset.kind, text: el.textContent }));
-}
-
-/** What the server received of one request. */
-interface Received {
-  method: string;
-  url: string;
-  type: string;
-  body: Buffer;
-}
-
-let server: Server;
-const sockets = new Set<Socket>();
-const received: Received[] = [];
+let server: RecordingServer;
+let received: Received[];
 /** How the server answers the next requests; it never answers when this is null. */
 let answer: ((res: ServerResponse, req: IncomingMessage) => void) | null = null;
 let api: Api;
@@ -35,30 +20,15 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', type: String(req.headers['content-type'] ?? ''), body: Buffer.concat(chunks) });
-      answer?.(res, req);
-    });
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await recordingServer((req, res) => answer?.(res, req));
+  received = server.received;
   // Served by the test server: Config.Api is its /user/.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${root}index.html`);
+  servedFrom(server.root);
   api = await import('./api');
   loading = await import('./loading');
 });
 
-afterAll(async () => {
-  for (const s of sockets) s.destroy();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received.length = 0;

@@ -8,7 +8,7 @@
 
 import type { FieldInput, FormValue, OperationName, Operations, ReplyOf } from '../../../contract';
 import { isRecord } from './cache';
-import { NETWORK_HINT, util, type RequestInfo } from './util';
+import { NETWORK_HINT, util, type RequestInfo, type RequestOptions } from './util';
 import { renewSession } from './session';
 
 /** A server value whose member names are known and whose values are not trusted yet. */
@@ -22,23 +22,15 @@ export interface CallHandlers<N extends OperationName> {
   error?: (message: string, request: RequestInfo) => void | Promise<void>;
 }
 
-export interface CallOptions {
-  /** The screen's signal: once it is aborted, the call runs no handler and never settles. */
-  signal?: AbortSignal;
-  /** No hint for a transport failure, nor for a reply of another shape (the error handler still runs). */
-  silent?: boolean;
-  /** Sends a multipart body: the fields, then these files, each the part of its name. */
-  files?: Readonly<Record<string, File>>;
-  /** This call's time-out in ms, in place of the usual 20 s; a time-out is a transport failure. */
-  timeoutMs?: number;
-  /** false: the call leaves the loading overlay alone. */
-  overlay?: boolean;
-  /**
-   * Reads the reply's text in place of JSON (`readWrappedReply` for a reply wrapped in a call); what
-   * it gives must still be of the operation's shape, and a throw is a reply that is not JSON.
-   */
-  read?: (text: string) => unknown;
-}
+/**
+ * A call's options are a request's (`RequestOptions`); for a call, besides:
+ * - `signal` is the screen's;
+ * - `silent` also keeps back the hint for a reply of another shape (the error handler still runs);
+ * - `timeoutMs` stands in for the usual 20 s, and a time-out is a transport failure;
+ * - what `read` gives (`readWrappedReply` for a reply wrapped in a call) must still be of the
+ *   operation's shape, and a throw is a reply that is not JSON.
+ */
+export type CallOptions = Pick<RequestOptions, 'signal' | 'silent' | 'files' | 'timeoutMs' | 'overlay' | 'read'>;
 
 /**
  * Reads a wrapped reply as data, never running it: the quoted text between the first "(" and the
@@ -98,15 +90,10 @@ function send<N extends OperationName>(operations: Operations, name: N, fields: 
     if (Object.prototype.hasOwnProperty.call(given, key)) params[key] = given[key];
   }
   return util.sendRequest<unknown>({
+    ...options,
     url: name,
     type: spec.method ?? 'post',
     params,
-    signal: options.signal,
-    silent: options.silent,
-    files: options.files,
-    timeoutMs: options.timeoutMs,
-    overlay: options.overlay,
-    read: options.read,
     authorize: 'signIn' in spec && spec.signIn ? undefined : renewSession,
     success: async (reply, request) => {
       if (fits(spec.reply.kind, reply)) {

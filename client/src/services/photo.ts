@@ -10,7 +10,7 @@
 //
 // Both answer later, through their callbacks, never within the call.
 
-import { exec, hasService, inPhoneHost, platform, registerBrowserService } from '../native/bridge';
+import { exec, hasService, platform, registerBrowserService } from '../native/bridge';
 import type { LocalFile } from '../native/qiniu';
 import { call } from './api';
 import { util } from './util';
@@ -86,7 +86,7 @@ export const photo = {
     failed: (error: TransferError) => void,
     signal?: AbortSignal,
   ): void {
-    if (!inPhoneHost() || !hasService(TRANSFER)) {
+    if (!hasService(TRANSFER)) {
       void browserUpload(file, operation, options, done, failed, signal);
       return;
     }

@@ -21,7 +21,7 @@ function truth(value: unknown): boolean {
  * the iOS flag on any other). Answers the update's address when one is, else null (a transport
  * failure included, after the server client's hint).
  */
-export async function checkVersion(options: { signal?: AbortSignal } = {}): Promise<{ appUpdateUrl: string } | null> {
+export async function checkVersion(options: { signal?: AbortSignal }): Promise<{ appUpdateUrl: string } | null> {
   const ios = isIOS();
   const fields = {
     currentVersion: enumKey.Cantova.AndroidVersion,
@@ -47,7 +47,7 @@ export async function checkVersion(options: { signal?: AbortSignal } = {}): Prom
  * signs the device out and restarts; no answer, or nothing to sign in with, leaves all as it is.
  * `wanted` tells, once the answer is in, whether the screen that asked is still there.
  */
-export async function signInAtStart(wanted: () => boolean = () => true): Promise<void> {
+export async function signInAtStart(wanted: () => boolean): Promise<void> {
   const again = await signInAgain();
   if (!wanted()) return;
   if (again.outcome === 'renewed') registerPushToken(again.user);

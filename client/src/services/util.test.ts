@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hints, NETWORK, recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
 import type { Renewal, RequestInfo, Util } from './util';
 
 /**
@@ -9,22 +10,13 @@ import type { Renewal, RequestInfo, Util } from './util';
  * address, Config.Api is the root of the page's own origin.
  */
 async function utilFor(root: string): Promise<Util> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${root}index.html`);
+  servedFrom(root);
   vi.resetModules();
   const { util } = await import('./util');
   const { Config } = await import('./config');
   expect(Config.Api).toBe(`${root}user/`);
   return util;
 }
-
-function hints(): Array<{ kind: string | undefined; text: string | null }> {
-  return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => ({
-    kind: el.dataset.kind,
-    text: el.textContent,
-  }));
-}
-
-const NETWORK = { kind: 'danger', text: '当前网络不给力，请重试' };
 
 describe('text coding', () => {
   let util: Util;
@@ -68,11 +60,10 @@ describe('text coding', () => {
 });
 
 describe('sendRequest against a live server', () => {
-  let server: Server;
+  let server: RecordingServer;
   let root = '';
   let util: Util;
-  const sockets = new Set<Socket>();
-  const received: Array<{ method: string; url: string; body: string; type: string }> = [];
+  let received: Received[];
 
   function reply(res: ServerResponse, status: number, type: string | null, body: string, reason?: string): void {
     if (reason) res.statusMessage = reason;
@@ -113,30 +104,17 @@ describe('sendRequest against a live server', () => {
   const session = { valid: false };
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        received.push({ method: req.method ?? '', url: req.url ?? '', body, type: String(req.headers['content-type'] ?? '') });
-        const route = routes[(req.url ?? '').split('?')[0]!];
-        if (route) route(req, res, body);
-        else reply(res, 404, null, '');
-      });
+    server = await recordingServer((req, res, body) => {
+      const route = routes[(req.url ?? '').split('?')[0]!];
+      if (route) route(req, res, body.toString('utf8'));
+      else reply(res, 404, null, '');
     });
-    server.on('connection', (s) => {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    received = server.received;
+    root = server.root;
     util = await utilFor(root);
   });
 
-  afterAll(async () => {
-    for (const s of sockets) s.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
     received.length = 0;

@@ -284,6 +284,8 @@ export class WebUploader {
             renewed = false;
           }
           acceptedAtFailure = accepted;
+          // Read once: the browser's state may change between reads.
+          const away = offline();
           if (status === 401 && !renewed) {
             // The token ran out on the way: a new one, and on from where the storage is.
             renewed = true;
@@ -295,12 +297,11 @@ export class WebUploader {
             }
             const entry = this.unfinished.get(print);
             if (entry) entry.token = token;
-          } else if (status >= 0 && retryable(status) && (offline() || tries < RETRY_DELAYS.length)) {
+          } else if (status >= 0 && retryable(status) && (away || tries < RETRY_DELAYS.length)) {
             // Offline, the browser is waited for and no try is used up.
             // The wait says so itself when the browser is offline.
-            const wait = offline() ? 0 : RETRY_DELAYS[tries++]!;
-            if (wait > 0) events.retrying?.(file, false);
-            await this.pause(run, wait);
+            if (!away) events.retrying?.(file, false);
+            await this.pause(run, away ? 0 : RETRY_DELAYS[tries++]!);
           } else {
             // A refusal (the token's scope or size, an upload gone) is not tried again.
             giveUp(!retryable(status) && status !== 401);

@@ -10,6 +10,7 @@ import { Bottom, type BarButton, type MainPageApi } from '../extend/bottom';
 import { SharePanel, Scene, invitationMessage, type ShareScreen } from '../extend/share';
 import { Tabs } from '../framework/tabs';
 import { Carousel } from '../framework/carousel';
+import { AD_PLACEHOLDER } from '../framework/banner';
 import { DataSet } from '../framework/dataset';
 import type { ScreenContext } from '../framework/screen';
 import { call } from '../services/api';
@@ -22,7 +23,7 @@ import { IS_PHONE } from '../services/session';
 import { checkVersion, signInAtStart } from '../services/startup';
 import { systemBrowser } from '../native/outside';
 import { isIOS } from '../native/bridge';
-import { AD_PLACEHOLDER, firstViewImages, mainContent, mainTitle } from './main.view';
+import { firstViewImages, mainContent, mainTitle } from './main.view';
 import '../content/css/main.css';
 
 const NEWTASKID = 'NEWTASKID';

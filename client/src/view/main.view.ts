@@ -8,9 +8,7 @@ import { personContent } from './main.person.view';
 import { imagePath, screenPath } from '../services/config';
 import { barImages } from '../extend/bottombar';
 import { iconStyle } from '../framework/icon';
-
-/** The banner shown until the server's banners arrive, and for a banner that cannot be loaded. */
-export const AD_PLACEHOLDER = imagePath('ad.jpg');
+import { AD_PLACEHOLDER, bannerFailed } from '../framework/banner';
 
 const NOTICE_IMAGE = imagePath('index_msg.png');
 const ONLINE_IMAGE = imagePath('index_horn.png');
@@ -32,24 +30,18 @@ export function mainTitle(screen: Main): TemplateResult {
   </div>`;
 }
 
-/** The five centres: each opens its screen, but the exam centre, which is not open yet. */
+/** The five centres, with their images' addresses: each opens its screen, but the exam centre, which is not open yet. */
 const TILES: ReadonlyArray<{ xid: string; label: string; image: string; target: string | { handler: 'examcenterClick' } }> = [
-  { xid: 'learningcenter', label: '学习中心', image: 'index_img1.png', target: screenPath('view/learning/learncatalog.w') },
-  { xid: 'workcenter', label: '作品中心', image: 'index_img2.png', target: screenPath('view/work/workList.w') },
-  { xid: 'shopcenter', label: '商城', image: 'index_img3.png', target: screenPath('view/shop/productList.w') },
-  { xid: 'gamecenter', label: '游戏大厅', image: 'index_img4.png', target: screenPath('view/game/gamecenter.w') },
-  { xid: 'examcenter', label: '考级中心', image: 'index_img5.png', target: { handler: 'examcenterClick' } },
+  { xid: 'learningcenter', label: '学习中心', image: imagePath('index_img1.png'), target: screenPath('view/learning/learncatalog.w') },
+  { xid: 'workcenter', label: '作品中心', image: imagePath('index_img2.png'), target: screenPath('view/work/workList.w') },
+  { xid: 'shopcenter', label: '商城', image: imagePath('index_img3.png'), target: screenPath('view/shop/productList.w') },
+  { xid: 'gamecenter', label: '游戏大厅', image: imagePath('index_img4.png'), target: screenPath('view/game/gamecenter.w') },
+  { xid: 'examcenter', label: '考级中心', image: imagePath('index_img5.png'), target: { handler: 'examcenterClick' } },
 ];
 
 /** The images of the screen's first view: the home tab as it stands before the load, with its bar. */
 export function firstViewImages(): string[] {
-  return [AD_PLACEHOLDER, NOTICE_IMAGE, ...TILES.map(({ image }) => imagePath(image)), ONLINE_IMAGE, ...barImages('mainBtn')];
-}
-
-/** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
-function bannerFailed(event: Event): void {
-  const image = event.currentTarget as HTMLImageElement;
-  if (image.getAttribute('src') !== AD_PLACEHOLDER) image.setAttribute('src', AD_PLACEHOLDER);
+  return [AD_PLACEHOLDER, NOTICE_IMAGE, ...TILES.map(({ image }) => image), ONLINE_IMAGE, ...barImages('mainBtn')];
 }
 
 function carousel(screen: Main): TemplateResult {
@@ -73,7 +65,7 @@ function home(screen: Main): TemplateResult {
     <div class="main-tiles">
       ${TILES.map(
         ({ xid, label, image, target }) => html`<button type="button" class="main-tile" data-xid=${xid}
-        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><span class="x-icon main-tile-icon" style=${iconStyle(imagePath(image))}></span><span>${label}</span></button>`,
+        @click=${typeof target === 'string' ? screen.opener(target) : screen.on(target.handler)}><span class="x-icon main-tile-icon" style=${iconStyle(image)}></span><span>${label}</span></button>`,
       )}
     </div>
     <div class="main-online">

@@ -5,6 +5,7 @@ import type { TemplateResult } from 'lit-html';
 import type { FortuneRow } from '../../../../contract/ops/game';
 import { Bottom } from '../../extend/bottom';
 import { Scene, SharePanel, type ShareMessage, type ShareScreen } from '../../extend/share';
+import { AD_PLACEHOLDER } from '../../framework/banner';
 import { Carousel } from '../../framework/carousel';
 import { DataSet } from '../../framework/dataset';
 import { call } from '../../services/api';
@@ -12,7 +13,7 @@ import { cache, isRecord } from '../../services/cache';
 import { Config, screenPath } from '../../services/config';
 import { enumKey } from '../../services/enumKey';
 import { textOf } from '../../services/util';
-import { AD_PLACEHOLDER, gamecenterContent, gamecenterTitle } from './gamecenter.view';
+import { gamecenterContent, gamecenterTitle } from './gamecenter.view';
 import '../../content/css/game.css';
 
 const COMING_SOON = '敬请期待！！！';

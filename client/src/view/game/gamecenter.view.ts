@@ -2,11 +2,9 @@ import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { shareView } from '../../extend/share';
+import { bannerFailed } from '../../framework/banner';
 import { imagePath } from '../../services/config';
 import type Gamecenter from './gamecenter';
-
-/** The banner shown until the game banners arrive, and for a banner that cannot be loaded. */
-export const AD_PLACEHOLDER = imagePath('ad.jpg');
 
 export function gamecenterTitle(screen: Gamecenter): TemplateResult {
   return html`<div class="x-titlebar" data-xid="titleBar1">
@@ -16,12 +14,6 @@ export function gamecenterTitle(screen: Gamecenter): TemplateResult {
     <div class="x-titlebar-right"><button type="button" data-xid="button1" aria-label="分享"
       @click=${screen.on('button1Click')}><img class="game-title-icon" src=${imagePath('share_img.png')} alt="" /></button></div>
   </div>`;
-}
-
-/** A banner whose image cannot be loaded shows the placeholder instead of a broken image. */
-function bannerFailed(event: Event): void {
-  const image = event.currentTarget as HTMLImageElement;
-  if (image.getAttribute('src') !== AD_PLACEHOLDER) image.setAttribute('src', AD_PLACEHOLDER);
 }
 
 function carousel(screen: Gamecenter): TemplateResult {

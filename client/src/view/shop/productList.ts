@@ -5,11 +5,12 @@
 
 import type { TemplateResult } from 'lit-html';
 import { Bottom } from '../../extend/bottom';
+import { AD_PLACEHOLDER } from '../../framework/banner';
 import { Carousel } from '../../framework/carousel';
 import type { DataSet, LoadRequest } from '../../framework/dataset';
 import { call } from '../../services/api';
 import { cache, isRecord, type UserRecord } from '../../services/cache';
-import { imagePath, screenPath } from '../../services/config';
+import { screenPath } from '../../services/config';
 import { enumKey } from '../../services/enumKey';
 import { present, textOf } from '../../services/util';
 import type { ProductListApi } from './shop';
@@ -48,7 +49,7 @@ export default class ProductList extends Bottom implements ProductListApi {
   goldCount = '';
   jifenCount = '';
 
-  slides: string[] = [imagePath('ad.jpg')];
+  slides: string[] = [AD_PLACEHOLDER];
   /** Turned by a swipe only: never started, so it never turns by itself. */
   readonly carousel = new Carousel(
     () => this.slides.length,
