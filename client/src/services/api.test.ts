@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hints, NETWORK, recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
+import { hints, NETWORK } from '../testing/hints';
+import { recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
 import type { RequestInfo } from './util';
 
 type Api = typeof import('./api');

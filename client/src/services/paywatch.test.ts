@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, type FakeServer } from '../testing/fake-server';
+import { hints } from '../testing/hints';
 import { cache } from './cache';
 import { bought, DANCE_PLAYER, MUSIC_PLAYER, PayToWatch, priceMessage, type WatchChoice } from './paywatch';
 
 let server: FakeServer;
-
-function hints(): Array<{ kind: string | undefined; text: string | null }> {
-  return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => ({ kind: el.dataset.kind, text: el.textContent }));
-}
 
 function watchScreen() {
   const screen = {

@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hints, NETWORK, recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
+import { hints, NETWORK } from '../testing/hints';
+import { recordingServer, servedFrom, type RecordingServer, type Received } from '../testing/live-server';
 import type { Renewal, RequestInfo, Util } from './util';
 
 /**

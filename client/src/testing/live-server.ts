@@ -56,11 +56,3 @@ export async function recordingServer(handle: (req: IncomingMessage, res: Server
 export function servedFrom(root: string): void {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${root}index.html`);
 }
-
-/** The hints shown, oldest first. */
-export function hints(): Array<{ kind: string | undefined; text: string | null }> {
-  return Array.from(document.querySelectorAll<HTMLElement>('.x-hint')).map((el) => ({ kind: el.dataset.kind, text: el.textContent }));
-}
-
-/** The hint of a transport failure. */
-export const NETWORK = { kind: 'danger', text: '当前网络不给力，请重试' };
