@@ -212,10 +212,13 @@ describe('correcting', () => {
       control(page, 'videoshow').evaluate(async (v, t) => {
         const video = v as HTMLVideoElement;
         if (video.paused) await video.play();
-        // Annotating starts the moment playback has passed the time.
+        // Annotating starts the moment playback has passed the time, at a time finer than the
+        // millisecond: under load the media clock can move in whole milliseconds for a while, and
+        // the still must come from a time the server has to round. The screen reads the time in
+        // this same task, so it reads the time checked here.
         await new Promise<void>((resolve) => {
           const check = () => {
-            if (video.currentTime < t) return;
+            if (video.currentTime < t || Number.isInteger(Math.round(video.currentTime * 1e6) / 1e3)) return;
             video.removeEventListener('timeupdate', check);
             resolve();
           };
