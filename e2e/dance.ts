@@ -1,12 +1,12 @@
 // Set-up of the dance correction tests: a dance homework whose video is a real clip (red for its
 // first two seconds, blue for the next two) transcoded as the storage transcodes uploads, stored
 // in the test server's object store under the student's key.
-import { execFileSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DiskObjectStore } from '../server/src/objects/disk';
 import { runFfmpeg, transcodeArgs } from '../server/src/objects/ffmpeg';
+import { quietFfmpeg } from '../server/src/testing';
 import type { App } from './harness';
 import { handIn, lessons } from './homework';
 
@@ -17,11 +17,7 @@ export async function makeDanceClip(): Promise<{ file: string; cleanup(): void }
   const dir = mkdtempSync(join(tmpdir(), 'dance-clip-'));
   const source = join(dir, 'source.mp4');
   const file = join(dir, 'dance.mp4');
-  execFileSync(FFMPEG, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
+  quietFfmpeg([
     '-f',
     'lavfi',
     '-i',

@@ -94,21 +94,13 @@ export async function signIn(page: Page, user: PhoneUser | OutsideUser | { phone
       'phone' in user
         ? ['Login', { userTel: user.phone, password: user.password }]
         : ['QQorWXorWBRegist_Login', { UserOrOpenId: user.openId, LoginType: String(user.loginType) }];
-    await page.evaluate(
-      async ([name, body]) => {
-        const res = await fetch(`/user/${name}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body: new URLSearchParams(body).toString(),
-        });
-        const reply = await res.json();
-        if (reply.LoginStatus !== 0) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
-        const cache = (window as unknown as { cache: { storeUser(r: unknown): unknown; readDbCache(k: string): Promise<unknown> } }).cache;
-        cache.storeUser(reply.LoginUser);
-        while (!(await cache.readDbCache('LoginUser'))) await new Promise((r) => setTimeout(r, 20));
-      },
-      [op, fields] as const,
-    );
+    const reply = (await postFromPage(page, op, fields)) as { LoginStatus?: unknown; LoginUser?: unknown };
+    if (reply.LoginStatus !== 0) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
+    await page.evaluate(async (record) => {
+      const cache = (window as unknown as { cache: { storeUser(r: unknown): unknown; readDbCache(k: string): Promise<unknown> } }).cache;
+      cache.storeUser(record);
+      while (!(await cache.readDbCache('LoginUser'))) await new Promise((r) => setTimeout(r, 20));
+    }, reply.LoginUser);
     await page.reload();
     await waitStarted(page);
   }

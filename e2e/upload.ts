@@ -1,13 +1,12 @@
 // Set-up of the upload tests: the media files, made with ffmpeg, and the uploader's test host, built
 // once per file with Vite and served at /upload-host/ on the test server's origin (so the session
 // and the stored user record are the client's own); and whether a stored video plays in a page.
-import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, ftruncateSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { makeMovClip } from '../server/src/testing';
+import { makeMovClip, quietFfmpeg } from '../server/src/testing';
 
 const root = join(import.meta.dirname, '..');
 
@@ -28,10 +27,6 @@ export interface Media {
   cleanup(): void;
 }
 
-function ffmpeg(args: string[]): void {
-  execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-}
-
 export function makeMedia(): Media {
   const dir = mkdtempSync(join(tmpdir(), 'upload-media-'));
   const mp4 = join(dir, 'dance.mp4');
@@ -39,7 +34,7 @@ export function makeMedia(): Media {
   const large = join(dir, 'large.mp4');
   const huge = join(dir, 'huge.mp4');
   const medium = join(dir, 'medium.mp4');
-  ffmpeg([
+  quietFfmpeg([
     '-f',
     'lavfi',
     '-i',
@@ -56,7 +51,7 @@ export function makeMedia(): Media {
     mp4,
   ]);
   makeMovClip(mov);
-  ffmpeg([
+  quietFfmpeg([
     '-f',
     'lavfi',
     '-i',
@@ -73,7 +68,7 @@ export function makeMedia(): Media {
     '20M',
     large,
   ]);
-  ffmpeg([
+  quietFfmpeg([
     '-f',
     'lavfi',
     '-i',

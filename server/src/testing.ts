@@ -88,17 +88,18 @@ export function heading(html: string): string | undefined {
   return /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
 }
 
+/** Runs the ffmpeg of FFMPEG_PATH (else the one on the PATH) with the arguments: errors only, outputs overwritten. */
+export function quietFfmpeg(args: readonly string[]): void {
+  execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
 /**
  * Writes a 2 s clip to path, whose name ends in .mov: a test picture in MPEG-4 video (not H.264) and
  * a tone in 16-bit PCM, in a QuickTime file, the container a phone records in; the transcoder turns
  * it into H.264 and AAC. Made by the ffmpeg of FFMPEG_PATH, else the one on the PATH. Returns path.
  */
 export function makeMovClip(path: string): string {
-  execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
+  quietFfmpeg([
     '-f',
     'lavfi',
     '-i',
